@@ -1,0 +1,55 @@
+import { Hono } from "hono";
+import { cors } from "hono/cors";
+import type { ServerContext } from "./context";
+import { handleError, handleNotFound } from "./http/errors";
+import { faultMiddleware, registerTestControls } from "./routes/testControls";
+import { registerSettingsRoutes } from "./routes/settings";
+import { registerAuthRoutes } from "./routes/auth";
+import { registerUserRoutes } from "./routes/users";
+import { registerPushRoutes } from "./routes/push";
+import { registerCatalogRoutes } from "./routes/catalog";
+import { registerHomeRoutes } from "./routes/home";
+import { registerAssetRoutes } from "./routes/assets";
+import { registerCartRoutes } from "./routes/cart";
+import { registerWishlistRoutes } from "./routes/wishlist";
+import { registerServiceabilityRoutes } from "./routes/serviceability";
+import { staticMiddleware } from "./http/static";
+
+export type { ServerContext } from "./context";
+
+export interface AppOptions {
+  /** A built web app served beside the API (demo: one port for both). */
+  staticDir?: string;
+}
+
+export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
+  const app = new Hono();
+  app.onError(handleError);
+  app.notFound(handleNotFound);
+
+  // Bearer tokens, no cookies: any origin may call.
+  app.use(
+    "*",
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
+      allowHeaders: ["authorization", "content-type", "accept"],
+      maxAge: 600,
+    }),
+  );
+  if (ctx.testMode) app.use("*", faultMiddleware(ctx));
+  if (options.staticDir) app.use("*", staticMiddleware(options.staticDir));
+
+  if (ctx.testMode) registerTestControls(app, ctx);
+  registerSettingsRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerCatalogRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
+  registerAssetRoutes(app, ctx);
+  registerCartRoutes(app, ctx);
+  registerWishlistRoutes(app, ctx);
+  registerServiceabilityRoutes(app, ctx);
+  return app;
+}

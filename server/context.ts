@@ -1,0 +1,44 @@
+import type Database from "better-sqlite3";
+import type { SmsSender } from "./sms";
+
+export interface Fault {
+  id: number;
+  method?: string;
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  drop?: boolean;
+  /** Remaining hits; undefined means unlimited. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: string;
+}
+
+/** Mutable state of the test controls; unused unless testMode is on. */
+export interface TestState {
+  faults: Fault[];
+  nextFaultId: number;
+  requests: LoggedRequest[];
+  settingsOverride: Record<string, unknown>;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  testMode: boolean;
+  sms: SmsSender;
+  now(): number;
+  /** Base URL for image and page links; derived from the request when unset. */
+  publicUrl?: string;
+  test: TestState;
+}
+
+export function newTestState(): TestState {
+  return { faults: [], nextFaultId: 1, requests: [], settingsOverride: {} };
+}

@@ -1,0 +1,98 @@
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import type { Hono } from "hono";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { bearerToken, hashToken, userJson } from "../http/auth";
+import { parseBody } from "../http/validate";
+import { createSession, findOrCreateUser } from "../domain/users";
+import { PHONE_RE } from "../domain/phone";
+import { DEMO_CODE, DEMO_PHONE } from "./settings";
+
+export const OTP_TTL_MS = 5 * 60_000;
+export const OTP_COOLDOWN_MS = 30_000;
+export const OTP_MAX_ATTEMPTS = 5;
+
+const phoneField = z
+  .string({ error: "Enter your mobile number" })
+  .trim()
+  .regex(PHONE_RE, "Enter a valid mobile number: +91 and 10 digits");
+
+// Codes are hashed with the phone so equal codes of two phones never share a hash.
+const codeHash = (phone: string, code: string) => createHash("sha256").update(`${phone}:${code}`).digest();
+
+interface OtpRow {
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
+  app.post("/auth/send-otp", async (c) => {
+    const { phone } = await parseBody(c, z.object({ phone: phoneField }));
+    // The demo number needs no text message: its code is fixed and public.
+    if (phone === DEMO_PHONE()) return c.json({ sent: true, expiresInSeconds: OTP_TTL_MS / 1000 });
+    const now = ctx.now();
+    const existing = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
+    if (existing && now - existing.sent_at < OTP_COOLDOWN_MS && existing.attempts < OTP_MAX_ATTEMPTS) {
+      const retryAfterSeconds = Math.ceil((OTP_COOLDOWN_MS - (now - existing.sent_at)) / 1000);
+      throw new HttpError(
+        429,
+        "OTP_COOLDOWN",
+        `A code was sent moments ago. You can ask for a new one in ${retryAfterSeconds} seconds.`,
+        undefined,
+        { retryAfterSeconds },
+      );
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    ctx.db
+      .prepare(
+        `INSERT INTO otps (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(phone, codeHash(phone, code).toString("hex"), now, now + OTP_TTL_MS);
+    await ctx.sms.sendOtp(phone, code, now);
+    return c.json({ sent: true, expiresInSeconds: OTP_TTL_MS / 1000 });
+  });
+
+  app.post("/auth/verify-otp", async (c) => {
+    const { phone, otp } = await parseBody(
+      c,
+      z.object({
+        phone: phoneField,
+        otp: z.string({ error: "Enter the code" }).trim().regex(/^\d{6}$/, "Enter the 6-digit code"),
+      }),
+    );
+    const invalid = () => new HttpError(400, "INVALID_OTP", "That code is incorrect or has expired.");
+    const now = ctx.now();
+    if (phone === DEMO_PHONE()) {
+      if (otp !== DEMO_CODE()) throw invalid();
+    } else {
+      const row = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
+      if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) throw invalid();
+      const ok = timingSafeEqual(Buffer.from(row.code_hash, "hex"), codeHash(phone, otp));
+      if (!ok) {
+        ctx.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
+        throw invalid();
+      }
+      // One code, one session.
+      ctx.db.prepare(`DELETE FROM otps WHERE phone = ?`).run(phone);
+    }
+    const user = findOrCreateUser(ctx, phone);
+    const token = createSession(ctx, user.id);
+    return c.json({ accessToken: token, token, user: userJson(user) });
+  });
+
+  app.post("/auth/logout", (c) => {
+    const token = bearerToken(c);
+    if (token) {
+      ctx.db
+        .prepare(`UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`)
+        .run(ctx.now(), hashToken(token));
+    }
+    return c.body(null, 204);
+  });
+}

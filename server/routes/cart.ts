@@ -1,0 +1,155 @@
+import type { Context, Hono } from "hono";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import {
+  cartItems,
+  getOrCreateCart,
+  loadCoupon,
+  loadVariants,
+  newId,
+  normaliseCouponCode,
+  quoteItems,
+  quoteUserCart,
+} from "../db/cartStore";
+import { checkCoupon, priceLines, quantityRefusal, type LineInput } from "../domain/cart";
+import { HttpError } from "../http/errors";
+import { optionalUser, requireUser } from "../http/auth";
+import { parseBody } from "../http/validate";
+import { baseUrl } from "../http/url";
+
+const MAX_LINES = 100;
+const quantity = z.number().int("Quantity must be a whole number").min(0, "Quantity can't be negative").max(10000);
+
+const addSchema = z.object({ variantId: z.string().trim().min(1, "Choose a product").max(200), quantity });
+const setSchema = z.object({ quantity });
+const couponSchema = z.object({
+  code: z.string().trim().min(1, "Enter a coupon code").max(40, "Coupon codes are at most 40 characters"),
+});
+const previewSchema = z.object({
+  items: z
+    .array(
+      z.object({
+        variantId: z.string().trim().min(1).max(200),
+        quantity: z.number().int("Quantity must be a whole number").min(1, "Quantity must be at least 1").max(10000),
+      }),
+    )
+    .max(MAX_LINES, `At most ${MAX_LINES} lines`),
+});
+
+const lineNotFound = () => new HttpError(404, "NOT_FOUND", "This item is not in your cart.");
+
+export function registerCartRoutes(app: Hono, ctx: ServerContext) {
+  const answer = (c: Context, userId: string) => c.json(quoteUserCart(ctx, userId, baseUrl(c, ctx)).json);
+
+  const touch = (cartId: string) => ctx.db.prepare(`UPDATE carts SET updated_at = ? WHERE id = ?`).run(ctx.now(), cartId);
+
+  /** Sets a line's quantity after the stock and limit checks; 0 removes the line. */
+  function setLine(c: Context, cartId: string, variantId: string, next: number) {
+    const existing = ctx.db
+      .prepare(`SELECT id, quantity FROM cart_items WHERE cart_id = ? AND variant_id = ?`)
+      .get(cartId, variantId) as { id: string; quantity: number } | undefined;
+    if (next === 0) {
+      if (existing) ctx.db.prepare(`DELETE FROM cart_items WHERE id = ?`).run(existing.id);
+      touch(cartId);
+      return;
+    }
+    const variant = loadVariants(ctx.db, [variantId], baseUrl(c, ctx)).get(variantId) ?? null;
+    if (!variant && !existing) throw new HttpError(404, "NOT_FOUND", "This product is no longer available.");
+    const refusal = quantityRefusal(variant, existing?.quantity ?? 0, next);
+    if (refusal) throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
+    if (existing) {
+      ctx.db.prepare(`UPDATE cart_items SET quantity = ? WHERE id = ?`).run(next, existing.id);
+    } else if (variant) {
+      ctx.db
+        .prepare(
+          `INSERT INTO cart_items (id, cart_id, variant_id, quantity, name, variant_label, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(newId("ci"), cartId, variantId, next, variant.name, variant.label, ctx.now());
+    }
+    touch(cartId);
+  }
+
+  function ownLine(cartId: string, itemId: string) {
+    const row = ctx.db
+      .prepare(`SELECT variant_id FROM cart_items WHERE id = ? AND cart_id = ?`)
+      .get(itemId, cartId) as { variant_id: string } | undefined;
+    // Another shopper's line id is answered exactly like an unknown one.
+    if (!row) throw lineNotFound();
+    return row.variant_id;
+  }
+
+  app.get("/cart", (c) => answer(c, requireUser(c, ctx).id));
+
+  app.post("/cart/preview", async (c) => {
+    const body = await parseBody(c, previewSchema);
+    const user = optionalUser(c, ctx);
+    return c.json(quoteItems(ctx, body.items, baseUrl(c, ctx), user?.id ?? null).json);
+  });
+
+  app.post("/cart/items", async (c) => {
+    const user = requireUser(c, ctx);
+    const body = await parseBody(c, addSchema);
+    const cart = getOrCreateCart(ctx, user.id);
+    setLine(c, cart.id, body.variantId, body.quantity);
+    return answer(c, user.id);
+  });
+
+  app.patch("/cart/items/:itemId", async (c) => {
+    const user = requireUser(c, ctx);
+    const body = await parseBody(c, setSchema);
+    const cart = getOrCreateCart(ctx, user.id);
+    setLine(c, cart.id, ownLine(cart.id, c.req.param("itemId")), body.quantity);
+    return answer(c, user.id);
+  });
+
+  app.delete("/cart/items/:itemId", (c) => {
+    const user = requireUser(c, ctx);
+    const cart = getOrCreateCart(ctx, user.id);
+    setLine(c, cart.id, ownLine(cart.id, c.req.param("itemId")), 0);
+    return answer(c, user.id);
+  });
+
+  app.delete("/cart", (c) => {
+    const user = requireUser(c, ctx);
+    const cart = getOrCreateCart(ctx, user.id);
+    ctx.db.transaction(() => {
+      ctx.db.prepare(`DELETE FROM cart_items WHERE cart_id = ?`).run(cart.id);
+      ctx.db.prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), cart.id);
+    })();
+    return answer(c, user.id);
+  });
+
+  app.put("/cart/coupon", async (c) => {
+    const user = requireUser(c, ctx);
+    const body = await parseBody(c, couponSchema);
+    const cart = getOrCreateCart(ctx, user.id);
+    const rows = cartItems(ctx.db, cart.id);
+    if (!rows.length) {
+      throw new HttpError(422, "COUPON_CART_EMPTY", "Add items to your cart before applying a coupon.");
+    }
+    const variants = loadVariants(
+      ctx.db,
+      rows.map((r) => r.variant_id),
+      baseUrl(c, ctx),
+    );
+    const lines: LineInput[] = rows.map((r) => ({
+      id: r.id,
+      variantId: r.variant_id,
+      quantity: r.quantity,
+      variant: variants.get(r.variant_id) ?? null,
+    }));
+    const check = checkCoupon(loadCoupon(ctx.db, body.code), priceLines(lines).subtotalPaise, ctx.now());
+    if (!check.ok) throw new HttpError(422, check.code, check.message);
+    ctx.db
+      .prepare(`UPDATE carts SET coupon_code = ?, updated_at = ? WHERE id = ?`)
+      .run(normaliseCouponCode(body.code), ctx.now(), cart.id);
+    return answer(c, user.id);
+  });
+
+  app.delete("/cart/coupon", (c) => {
+    const user = requireUser(c, ctx);
+    const cart = getOrCreateCart(ctx, user.id);
+    ctx.db.prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), cart.id);
+    return answer(c, user.id);
+  });
+}

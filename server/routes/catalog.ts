@@ -1,0 +1,115 @@
+import type { Hono } from "hono";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import { notFound } from "../http/errors";
+import { baseUrl } from "../http/url";
+import { parseQuery } from "../http/validate";
+import {
+  brandJson,
+  brandProductCounts,
+  categoryJson,
+  findProductIds,
+  productDetail,
+  productSummaries,
+  type BrandRow,
+  type CategoryRow,
+} from "../domain/catalog";
+
+const limitField = (max: number, fallback: number) =>
+  z.coerce
+    .number({ error: "limit must be a number" })
+    .int("limit must be a whole number")
+    .min(1, "limit must be at least 1")
+    .max(max, `limit must be at most ${max}`)
+    .default(fallback);
+
+const optionalId = z
+  .string()
+  .trim()
+  .optional()
+  .transform((v) => v || undefined);
+
+export function registerCatalogRoutes(app: Hono, ctx: ServerContext) {
+  app.get("/categories", (c) => {
+    const { limit } = parseQuery(c, z.object({ limit: limitField(500, 200) }));
+    // Parents first, then children, each in shop order, so a cut list still forms a tree.
+    const rows = ctx.db
+      .prepare(`SELECT * FROM categories ORDER BY parent_id IS NOT NULL, position LIMIT ?`)
+      .all(limit) as CategoryRow[];
+    const base = baseUrl(c, ctx);
+    return c.json({ items: rows.map((r) => categoryJson(r, base)) });
+  });
+
+  app.get("/catalog/products", (c) => {
+    const q = parseQuery(
+      c,
+      z.object({
+        limit: limitField(100, 30),
+        offset: z.coerce.number({ error: "offset must be a number" }).int().min(0, "offset must be 0 or more").default(0),
+        categoryId: optionalId,
+        brandId: optionalId,
+        search: z.string().max(200, "search is too long").optional(),
+      }),
+    );
+    const { ids, total } = findProductIds(ctx.db, q, q.limit, q.offset);
+    return c.json({ items: productSummaries(ctx.db, ids, baseUrl(c, ctx)), total, offset: q.offset });
+  });
+
+  app.get("/catalog/products/also-bought", (c) => {
+    const q = parseQuery(c, z.object({ productIds: z.string().default(""), limit: limitField(30, 10) }));
+    const given = [...new Set(q.productIds.split(",").map((s) => s.trim()).filter(Boolean))].slice(0, 30);
+    return c.json({ items: productSummaries(ctx.db, alsoBoughtIds(ctx, given, q.limit), baseUrl(c, ctx)) });
+  });
+
+  app.get("/catalog/brands", (c) => {
+    const q = parseQuery(c, z.object({ categoryId: optionalId, limit: limitField(200, 20) }));
+    const counts = brandProductCounts(ctx.db);
+    const rows = q.categoryId
+      ? (ctx.db
+          .prepare(
+            `SELECT b.*, COUNT(p.id) AS hits FROM brands b JOIN products p ON p.brand_id = b.id
+             WHERE p.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)
+             GROUP BY b.id ORDER BY hits DESC, b.position LIMIT ?`,
+          )
+          .all(q.categoryId, q.categoryId, q.limit) as BrandRow[])
+      : (ctx.db.prepare(`SELECT * FROM brands ORDER BY position LIMIT ?`).all(q.limit) as BrandRow[]);
+    const base = baseUrl(c, ctx);
+    return c.json({ items: rows.map((b) => brandJson(b, counts.get(b.id) ?? 0, base)) });
+  });
+
+  app.get("/catalog/products/:productId", (c) => {
+    const product = productDetail(ctx.db, c.req.param("productId"), baseUrl(c, ctx));
+    if (!product) throw notFound("This product is not available.");
+    return c.json(product);
+  });
+}
+
+/**
+ * Products people buy with the given ones: others from the same subcategories first, then from
+ * the same top-level categories, in a fixed order that differs per basket.
+ */
+function alsoBoughtIds(ctx: ServerContext, given: string[], limit: number): string[] {
+  if (!given.length) return [];
+  const marks = given.map(() => "?").join(", ");
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, CASE WHEN p.category_id IN (SELECT category_id FROM products WHERE id IN (${marks})) THEN 0 ELSE 1 END AS tier
+       FROM products p JOIN categories c ON c.id = p.category_id
+       WHERE p.id NOT IN (${marks})
+         AND COALESCE(c.parent_id, c.id) IN (
+           SELECT COALESCE(c2.parent_id, c2.id) FROM products p2 JOIN categories c2 ON c2.id = p2.category_id
+           WHERE p2.id IN (${marks}))
+         AND EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id AND v.stock > 0)`,
+    )
+    .all(...given, ...given, ...given) as { id: string; tier: number }[];
+  const salt = given.slice().sort().join(",");
+  const score = (id: string) => {
+    let h = 2166136261;
+    for (const ch of salt + id) h = Math.imul(h ^ ch.charCodeAt(0), 16777619);
+    return h >>> 0;
+  };
+  return rows
+    .sort((a, b) => a.tier - b.tier || score(a.id) - score(b.id))
+    .slice(0, limit)
+    .map((r) => r.id);
+}

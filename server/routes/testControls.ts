@@ -1,0 +1,133 @@
+import type { Hono, MiddlewareHandler } from "hono";
+import type { HttpBindings } from "@hono/node-server";
+import { z } from "zod";
+import type { Fault, ServerContext } from "../context";
+import { resetDatabase } from "../db/open";
+import { HttpError } from "../http/errors";
+import { userJson, type UserRow } from "../http/auth";
+import { parseBody, parseQuery } from "../http/validate";
+import { DevOutboxSms } from "../sms";
+import { createSession, findOrCreateUser } from "../domain/users";
+import { PHONE_RE } from "../domain/phone";
+
+const MAX_LOGGED = 1000;
+
+const matches = (pattern: string, p: string) =>
+  pattern.endsWith("*") ? p.startsWith(pattern.slice(0, -1)) : p === pattern;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Logs requests and plays injected faults; the controls themselves are exempt. */
+export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
+  return async (c, next) => {
+    const p = c.req.path;
+    if (p.startsWith("/__test/") || c.req.method === "OPTIONS") return next();
+    const url = new URL(c.req.url);
+    const log = ctx.test.requests;
+    log.push({ at: ctx.now(), method: c.req.method, path: p, query: url.search.replace(/^\?/, "") });
+    if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
+
+    const fault = ctx.test.faults.find(
+      (f) => (!f.method || f.method.toUpperCase() === c.req.method) && matches(f.path, p),
+    );
+    if (!fault) return next();
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) ctx.test.faults = ctx.test.faults.filter((f) => f !== fault);
+    }
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      const env = c.env as HttpBindings | undefined;
+      env?.incoming?.socket?.destroy();
+      return new Response(null, { status: 500 });
+    }
+    if (fault.status) {
+      return new Response(fault.body ?? "", {
+        status: fault.status,
+        headers: { "content-type": fault.contentType ?? "text/html; charset=utf-8" },
+      });
+    }
+    return next();
+  };
+}
+
+const faultSchema = z.object({
+  method: z.string().optional(),
+  path: z.string().startsWith("/"),
+  delayMs: z.number().int().min(0).max(120000).optional(),
+  status: z.number().int().min(100).max(599).optional(),
+  body: z.string().optional(),
+  contentType: z.string().optional(),
+  drop: z.boolean().optional(),
+  times: z.number().int().min(1).optional(),
+});
+
+const testUserSchema = z.object({
+  phone: z.string().regex(PHONE_RE, "Enter +91 and 10 digits"),
+  role: z.string().min(1).default("CUSTOMER"),
+  name: z.string().optional(),
+});
+
+export function registerTestControls(app: Hono, ctx: ServerContext) {
+  app.post("/__test/reset", (c) => {
+    resetDatabase(ctx.db);
+    ctx.test.faults = [];
+    ctx.test.requests = [];
+    ctx.test.settingsOverride = {};
+    if (ctx.sms instanceof DevOutboxSms) ctx.sms.clear();
+    return c.body(null, 204);
+  });
+
+  app.get("/__test/sms", (c) => {
+    // An unencoded "+" in a query string arrives as a space.
+    const phoneQuery = z.string().transform((p) => p.replace(/^ /, "+")).pipe(z.string().regex(PHONE_RE, "Enter +91 and 10 digits"));
+    const { phone } = parseQuery(c, z.object({ phone: phoneQuery }));
+    if (!(ctx.sms instanceof DevOutboxSms)) throw new HttpError(409, "NO_OUTBOX", "SMS go to a real sender");
+    const messages = ctx.sms.forPhone(phone).map((m) => ({ phone: m.phone, code: m.code, text: m.text, sentAt: m.sentAt }));
+    return c.json({ items: messages });
+  });
+
+  app.post("/__test/faults", async (c) => {
+    const body = await parseBody(c, faultSchema);
+    const fault: Fault = { id: ctx.test.nextFaultId++, ...body };
+    ctx.test.faults.push(fault);
+    return c.json(fault, 201);
+  });
+  app.delete("/__test/faults", (c) => {
+    ctx.test.faults = [];
+    return c.body(null, 204);
+  });
+
+  app.post("/__test/settings", async (c) => {
+    const body = await parseBody(c, z.record(z.string(), z.unknown()));
+    ctx.test.settingsOverride = { ...ctx.test.settingsOverride, ...body };
+    return c.json({ override: ctx.test.settingsOverride });
+  });
+  app.delete("/__test/settings", (c) => {
+    ctx.test.settingsOverride = {};
+    return c.body(null, 204);
+  });
+
+  app.post("/__test/users", async (c) => {
+    const body = await parseBody(c, testUserSchema);
+    const user: UserRow = findOrCreateUser(ctx, body.phone, body.role);
+    if (user.role !== body.role || (body.name && body.name !== user.name)) {
+      ctx.db.prepare(`UPDATE users SET role = ?, name = COALESCE(?, name) WHERE id = ?`).run(body.role, body.name ?? null, user.id);
+      user.role = body.role;
+      if (body.name) user.name = body.name;
+    }
+    const token = createSession(ctx, user.id);
+    return c.json({ token, accessToken: token, user: userJson(user) }, 201);
+  });
+
+  app.get("/__test/requests", (c) => {
+    const { path: p } = parseQuery(c, z.object({ path: z.string().optional() }));
+    const items = p ? ctx.test.requests.filter((r) => matches(p, r.path)) : ctx.test.requests;
+    return c.json({ items });
+  });
+  app.delete("/__test/requests", (c) => {
+    ctx.test.requests = [];
+    return c.body(null, 204);
+  });
+}
+

@@ -1,0 +1,262 @@
+import assert from "node:assert/strict";
+import { after, before, beforeEach, describe, it } from "node:test";
+import { call, createUser, signIn, startServer, type RunningServer } from "../testing";
+
+const PHONE_A = "+919812345670";
+const PHONE_B = "+919812345671";
+
+async function lastCode(url: string, phone: string): Promise<string> {
+  const res = await call(url, "GET", `/__test/sms?phone=${encodeURIComponent(phone)}`);
+  return res.body.items[0].code;
+}
+
+describe("settings", () => {
+  let s: RunningServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+  beforeEach(() => call(s.url, "POST", "/__test/reset"));
+
+  it("sends every record the app uses without checking for it", async () => {
+    const { status, body } = await call(s.url, "GET", "/settings");
+    assert.equal(status, 200);
+    assert.equal(body.currency, "INR");
+    assert.ok(body.appName);
+    for (const key of ["support", "announcement", "branding", "payments", "pricing"]) assert.ok(body[key], key);
+    assert.deepEqual(Object.keys(body.theme.colors).sort(), ["accent", "onAccent", "onPrimary", "primary"]);
+    for (const colour of Object.values(body.theme.colors)) assert.match(colour as string, /^#[0-9A-F]{6}$/i);
+    assert.ok(["outlined", "elevated", "flat"].includes(body.theme.cardStyle));
+    assert.match(body.support.phone, /^\+91\d{10}$/);
+    assert.deepEqual(body.payments.methods, ["COD", "ONLINE"]);
+    assert.equal(typeof body.payments.onlinePaymentTimeoutMinutes, "number");
+    assert.match(body.pricing.shippingFee, /^\d+\.\d{2}$/);
+    assert.deepEqual(body.demoLogins.customer, { phone: "+919999999999", code: "123456" });
+    assert.equal(body.announcement.enabled, true);
+  });
+
+  it("links to pages and a logo that this server serves", async () => {
+    const { body } = await call(s.url, "GET", "/settings");
+    for (const key of ["home", "index", "refunds", "contact", "terms", "privacy"]) {
+      const res = await fetch(body.policies[key]);
+      assert.equal(res.status, 200, key);
+      assert.match(res.headers.get("content-type") ?? "", /text\/html/);
+    }
+    const app = await fetch(`${body.policies.home.replace(/\/+$/, "")}/app`);
+    assert.equal(app.status, 200);
+    const logo = await fetch(body.branding.logoUrl);
+    assert.equal(logo.headers.get("content-type"), "image/png");
+  });
+
+  it("takes a test override, and a null removes an optional record", async () => {
+    const theme = { colors: { primary: "#AA0000", onPrimary: "#FFFFFF", accent: "#222222", onAccent: "#EEEEEE" }, radius: 4, cardStyle: "flat", colorScheme: "dark" };
+    await call(s.url, "POST", "/__test/settings", { body: { theme, policies: null } });
+    const { body } = await call(s.url, "GET", "/settings");
+    assert.deepEqual(body.theme, theme);
+    assert.equal("policies" in body, false);
+    assert.ok(body.support, "other records stay");
+    await call(s.url, "POST", "/__test/reset");
+    assert.equal((await call(s.url, "GET", "/settings")).body.theme.colors.primary, "#0C831F");
+  });
+});
+
+describe("sign-in by one-time code", () => {
+  let s: RunningServer;
+  let clock = 1_700_000_000_000;
+  before(async () => (s = await startServer({ now: () => clock })));
+  after(() => s.close());
+  beforeEach(() => call(s.url, "POST", "/__test/reset"));
+
+  it("rejects phone numbers that are not +91 and ten digits", async () => {
+    for (const phone of [undefined, "9812345670", "+91981234567", "+9198123456700", "+910812345670", "+91 9812345670", 9812345670]) {
+      const res = await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
+      assert.equal(res.status, 422, String(phone));
+      assert.equal(res.body.error, "VALIDATION_ERROR");
+      assert.equal(res.body.issues[0].path, "phone");
+      assert.ok(res.body.message);
+    }
+  });
+
+  it("signs a new number up as a customer, once per code", async () => {
+    assert.equal((await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } })).status, 200);
+    const otp = await lastCode(s.url, PHONE_A);
+    assert.match(otp, /^\d{6}$/);
+    const ok = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
+    assert.equal(ok.status, 200);
+    assert.equal(typeof ok.body.accessToken, "string");
+    assert.ok(ok.body.accessToken.length >= 40);
+    assert.deepEqual({ phone: ok.body.user.phone, role: ok.body.user.role }, { phone: PHONE_A, role: "CUSTOMER" });
+    const again = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
+    assert.equal(again.body.error, "INVALID_OTP");
+  });
+
+  it("keeps neither the code nor the token in the database", async () => {
+    await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } });
+    const otp = await lastCode(s.url, PHONE_A);
+    const stored = s.ctx.db.prepare(`SELECT code_hash FROM otps`).all() as { code_hash: string }[];
+    assert.ok(stored.length === 1 && !stored[0]!.code_hash.includes(otp));
+    const { body } = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
+    const sessions = JSON.stringify(s.ctx.db.prepare(`SELECT * FROM sessions`).all());
+    assert.ok(!sessions.includes(body.accessToken));
+  });
+
+  it("answers a resend within 30 s with OTP_COOLDOWN and the wait", async () => {
+    await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } });
+    const first = await lastCode(s.url, PHONE_A);
+    clock += 10_000;
+    const res = await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } });
+    assert.equal(res.status, 429);
+    assert.equal(res.body.error, "OTP_COOLDOWN");
+    assert.equal(res.body.details.retryAfterSeconds, 20);
+    clock += 20_000;
+    assert.equal((await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } })).status, 200);
+    const second = await lastCode(s.url, PHONE_A);
+    if (second !== first) {
+      const old = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: first } });
+      assert.equal(old.body.error, "INVALID_OTP", "a new code replaces the old one");
+    }
+    assert.equal((await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: second } })).status, 200);
+  });
+
+  it("refuses wrong, expired and over-tried codes", async () => {
+    const wrong = (otp: string) => String((Number(otp) + 1) % 1_000_000).padStart(6, "0");
+    const cases: [string, (otp: string) => Promise<string>][] = [
+      ["wrong", async (otp) => wrong(otp)],
+      ["expired", async (otp) => ((clock += 5 * 60_000), otp)],
+      [
+        "after five wrong tries",
+        async (otp) => {
+          for (let i = 0; i < 5; i++) {
+            const r = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: wrong(otp) } });
+            assert.equal(r.body.error, "INVALID_OTP");
+          }
+          return otp;
+        },
+      ],
+    ];
+    for (const [name, attempt] of cases) {
+      await call(s.url, "POST", "/__test/reset");
+      await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } });
+      const otp = await attempt(await lastCode(s.url, PHONE_A));
+      const res = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
+      assert.equal(res.status, 400, name);
+      assert.equal(res.body.error, "INVALID_OTP", name);
+    }
+  });
+
+  it("lets the demo customer in with the published code, without cool-down", async () => {
+    const demo = (await call(s.url, "GET", "/settings")).body.demoLogins.customer;
+    for (let i = 0; i < 3; i++) assert.equal((await call(s.url, "POST", "/auth/send-otp", { body: { phone: demo.phone } })).status, 200);
+    const bad = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: demo.phone, otp: "000000" } });
+    assert.equal(bad.body.error, "INVALID_OTP");
+    for (let i = 0; i < 2; i++) {
+      const ok = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: demo.phone, otp: demo.code } });
+      assert.equal(ok.status, 200);
+      assert.equal(ok.body.user.role, "CUSTOMER");
+    }
+  });
+});
+
+describe("session and profile", () => {
+  let s: RunningServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+  beforeEach(() => call(s.url, "POST", "/__test/reset"));
+
+  it("answers 401 UNAUTHORIZED without a valid token", async () => {
+    for (const token of [undefined, "not-a-token"]) {
+      for (const [method, path] of [["GET", "/users/me"], ["PATCH", "/users/me"], ["DELETE", "/users/me"]] as const) {
+        const res = await call(s.url, method, path, { token, body: method === "PATCH" ? { name: "X" } : undefined });
+        assert.equal(res.status, 401, `${method} ${path} ${token}`);
+        assert.equal(res.body.error, "UNAUTHORIZED");
+      }
+    }
+  });
+
+  it("gives each token its own user", async () => {
+    const a = await signIn(s.url, PHONE_A);
+    const b = await signIn(s.url, PHONE_B);
+    await call(s.url, "PATCH", "/users/me", { token: a.token, body: { name: "Asha", email: "asha@example.in" } });
+    const meA = await call(s.url, "GET", "/users/me", { token: a.token });
+    const meB = await call(s.url, "GET", "/users/me", { token: b.token });
+    assert.deepEqual(meA.body, { id: a.user.id, phone: PHONE_A, name: "Asha", email: "asha@example.in", role: "CUSTOMER" });
+    assert.equal(meB.body.phone, PHONE_B);
+    assert.equal(meB.body.name, undefined);
+  });
+
+  it("names each invalid profile field in the issues", async () => {
+    const { token } = await signIn(s.url, PHONE_A);
+    const cases: [unknown, string[]][] = [
+      [{ name: "   ", email: null }, ["name"]],
+      [{ name: "Ravi", email: "ravi@example" }, ["email"]],
+      [{ name: "", email: "a b@c.in" }, ["email", "name"]],
+      [{ name: "x".repeat(101) }, ["name"]],
+      [{ name: 42 }, ["name"]],
+    ];
+    for (const [body, paths] of cases) {
+      const res = await call(s.url, "PATCH", "/users/me", { token, body });
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.equal(res.body.error, "VALIDATION_ERROR");
+      assert.deepEqual(res.body.issues.map((i: { path: string }) => i.path).sort(), paths);
+      assert.ok(res.body.issues.every((i: { message: string }) => i.message));
+    }
+  });
+
+  it("trims the name and removes the e-mail on null", async () => {
+    const { token } = await signIn(s.url, PHONE_A);
+    const first = await call(s.url, "PATCH", "/users/me", { token, body: { name: "  Meera Iyer ", email: "meera@example.in" } });
+    assert.equal(first.body.name, "Meera Iyer");
+    const cleared = await call(s.url, "PATCH", "/users/me", { token, body: { name: "Meera Iyer", email: null } });
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.email, undefined);
+    assert.equal((await call(s.url, "GET", "/users/me", { token })).body.email, undefined);
+  });
+
+  it("logs out only the calling token", async () => {
+    const one = await signIn(s.url, PHONE_A);
+    const two = (await createUser(s.url, PHONE_A)).token;
+    assert.equal((await call(s.url, "POST", "/auth/logout", { token: one.token })).status, 204);
+    assert.equal((await call(s.url, "GET", "/users/me", { token: one.token })).status, 401);
+    assert.equal((await call(s.url, "GET", "/users/me", { token: two })).status, 200);
+  });
+
+  it("deletes the account everywhere; the number can sign up again as someone new", async () => {
+    const first = await signIn(s.url, PHONE_A);
+    const other = await createUser(s.url, PHONE_A);
+    await call(s.url, "POST", "/notifications/push-tokens", { token: first.token, body: { token: "ExponentPushToken[a]", platform: "ANDROID" } });
+    assert.equal((await call(s.url, "DELETE", "/users/me", { token: first.token })).status, 204);
+    for (const token of [first.token, other.token]) assert.equal((await call(s.url, "GET", "/users/me", { token })).status, 401);
+    assert.deepEqual(s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM push_tokens`).get(), { n: 0 });
+    const again = await signIn(s.url, PHONE_A);
+    assert.notEqual(again.user.id, first.user.id);
+  });
+
+  it("creates users of other roles through the test control", async () => {
+    const { token, user } = await createUser(s.url, "+919800000001", "DELIVERY");
+    assert.equal(user.role, "DELIVERY");
+    assert.equal((await call(s.url, "GET", "/users/me", { token })).body.role, "DELIVERY");
+  });
+});
+
+describe("push tokens", () => {
+  let s: RunningServer;
+  before(async () => (s = await startServer()));
+  after(() => s.close());
+
+  it("registers for guests and users and drops a token on delete", async () => {
+    const { token, user } = await signIn(s.url, PHONE_A);
+    const rows = () => s.ctx.db.prepare(`SELECT token, platform, user_id FROM push_tokens ORDER BY token`).all();
+    assert.equal((await call(s.url, "POST", "/notifications/push-tokens", { body: { token: "guest-device", platform: "ANDROID" } })).status, 204);
+    assert.equal((await call(s.url, "POST", "/notifications/push-tokens", { token, body: { token: "my-device", platform: "ANDROID" } })).status, 204);
+    assert.deepEqual(rows(), [
+      { token: "guest-device", platform: "ANDROID", user_id: null },
+      { token: "my-device", platform: "ANDROID", user_id: user.id },
+    ]);
+    assert.equal((await call(s.url, "DELETE", "/notifications/push-tokens", { token, body: { token: "my-device" } })).status, 204);
+    assert.equal(rows().length, 1);
+  });
+
+  it("validates token and platform", async () => {
+    const res = await call(s.url, "POST", "/notifications/push-tokens", { body: { token: "", platform: "PAGER" } });
+    assert.equal(res.status, 422);
+    assert.deepEqual(res.body.issues.map((i: { path: string }) => i.path).sort(), ["platform", "token"]);
+  });
+});

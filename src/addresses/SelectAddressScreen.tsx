@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+
+export function SelectAddressScreen() {
+  return <PlaceholderScreen title="Select address" />;
+}

@@ -1,0 +1,119 @@
+import { API_URL, withoutTrailingSlashes } from "./config";
+import { ApiError, GENERIC_ERROR_MESSAGE, NETWORK_ERROR_MESSAGE, type ApiIssue } from "./errors";
+
+export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface ApiFetchOptions {
+  method?: HttpMethod;
+  /** A JSON-serialisable value, or a multipart form sent unchanged. */
+  body?: unknown;
+  query?: Record<string, QueryValue>;
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 15000;
+
+let baseUrl = API_URL;
+let accessToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setAccessToken(token: string | null | undefined): void {
+  accessToken = token || null;
+}
+
+export function getAccessToken(): string | null {
+  return accessToken;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+/** Points requests at another server; tests use it for their loopback servers. */
+export function setApiBaseUrl(url: string): void {
+  baseUrl = withoutTrailingSlashes(url);
+}
+
+export function buildQueryString(query: Record<string, QueryValue> | undefined): string {
+  if (!query) return "";
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.join("&");
+}
+
+function isMultipart(body: unknown): boolean {
+  return typeof FormData !== "undefined" && body instanceof FormData;
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+  const { method = "GET", body, query, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
+  const queryString = buildQueryString(query);
+  const url = baseUrl + path + (queryString ? `?${queryString}` : "");
+  // The 401 rule compares against the token this request was sent with, not whatever is current later.
+  const token = accessToken;
+
+  const headers: Record<string, string> = { accept: "application/json" };
+  const hasBody = body !== undefined;
+  const multipart = hasBody && isMultipart(body);
+  if (hasBody && !multipart) headers["content-type"] = "application/json";
+  if (token) headers.authorization = `Bearer ${token}`;
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers,
+      body: !hasBody ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } catch {
+    throw new ApiError(0, "NETWORK_ERROR", NETWORK_ERROR_MESSAGE);
+  } finally {
+    // Only the wait for the response head is bounded; a slow body is not cut off.
+    clearTimeout(timer);
+  }
+
+  if (response.status === 204) return undefined as T;
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // A connection lost mid-body is a transport failure, not an empty answer.
+    throw new ApiError(0, "NETWORK_ERROR", NETWORK_ERROR_MESSAGE);
+  }
+  const parsed = parseJson(text);
+
+  if (response.ok) return parsed as T;
+
+  if (response.status === 401 && token && token === accessToken) unauthorizedHandler?.();
+
+  const errorBody = (parsed && typeof parsed === "object" ? parsed : {}) as {
+    error?: unknown;
+    message?: unknown;
+    issues?: ApiIssue[];
+    details?: unknown;
+  };
+  throw new ApiError(
+    response.status,
+    typeof errorBody.error === "string" && errorBody.error ? errorBody.error : "REQUEST_FAILED",
+    typeof errorBody.message === "string" && errorBody.message ? errorBody.message : GENERIC_ERROR_MESSAGE,
+    errorBody.issues,
+    errorBody.details,
+  );
+}

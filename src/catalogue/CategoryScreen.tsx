@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+
+export function CategoryScreen() {
+  return <PlaceholderScreen title="Category" />;
+}

@@ -1,0 +1,1 @@
+export { OrderAgainScreen as default } from "@/orders/OrderAgainScreen";

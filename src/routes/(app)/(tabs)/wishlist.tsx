@@ -1,0 +1,1 @@
+export { WishlistTabScreen as default } from "@/wishlist/WishlistTabScreen";

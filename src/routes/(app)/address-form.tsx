@@ -1,0 +1,1 @@
+export { AddressFormScreen as default } from "@/addresses/AddressFormScreen";

@@ -1,0 +1,1 @@
+export { SelectAddressScreen as default } from "@/addresses/SelectAddressScreen";

@@ -1,0 +1,52 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import * as SplashScreen from "expo-splash-screen";
+import { useEffect, useRef } from "react";
+
+import "@/global.css";
+import { errorMessage } from "@/api/errors";
+import { bindFocusToAppState, queryClient } from "@/api/queryClient";
+import { SessionProvider, useSession } from "@/shell/session";
+import { SettingsProvider, useSettingsState } from "@/shell/settings";
+import { RootNavigator } from "@/shell/RootNavigator";
+import { StartupError } from "@/shell/StartupError";
+import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
+import { PortalHost } from "@/ui/Portal";
+
+// The splash stays until settings and the stored session are both known.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+bindFocusToAppState();
+
+export function RootLayout() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SettingsProvider>
+        <SessionProvider>
+          <Root />
+        </SessionProvider>
+      </SettingsProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** The start-up gate. */
+export function Root() {
+  const { ready, settings, error, retry } = useSettingsState();
+  const { isLoading } = useSession();
+  const settled = ready && !isLoading;
+
+  const hidden = useRef(false);
+  useEffect(() => {
+    if (settled && !hidden.current) {
+      hidden.current = true;
+      SplashScreen.hideAsync().catch(() => {});
+    }
+  }, [settled]);
+
+  if (!settled) return null;
+  return (
+    <AppThemeProvider theme={settings?.theme ?? DEFAULT_THEME}>
+      {settings ? <RootNavigator /> : <StartupError message={errorMessage(error)} onRetry={retry} />}
+      <PortalHost />
+    </AppThemeProvider>
+  );
+}

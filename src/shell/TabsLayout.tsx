@@ -1,0 +1,33 @@
+import { Tabs } from "expo-router";
+import type { ColorValue } from "react-native";
+import { Heart, House, LayoutGrid, User, type LucideIcon } from "lucide-react-native";
+
+import { useAppTheme } from "@/shell/theme";
+
+function tabIcon(Icon: LucideIcon) {
+  // The bar offers a size; the line icons read better slightly smaller.
+  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Icon color={color as string} size={size - 2} />;
+  };
+}
+
+export function TabsLayout() {
+  const { colors, neutral } = useAppTheme();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: neutral.mutedForeground,
+        tabBarStyle: { backgroundColor: neutral.card, borderTopColor: neutral.border },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: tabIcon(House) }} />
+      <Tabs.Screen name="categories" options={{ title: "Categories", tabBarIcon: tabIcon(LayoutGrid) }} />
+      <Tabs.Screen name="wishlist" options={{ title: "Wishlist", tabBarIcon: tabIcon(Heart) }} />
+      <Tabs.Screen name="account" options={{ title: "Account", tabBarIcon: tabIcon(User) }} />
+      <Tabs.Screen name="order-again" options={{ href: null }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,136 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+
+import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
+import { secureStore } from "@/platform/secureStore";
+import { unregisterPush } from "@/shell/push";
+import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
+
+export interface User {
+  id: string;
+  phone: string;
+  name?: string;
+  email?: string;
+  role: string;
+}
+
+export interface SessionState {
+  token: string | null;
+  user: User | null;
+  isLoading: boolean;
+  signIn: (token: string, user: User) => Promise<void>;
+  signOut: () => Promise<void>;
+  setUser: (user: User) => void;
+}
+
+export const TOKEN_KEY = "session.token";
+export const USER_KEY = "session.user";
+
+function parseUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === "object" ? (value as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function readStoredSession(): Promise<{ token: string | null; userText: string | null }> {
+  try {
+    const [token, userText] = await Promise.all([secureStore.getItem(TOKEN_KEY), secureStore.getItem(USER_KEY)]);
+    return { token, userText };
+  } catch {
+    return { token: null, userText: null };
+  }
+}
+
+const SessionContext = createContext<SessionState | null>(null);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [token, setToken] = useState<string | null>(null);
+  const [user, setUserState] = useState<User | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const setUser = useCallback((next: User) => {
+    setUserState(next);
+    // The stored copy is refreshed again at the next validation.
+    secureStore.setItem(USER_KEY, JSON.stringify(next)).catch(() => {});
+  }, []);
+
+  const signOut = useCallback(async () => {
+    // Both requests start before the token is cleared, so they still go out signed in.
+    unregisterPush();
+    apiFetch("/auth/logout", { method: "POST" }).catch(() => {});
+    setAccessToken(null);
+    setToken(null);
+    setUserState(null);
+    queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== "settings" });
+    await Promise.all([
+      secureStore.removeItem(TOKEN_KEY).catch(() => {}),
+      secureStore.removeItem(USER_KEY).catch(() => {}),
+    ]);
+  }, [queryClient]);
+
+  const signIn = useCallback(
+    async (nextToken: string, nextUser: User) => {
+      await Promise.all([
+        secureStore.setItem(TOKEN_KEY, nextToken),
+        secureStore.setItem(USER_KEY, JSON.stringify(nextUser)),
+      ]);
+      setAccessToken(nextToken);
+      setToken(nextToken);
+      setUserState(nextUser);
+      syncGuestWishlist().catch(() => {});
+      void queryClient.invalidateQueries({ queryKey: ["wishlist"] });
+    },
+    [queryClient],
+  );
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      void signOut();
+    });
+    return () => setUnauthorizedHandler(null);
+  }, [signOut]);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const stored = await readStoredSession();
+      if (!alive) return;
+      if (stored.token) {
+        setAccessToken(stored.token);
+        setToken(stored.token);
+        setUserState(parseUser(stored.userText));
+      }
+      setIsLoading(false);
+      if (!stored.token) return;
+      try {
+        const me = await apiFetch<User>("/users/me");
+        // A sign-out or a new sign-in while this ran makes the answer stale.
+        if (!alive || getAccessToken() !== stored.token) return;
+        if (me?.role === "CUSTOMER") setUser(me);
+        else void signOut();
+      } catch {
+        // A 401 has already signed out through the handler; other failures keep the stored session.
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [setUser, signOut]);
+
+  const state = useMemo<SessionState>(
+    () => ({ token, user, isLoading, signIn, signOut, setUser }),
+    [token, user, isLoading, signIn, signOut, setUser],
+  );
+  return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  const state = useContext(SessionContext);
+  if (!state) throw new Error("useSession must be used inside <SessionProvider>");
+  return state;
+}

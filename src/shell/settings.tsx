@@ -1,0 +1,113 @@
+import { useQuery } from "@tanstack/react-query";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+
+import { apiFetch } from "@/api/apiFetch";
+import { ApiError, GENERIC_ERROR_MESSAGE } from "@/api/errors";
+import { keyValueStore } from "@/platform/keyValueStore";
+import type { Theme } from "@/shell/theme";
+
+export interface Settings {
+  appName: string;
+  theme?: Theme;
+  currency: string;
+  support: { phone?: string; email?: string };
+  policies?: {
+    home: string;
+    index: string;
+    refunds: string;
+    contact: string;
+    terms?: string;
+    privacy?: string;
+  };
+  announcement: { enabled: boolean; text?: string; backgroundColor?: string; textColor?: string };
+  branding: { logoUrl?: string };
+  demoLogins?: { customer?: { phone: string; code: string } };
+  payments: { methods: ("COD" | "ONLINE")[]; onlinePaymentTimeoutMinutes: number };
+  pricing: { shippingFee: string };
+}
+
+export interface SettingsState {
+  settings: Settings | null;
+  ready: boolean;
+  error: unknown;
+  retry: () => void;
+}
+
+export const SETTINGS_STORAGE_KEY = "settings:v1";
+export const settingsKeys = { all: ["settings"] as const };
+
+async function fetchSettings(): Promise<Settings> {
+  const body = await apiFetch<Settings | undefined>("/settings");
+  // A success without a record would leave start-up waiting forever; count it as a failed request.
+  if (!body || typeof body !== "object") throw new ApiError(200, "REQUEST_FAILED", GENERIC_ERROR_MESSAGE);
+  return body;
+}
+
+async function readStoredSettings(): Promise<Settings | null> {
+  try {
+    const text = await keyValueStore.getItem(SETTINGS_STORAGE_KEY);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === "object" ? (parsed as Settings) : null;
+  } catch {
+    return null;
+  }
+}
+
+const SettingsContext = createContext<SettingsState | null>(null);
+
+export function SettingsProvider({ children }: { children: ReactNode }) {
+  // undefined: the stored copy is not known yet; null: known to be absent.
+  const [stored, setStored] = useState<Settings | null | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    readStoredSettings().then((value) => {
+      if (alive) setStored(value);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const query = useQuery({
+    queryKey: settingsKeys.all,
+    queryFn: fetchSettings,
+    // The request waits for the stored copy so that a device with one never blocks on the network.
+    enabled: stored !== undefined,
+  });
+
+  const fresh = query.data;
+  useEffect(() => {
+    if (!fresh) return;
+    // A failed write only means the next start fetches again.
+    keyValueStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(fresh)).catch(() => {});
+  }, [fresh]);
+
+  const { refetch } = query;
+  const state = useMemo<SettingsState>(() => {
+    const settings = fresh ?? stored ?? null;
+    return {
+      settings,
+      ready: stored !== undefined && (settings !== null || query.isError),
+      error: settings ? null : query.error,
+      retry: () => {
+        void refetch();
+      },
+    };
+  }, [fresh, stored, query.isError, query.error, refetch]);
+
+  return <SettingsContext.Provider value={state}>{children}</SettingsContext.Provider>;
+}
+
+export function useSettingsState(): SettingsState {
+  const state = useContext(SettingsContext);
+  if (!state) throw new Error("useSettingsState must be used inside <SettingsProvider>");
+  return state;
+}
+
+export function useSettings(): Settings {
+  const state = useSettingsState();
+  if (!state.settings) throw new Error("useSettings was called before the settings loaded");
+  return state.settings;
+}

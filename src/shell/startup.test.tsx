@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { createMemoryStore } from "@/platform/keyValueStore";
+import { SETTINGS_STORAGE_KEY } from "@/shell/settings";
+import { renderApp, resetApp } from "@/testing/app";
+import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+
+jest.setTimeout(30000);
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.stop());
+afterEach(async () => {
+  resetApp();
+  await server.clearFaults();
+});
+
+async function storedSettings() {
+  const res = await fetch(`${server.url}/settings`);
+  return res.json();
+}
+
+describe("route map", () => {
+  test.each([
+    ["/", ["(app)", "(tabs)"]],
+    ["/categories", ["(app)", "(tabs)", "categories"]],
+    ["/account", ["(app)", "(tabs)", "account"]],
+    ["/order-again", ["(app)", "(tabs)", "order-again"]],
+    ["/select-address", ["(app)", "select-address"]],
+    ["/addresses", ["(app)", "addresses"]],
+    ["/address-form?id=a1&select=1", ["(app)", "address-form"]],
+    ["/profile", ["(app)", "profile"]],
+    ["/delete-account", ["(app)", "delete-account"]],
+    ["/category/c1?name=Fruits", ["(app)", "category", "[id]"]],
+    ["/brand/b1?name=Amul", ["(app)", "brand", "[id]"]],
+    ["/product/p1?variant=v2", ["(app)", "product", "[id]"]],
+    ["/search", ["(app)", "search"]],
+    ["/cart", ["(app)", "cart"]],
+    ["/orders", ["(app)", "orders"]],
+    ["/order/o1?placed=1", ["(app)", "order", "[id]"]],
+    ["/returns/o1", ["(app)", "returns", "[id]"]],
+    ["/review/p1?orderId=o1", ["(app)", "review", "[productId]"]],
+    ["/pay/o1", ["(app)", "pay", "[id]"]],
+    ["/payment-return?orderId=o1", ["(app)", "payment-return"]],
+    ["/sign-in", ["sign-in"]],
+    ["/verify?phone=%2B919876543210&alreadySent=1", ["verify"]],
+  ])("%s opens its screen", async (url, segments) => {
+    const app = renderApp(url, { apiUrl: server.url });
+    await waitFor(() => expect(app.getSegments()).toEqual(segments));
+  });
+
+  test("/wishlist opens one of its two screens", async () => {
+    const app = renderApp("/wishlist", { apiUrl: server.url });
+    await waitFor(() => expect(app.getPathname()).toBe("/wishlist"));
+  });
+
+  test("the tab bar has four buttons and none for order-again", async () => {
+    renderApp("/", { apiUrl: server.url });
+    for (const title of ["Home", "Categories", "Wishlist", "Account"]) {
+      expect(await screen.findByRole("button", { name: new RegExp(`^${title}`) })).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole("button", { name: /order/i })).toBeNull();
+  });
+
+  test("an unknown path shows the not-found screen with a way home", async () => {
+    const app = renderApp("/no/such/page", { apiUrl: server.url });
+    expect(await screen.findByText("This page doesn't exist")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText("Go to the home screen"));
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+  });
+
+  test("a product link typed in a browser reaches the product screen", async () => {
+    const app = renderApp("/P/abc123/", { apiUrl: server.url });
+    await waitFor(() => expect(app.getPathname()).toBe("/product/abc123"));
+  });
+
+  test("a deep link keeps the tabs beneath it, so back lands on the tabs", async () => {
+    const app = renderApp("/order/o1", { apiUrl: server.url });
+    await waitFor(() => expect(app.getSegments()).toEqual(["(app)", "order", "[id]"]));
+    const state = app.getRouterState() as any;
+    const appStack = state.routes[0].state;
+    expect(appStack.routes.map((r: { name: string }) => r.name)).toEqual(["(tabs)", "order/[id]"]);
+  });
+});
+
+describe("start-up with and without the network", () => {
+  test("a stored copy opens the app at once although the server is unreachable", async () => {
+    const settings = await storedSettings();
+    await server.fault({ path: "/settings", drop: true });
+    const keyValue = createMemoryStore({ [SETTINGS_STORAGE_KEY]: JSON.stringify(settings) });
+    renderApp("/", { apiUrl: server.url, device: { keyValue } });
+    expect(await screen.findByRole("button", { name: /^Home/ })).toBeOnTheScreen();
+    expect(screen.queryByText("Can't connect right now")).toBeNull();
+  });
+
+  test("first start without network shows the start-up error, and Try again opens the app", async () => {
+    await server.fault({ path: "/settings", drop: true });
+    const keyValue = createMemoryStore();
+    renderApp("/", { apiUrl: server.url, device: { keyValue } });
+    // Three attempts with the cache's back-off come first.
+    expect(await screen.findByText("Can't connect right now", {}, { timeout: 10000 })).toBeOnTheScreen();
+    expect(
+      screen.getByText("Can't reach the server. Check your internet connection and try again."),
+    ).toBeOnTheScreen();
+    expect((await server.requests("/settings")).length).toBe(3);
+
+    await server.clearFaults();
+    await act(async () => {
+      fireEvent.press(screen.getByText("Try again"));
+    });
+    expect(await screen.findByRole("button", { name: /^Home/ })).toBeOnTheScreen();
+    await waitFor(() => expect(keyValue.data.get(SETTINGS_STORAGE_KEY)).toContain('"appName"'));
+  });
+
+  test("a corrupt stored copy is ignored and replaced by the fresh record", async () => {
+    const keyValue = createMemoryStore({ [SETTINGS_STORAGE_KEY]: "{not json" });
+    renderApp("/", { apiUrl: server.url, device: { keyValue } });
+    expect(await screen.findByRole("button", { name: /^Home/ })).toBeOnTheScreen();
+    await waitFor(() => expect(() => JSON.parse(keyValue.data.get(SETTINGS_STORAGE_KEY)!)).not.toThrow());
+  });
+
+  test("a success with an empty body counts as a failure", async () => {
+    await server.fault({ path: "/settings", status: 200, body: "", contentType: "application/json" });
+    renderApp("/", { apiUrl: server.url });
+    expect(await screen.findByText("Can't connect right now", {}, { timeout: 10000 })).toBeOnTheScreen();
+    expect(screen.getByText("Something went wrong. Please try again.")).toBeOnTheScreen();
+  });
+});

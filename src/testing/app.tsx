@@ -1,0 +1,30 @@
+import { renderRouter, screen } from "expo-router/testing-library";
+import path from "node:path";
+
+import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { queryClient } from "@/api/queryClient";
+import { createMemoryStore, setKeyValueStoreForTests, type KeyValueStore } from "@/platform/keyValueStore";
+import { setSecureStoreForTests } from "@/platform/secureStore";
+
+export const ROUTES_DIR = path.resolve(__dirname, "../routes");
+
+export interface Device {
+  keyValue?: KeyValueStore;
+  secure?: KeyValueStore;
+}
+
+/** Starts the whole app (the real route tree and root layout) at a path, on a given device. */
+export function renderApp(initialUrl = "/", { apiUrl, device = {} }: { apiUrl: string; device?: Device }) {
+  setApiBaseUrl(apiUrl);
+  setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
+  setSecureStoreForTests(device.secure ?? createMemoryStore());
+  return renderRouter(ROUTES_DIR, { initialUrl });
+}
+
+/** Forgets everything the previous test left in the process-wide state. */
+export function resetApp() {
+  queryClient.clear();
+  setAccessToken(null);
+}
+
+export { screen };

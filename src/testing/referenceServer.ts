@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import path from "node:path";
+
+export interface Fault {
+  method?: string;
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface ReferenceServer {
+  url: string;
+  control: (method: string, path: string, body?: unknown) => Promise<any>;
+  fault: (fault: Fault) => Promise<void>;
+  clearFaults: () => Promise<void>;
+  requests: (path: string) => Promise<{ method: string; path: string; query?: string }[]>;
+  createUser: (phone: string, role?: string) => Promise<{ accessToken: string; user: any }>;
+  stop: () => Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, "../..");
+
+/** The reference shop server in test mode, in memory, on a free loopback port, as a child process. */
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const child: ChildProcess = spawn(
+    path.join(ROOT, "node_modules/.bin/tsx"),
+    ["server/index.ts", "--memory", "--test-mode", "--port", "0"],
+    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error("reference server did not start")), 30000);
+    child.stdout!.on("data", (chunk) => {
+      out += String(chunk);
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`reference server exited with ${code}`)));
+  });
+
+  const control = async (method: string, p: string, body?: unknown) => {
+    const res = await fetch(url + p, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}`);
+    return text ? JSON.parse(text) : null;
+  };
+
+  return {
+    url,
+    control,
+    fault: async (fault) => {
+      await control("POST", "/__test/faults", fault);
+    },
+    clearFaults: async () => {
+      await control("DELETE", "/__test/faults");
+    },
+    requests: async (p) => {
+      const answer = await control("GET", `/__test/requests?path=${encodeURIComponent(p)}`);
+      return Array.isArray(answer) ? answer : answer.items;
+    },
+    createUser: async (phone, role = "CUSTOMER") => {
+      const answer = await control("POST", "/__test/users", { phone, role });
+      return { accessToken: answer.accessToken ?? answer.token, user: answer.user };
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once("exit", () => resolve());
+        child.kill();
+      }),
+  };
+}

@@ -1,0 +1,32 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import { FormField } from "./FormField";
+import { renderThemed } from "./renderThemed";
+
+const field = () => screen.getByLabelText("Pincode");
+
+test("an error marks the field invalid and shows its line; clearing the error removes both", () => {
+  const onChangeText = jest.fn();
+  const view = renderThemed(
+    <FormField label="Pincode" error="Enter a 6-digit pincode" onChangeText={onChangeText} />,
+  );
+  expect(screen.getByText("Enter a 6-digit pincode")).toBeOnTheScreen();
+  expect(field().props["aria-invalid"]).toBe(true);
+  expect(field().props.className).toContain("border-destructive");
+
+  view.rerender(<FormField label="Pincode" onChangeText={onChangeText} />);
+  expect(screen.queryByText("Enter a 6-digit pincode")).toBeNull();
+  expect(field().props["aria-invalid"]).toBeUndefined();
+  expect(field().props.className).not.toContain("border-destructive");
+
+  fireEvent.changeText(field(), "560001");
+  expect(onChangeText).toHaveBeenCalledWith("560001");
+});
+
+test.each([
+  [true, "Landmark (optional)"],
+  [false, "Landmark"],
+])("optional %p labels the field %p", (optional, label) => {
+  renderThemed(<FormField label="Landmark" optional={optional} />);
+  expect(screen.getByText(label)).toBeOnTheScreen();
+});

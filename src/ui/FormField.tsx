@@ -1,0 +1,46 @@
+import { forwardRef, type ReactNode } from "react";
+import { View, type TextInput } from "react-native";
+
+import { cn } from "./cn";
+import { Input, type InputProps } from "./Input";
+import { Text } from "./Text";
+
+export type FormFieldProps = InputProps & {
+  label: string;
+  error?: string | null;
+  optional?: boolean;
+  /** Drawn joined to the input's left edge, e.g. the country code. */
+  prefix?: ReactNode;
+};
+
+export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
+  { label, error, optional = false, prefix, className, ...props },
+  ref,
+) {
+  // aria-invalid is missing from the native prop types, but react-native-web renders it.
+  const invalid = error ? ({ "aria-invalid": true } as object) : {};
+  return (
+    <View className="gap-1.5">
+      <Text className="text-sm font-semibold">
+        {label}
+        {optional ? <Text className="text-sm font-normal text-muted-foreground"> (optional)</Text> : null}
+      </Text>
+      <View className="flex-row items-center">
+        {prefix}
+        <Input
+          ref={ref}
+          accessibilityLabel={label}
+          {...invalid}
+          className={cn(
+            "h-12 flex-1 bg-card",
+            prefix ? "rounded-l-none" : null,
+            error && "border-destructive",
+            className,
+          )}
+          {...props}
+        />
+      </View>
+      {error ? <Text className="text-sm text-destructive">{error}</Text> : null}
+    </View>
+  );
+});

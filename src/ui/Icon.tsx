@@ -1,0 +1,30 @@
+import type { LucideIcon, LucideProps } from "lucide-react-native";
+import { cssInterop } from "nativewind";
+import { useContext } from "react";
+
+import { cn } from "./cn";
+import { TextClassContext } from "./Text";
+
+type IconImplProps = LucideProps & { as: LucideIcon };
+
+function IconImpl({ as: IconComponent, ...props }: IconImplProps) {
+  return <IconComponent {...props} />;
+}
+
+// Line icons take colour and size as props, not styles: map the text colour class onto them.
+cssInterop(IconImpl, {
+  className: { target: "style", nativeStyleToProp: { color: true, height: true, width: true } },
+});
+
+export type IconProps = Omit<LucideProps, "size"> & {
+  /** The drawing, e.g. `ShoppingCart` from lucide-react-native. */
+  as: LucideIcon;
+  size?: number;
+  className?: string;
+};
+
+/** A line icon in the foreground colour, or in the colour of the enclosing button or card text. */
+export function Icon({ as, size = 14, className, ...props }: IconProps) {
+  const inherited = useContext(TextClassContext);
+  return <IconImpl as={as} size={size} className={cn("text-foreground", inherited, className)} {...props} />;
+}

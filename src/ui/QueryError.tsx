@@ -1,0 +1,30 @@
+import { RefreshCw } from "lucide-react-native";
+import { View } from "react-native";
+
+import { errorMessage } from "@/api/errors";
+
+import { Button } from "./Button";
+import { cn } from "./cn";
+import { Icon } from "./Icon";
+import { Text } from "./Text";
+
+export interface QueryErrorProps {
+  error: unknown;
+  /** Usually the query's `refetch`. */
+  onRetry: () => unknown;
+  className?: string;
+}
+
+/** Stands in place of content whose query failed. */
+export function QueryError({ error, onRetry, className }: QueryErrorProps) {
+  return (
+    <View className={cn("items-center justify-center gap-3 p-6", className)}>
+      {/* Colour set here, not by variant, so an enclosing card's text colour cannot override it. */}
+      <Text className="text-center text-sm text-muted-foreground">{errorMessage(error)}</Text>
+      <Button variant="outline" size="sm" onPress={() => onRetry()}>
+        <Icon as={RefreshCw} />
+        <Text>Retry</Text>
+      </Button>
+    </View>
+  );
+}
