@@ -7,8 +7,8 @@ module.exports = {
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
   moduleNameMapper: {
     "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
-    "^@/(.*)$": "<rootDir>/src/$1",
     "\\.css$": "<rootDir>/src/testing/emptyModule.js",
+    "^@/(.*)$": "<rootDir>/src/$1",
   },
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|nativewind|react-native-css-interop|lucide-react-native|@shopify/flash-list|@tanstack/.*|standard-navigation))",

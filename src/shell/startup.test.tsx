@@ -1,3 +1,4 @@
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { createMemoryStore } from "@/platform/keyValueStore";
@@ -79,9 +80,12 @@ describe("route map", () => {
   test("a deep link keeps the tabs beneath it, so back lands on the tabs", async () => {
     const app = renderApp("/order/o1", { apiUrl: server.url });
     await waitFor(() => expect(app.getSegments()).toEqual(["(app)", "order", "[id]"]));
-    const state = app.getRouterState() as any;
-    const appStack = state.routes[0].state;
-    expect(appStack.routes.map((r: { name: string }) => r.name)).toEqual(["(tabs)", "order/[id]"]);
+    const names = (state: any): unknown =>
+      state?.routes?.map((r: any) => (r.state ? { [r.name]: names(r.state) } : r.name));
+    expect(names(app.getRouterState())).toEqual([{ __root: [{ "(app)": ["(tabs)", "order/[id]"] }] }]);
+    await screen.findByText("Order");
+    act(() => router.back());
+    await waitFor(() => expect(app.getSegments()).toEqual(["(app)", "(tabs)"]));
   });
 });
 
@@ -96,6 +100,7 @@ describe("start-up with and without the network", () => {
   });
 
   test("first start without network shows the start-up error, and Try again opens the app", async () => {
+    await server.control("DELETE", "/__test/requests");
     await server.fault({ path: "/settings", drop: true });
     const keyValue = createMemoryStore();
     renderApp("/", { apiUrl: server.url, device: { keyValue } });

@@ -18,7 +18,10 @@ export function renderApp(initialUrl = "/", { apiUrl, device = {} }: { apiUrl: s
   setApiBaseUrl(apiUrl);
   setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
   setSecureStoreForTests(device.secure ?? createMemoryStore());
-  return renderRouter(ROUTES_DIR, { initialUrl });
+  const result = renderRouter(ROUTES_DIR, { initialUrl });
+  // The router's test renderer turns on fake timers, which would freeze real requests to loopback servers.
+  jest.useRealTimers();
+  return result;
 }
 
 /** Forgets everything the previous test left in the process-wide state. */

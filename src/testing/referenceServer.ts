@@ -51,7 +51,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
       headers: body === undefined ? {} : { "content-type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const text = await res.text();
+    const text = res.status === 204 ? "" : await res.text();
     if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}`);
     return text ? JSON.parse(text) : null;
   };

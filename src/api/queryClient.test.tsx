@@ -1,0 +1,47 @@
+import { QueryClientProvider, useQuery } from "@tanstack/react-query";
+import { render, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
+
+import { apiFetch, setApiBaseUrl } from "./apiFetch";
+import { createQueryClient, DEFAULT_STALE_TIME_MS } from "./queryClient";
+import { json, startScriptedServer } from "@/testing/scriptedServer";
+
+jest.setTimeout(20000);
+
+function Probe() {
+  const query = useQuery({ queryKey: ["probe"], queryFn: () => apiFetch("/probe") });
+  return <Text>{query.isError ? "failed" : query.isSuccess ? "ok" : "loading"}</Text>;
+}
+
+test.each([
+  [503, 3],
+  [500, 3],
+  [0, 3],
+  [404, 1],
+  [422, 1],
+  [401, 1],
+])("a query failing with status %i is attempted %i time(s)", async (status, attempts) => {
+  const server = await startScriptedServer((_req, res) =>
+    status === 0 ? res.socket?.destroy() : json(res, status, { error: "X", message: "no" }),
+  );
+  setApiBaseUrl(server.url);
+  const client = createQueryClient();
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, gcTime: Infinity, retryDelay: 10 },
+  });
+  render(
+    <QueryClientProvider client={client}>
+      <Probe />
+    </QueryClientProvider>,
+  );
+  await waitFor(() => expect(screen.getByText("failed")).toBeOnTheScreen());
+  expect(server.seen).toHaveLength(attempts);
+  await server.close();
+});
+
+test("queries stay fresh for a minute and mutations are never retried", () => {
+  const defaults = createQueryClient().getDefaultOptions();
+  expect(DEFAULT_STALE_TIME_MS).toBe(60000);
+  expect(defaults.queries?.staleTime).toBe(60000);
+  expect(defaults.mutations?.retry).toBe(false);
+});

@@ -1,0 +1,241 @@
+// Catalogue queries: categories, home feed and tab pages, product pages, also-bought, brands, one product.
+import {
+  keepPreviousData,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from "@tanstack/react-query";
+import { useCallback } from "react";
+
+import { apiFetch } from "@/api/apiFetch";
+
+import type {
+  Brand,
+  Category,
+  HomeFeed,
+  ItemsResult,
+  PageResult,
+  Product,
+  ProductImage,
+  ProductSummary,
+} from "./types";
+
+export const PRODUCTS_PAGE_SIZE = 30;
+export const CATEGORIES_LIMIT = 200;
+export const ALSO_BOUGHT_MAX_IDS = 30;
+export const ALSO_BOUGHT_DEFAULT_LIMIT = 10;
+export const BRANDS_DEFAULT_LIMIT = 20;
+
+const CATEGORIES_STALE_MS = 600000;
+const HOME_STALE_MS = 300000;
+const ALSO_BOUGHT_STALE_MS = 600000;
+const BRANDS_STALE_MS = 600000;
+
+/** The buy-again lists are owned by the orders data; only their prefix is read here, for previews. */
+const BUY_AGAIN_PREFIX = ["orders", "buy-again"] as const;
+
+export interface ProductFilter {
+  categoryId?: string | null;
+  search?: string | null;
+  brandId?: string | null;
+}
+
+/** Every catalogue cache key is built here. */
+export const catalogueKeys = {
+  categories: () => ["categories"] as const,
+  /** The main feed; also the prefix of every tab page. */
+  home: () => ["home"] as const,
+  homeTab: (tabId: string) => ["home", "tab", tabId] as const,
+  /** Prefix of every product list. */
+  allProducts: () => ["products"] as const,
+  products: (filter: ProductFilter = {}) =>
+    ["products", filter.categoryId || null, filter.search || null, filter.brandId || null] as const,
+  /** Prefix of the other product lists (also-bought). */
+  productLists: () => ["product-list"] as const,
+  alsoBought: (idsText: string, limit: number) => ["product-list", "also-bought", idsText, limit] as const,
+  brands: (categoryId: string | null | undefined, limit: number) =>
+    ["brands", categoryId || null, limit] as const,
+  product: (productId: string) => ["product", productId] as const,
+};
+
+// ---- Pure helpers ----
+
+/** Offset of the page after this one, or undefined when the list is complete. */
+export function nextPageOffset(page: PageResult<unknown>, requestedOffset?: number): number | undefined {
+  // An empty page while `total` promises more would ask for the same offset forever; end the list instead.
+  if (!page.items.length) return undefined;
+  const next = page.offset + page.items.length;
+  if (next >= page.total) return undefined;
+  if (requestedOffset !== undefined && next <= requestedOffset) return undefined;
+  return next;
+}
+
+/** The pages of a product list as one list, in order. */
+export function joinPages<T>(data: InfiniteData<PageResult<T>> | undefined): T[] {
+  return data ? data.pages.flatMap((page) => page.items) : [];
+}
+
+/** One set of ids in any order gives one text: distinct, sorted, the first 30, comma-joined. */
+export function alsoBoughtIdsText(productIds: readonly string[]): string {
+  return [...new Set(productIds)].filter(Boolean).sort().slice(0, ALSO_BOUGHT_MAX_IDS).join(",");
+}
+
+/** A `Product` made from a summary, to show while the full record loads. */
+export function detailPlaceholder(summary: ProductSummary): Product {
+  const images: ProductImage[] = [];
+  for (const variant of summary.variants) {
+    if (variant.imageUrl && variant.imageUrl !== summary.imageUrl) {
+      images.push({
+        id: `placeholder:${variant.variantId}`,
+        url: variant.imageUrl,
+        variantId: variant.variantId,
+        altText: null,
+      });
+    }
+  }
+  if (summary.imageUrl)
+    images.push({ id: "placeholder", url: summary.imageUrl, variantId: null, altText: null });
+  return {
+    ...summary,
+    description: null,
+    manufacturerName: null,
+    manufacturerAddress: null,
+    countryOfOrigin: null,
+    specifications: [],
+    options: [],
+    images,
+    variants: summary.variants.map((variant) => ({ ...variant, optionValueIds: [] })),
+  };
+}
+
+function findIn(list: unknown, productId: string): ProductSummary | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return (list as ProductSummary[]).find((item) => item && item.productId === productId);
+}
+
+function itemsOf(data: unknown): unknown {
+  return data && typeof data === "object" ? (data as { items?: unknown }).items : undefined;
+}
+
+/**
+ * A summary of the product from any cached list: product pages first, then other product lists and
+ * buy-again lists, then the product rails of cached home feeds.
+ */
+export function cachedProduct(client: QueryClient, productId: string): ProductSummary | undefined {
+  const cache = client.getQueryCache();
+  for (const query of cache.findAll({ queryKey: catalogueKeys.allProducts() })) {
+    const pages = (query.state.data as InfiniteData<PageResult<ProductSummary>> | undefined)?.pages;
+    if (!Array.isArray(pages)) continue;
+    for (const page of pages) {
+      const found = findIn(page?.items, productId);
+      if (found) return found;
+    }
+  }
+  for (const prefix of [catalogueKeys.productLists(), BUY_AGAIN_PREFIX]) {
+    for (const query of cache.findAll({ queryKey: prefix })) {
+      const found = findIn(itemsOf(query.state.data), productId);
+      if (found) return found;
+    }
+  }
+  for (const query of cache.findAll({ queryKey: catalogueKeys.home() })) {
+    const sections = (query.state.data as HomeFeed | undefined)?.sections;
+    if (!Array.isArray(sections)) continue;
+    for (const section of sections) {
+      if (section?.type !== "product_rail" && section?.type !== "deals_rail") continue;
+      const found = findIn(section.products, productId);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+// ---- Queries ----
+
+export function useCategories() {
+  return useQuery({
+    queryKey: catalogueKeys.categories(),
+    queryFn: () => apiFetch<ItemsResult<Category>>("/categories", { query: { limit: CATEGORIES_LIMIT } }),
+    staleTime: CATEGORIES_STALE_MS,
+  });
+}
+
+export function useHomeFeed(options: { enabled?: boolean } = {}) {
+  return useQuery({
+    queryKey: catalogueKeys.home(),
+    queryFn: () => apiFetch<HomeFeed>("/home"),
+    staleTime: HOME_STALE_MS,
+    enabled: options.enabled ?? true,
+  });
+}
+
+export function useHomeTabPage(tabId: string | null | undefined, options: { enabled?: boolean } = {}) {
+  return useQuery({
+    queryKey: catalogueKeys.homeTab(tabId ?? ""),
+    queryFn: () => apiFetch<HomeFeed>("/home", { query: { tabId: tabId ?? undefined } }),
+    staleTime: HOME_STALE_MS,
+    enabled: tabId != null && (options.enabled ?? true),
+  });
+}
+
+/** Paged product list; callers join the pages with `joinPages`. */
+export function useProducts(filter: ProductFilter = {}, options: { enabled?: boolean } = {}) {
+  const queryKey = catalogueKeys.products(filter);
+  const [, categoryId, search, brandId] = queryKey;
+  return useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) =>
+      apiFetch<PageResult<ProductSummary>>("/catalog/products", {
+        query: { limit: PRODUCTS_PAGE_SIZE, offset: pageParam, categoryId, brandId, search },
+      }),
+    initialPageParam: 0,
+    getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
+    enabled: options.enabled ?? true,
+  });
+}
+
+export function useAlsoBought(productIds: readonly string[], options: { limit?: number } = {}) {
+  const idsText = alsoBoughtIdsText(productIds);
+  const limit = options.limit ?? ALSO_BOUGHT_DEFAULT_LIMIT;
+  return useQuery({
+    queryKey: catalogueKeys.alsoBought(idsText, limit),
+    queryFn: () =>
+      apiFetch<ItemsResult<ProductSummary>>("/catalog/products/also-bought", {
+        query: { productIds: idsText, limit },
+      }),
+    staleTime: ALSO_BOUGHT_STALE_MS,
+    enabled: idsText !== "",
+    // A changed basket keeps the old suggestions on screen until the new ones arrive.
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useBrands(categoryId?: string | null, limit: number = BRANDS_DEFAULT_LIMIT) {
+  return useQuery({
+    queryKey: catalogueKeys.brands(categoryId, limit),
+    queryFn: () =>
+      apiFetch<ItemsResult<Brand>>("/catalog/brands", {
+        query: { categoryId: categoryId || undefined, limit },
+      }),
+    staleTime: BRANDS_STALE_MS,
+  });
+}
+
+export function fetchProduct(productId: string): Promise<Product> {
+  return apiFetch<Product>(`/catalog/products/${encodeURIComponent(productId)}`);
+}
+
+/** One product; while its first request runs, a preview built from any cached summary of it. */
+export function useProduct(productId: string) {
+  const client = useQueryClient();
+  const placeholder = useCallback(() => {
+    const summary = cachedProduct(client, productId);
+    return summary ? detailPlaceholder(summary) : undefined;
+  }, [client, productId]);
+  return useQuery({
+    queryKey: catalogueKeys.product(productId),
+    queryFn: () => fetchProduct(productId),
+    placeholderData: placeholder,
+  });
+}

@@ -1,0 +1,203 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
+
+import { apiFetch, getAccessToken, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { createQueryClient } from "@/api/queryClient";
+import { createMemoryStore, type KeyValueStore } from "@/platform/keyValueStore";
+import { setSecureStoreForTests } from "@/platform/secureStore";
+import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
+import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+
+const pushCalls: (string | null)[] = [];
+jest.mock("@/shell/push", () => ({
+  unregisterPush: () => pushCalls.push(require("@/api/apiFetch").getAccessToken()),
+}));
+const syncCalls: (string | null)[] = [];
+jest.mock("@/wishlist/syncGuestWishlist", () => ({
+  syncGuestWishlist: async () => {
+    syncCalls.push(require("@/api/apiFetch").getAccessToken());
+  },
+}));
+
+jest.setTimeout(20000);
+
+let server: ReferenceServer;
+let client: QueryClient;
+let session: SessionState;
+let phoneSeq = 0;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  setApiBaseUrl(server.url);
+  setAccessToken(null);
+  pushCalls.length = 0;
+  syncCalls.length = 0;
+  client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, gcTime: Infinity } });
+});
+afterEach(() => server.clearFaults());
+
+function nextPhone() {
+  phoneSeq += 1;
+  return `+9198${String(phoneSeq).padStart(8, "0")}`;
+}
+
+function Probe() {
+  session = useSession();
+  if (session.isLoading) return <Text>loading</Text>;
+  return <Text>{session.token ? `signed in as ${session.user?.phone ?? "someone"}` : "signed out"}</Text>;
+}
+
+function renderSession(secure: KeyValueStore) {
+  setSecureStoreForTests(secure);
+  return render(
+    <QueryClientProvider client={client}>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+}
+
+async function storedDevice(role = "CUSTOMER") {
+  const { accessToken, user } = await server.createUser(nextPhone(), role);
+  const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
+  return { accessToken, user, secure };
+}
+
+test("a restart while signed in shows the stored session before the server answers", async () => {
+  const { user, secure } = await storedDevice();
+  await server.fault({ path: "/users/me", delayMs: 1500 });
+  renderSession(secure);
+  expect(await screen.findByText(`signed in as ${user.phone}`, {}, { timeout: 500 })).toBeOnTheScreen();
+  // The validation request is out, and its answer is still more than a second away.
+  expect(await server.requests("/users/me")).toHaveLength(1);
+});
+
+test("a stored account that is not a customer's is signed out and both keys are deleted", async () => {
+  const { secure } = await storedDevice("DELIVERY");
+  renderSession(secure as ReturnType<typeof createMemoryStore>);
+  expect(await screen.findByText("signed out")).toBeOnTheScreen();
+  await waitFor(() => expect((secure as any).data.size).toBe(0));
+  expect(getAccessToken()).toBeNull();
+});
+
+test("validation refreshes the stored user", async () => {
+  const { secure, user } = await storedDevice();
+  (secure as any).data.set(USER_KEY, "{corrupt");
+  await server.fault({ path: "/users/me", delayMs: 300 });
+  renderSession(secure);
+  expect(await screen.findByText("signed in as someone")).toBeOnTheScreen();
+  expect(await screen.findByText(`signed in as ${user.phone}`)).toBeOnTheScreen();
+  expect(JSON.parse((secure as any).data.get(USER_KEY)).id).toBe(user.id);
+});
+
+test("a 401 to a request with the current token signs out and keeps only the settings entries", async () => {
+  const { secure, accessToken } = await storedDevice();
+  renderSession(secure);
+  await screen.findByText(/signed in as \+91/);
+  for (const key of [["settings"], ["cart"], ["orders", 0], ["wishlist", "ids", "user"], ["product", "p1"]]) {
+    client.setQueryData(key, { cached: true });
+  }
+  // Revoke the token on the server, as another device's sign-out of this session would.
+  await fetch(`${server.url}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${accessToken}` } });
+
+  await act(async () => {
+    await apiFetch("/cart").catch(() => {});
+  });
+  expect(await screen.findByText("signed out")).toBeOnTheScreen();
+  expect(client.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([["settings"]]);
+  await waitFor(() => expect((secure as any).data.size).toBe(0));
+});
+
+test("a late 401 for a token from before a new sign-in does nothing", async () => {
+  const { secure, accessToken: oldToken } = await storedDevice();
+  renderSession(secure);
+  await screen.findByText(/signed in as \+91/);
+  await fetch(`${server.url}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${oldToken}` } });
+  await server.fault({ path: "/cart", delayMs: 400 });
+  const late = apiFetch("/cart").catch((e) => e);
+
+  const fresh = await server.createUser(nextPhone());
+  await act(() => session.signIn(fresh.accessToken, fresh.user));
+  expect((await late).status).toBe(401);
+  expect(screen.getByText(`signed in as ${fresh.user.phone}`)).toBeOnTheScreen();
+  expect(getAccessToken()).toBe(fresh.accessToken);
+});
+
+test("sign-out unregisters push and logs out with the token still current, then forgets everything", async () => {
+  const { secure, accessToken } = await storedDevice();
+  renderSession(secure);
+  await screen.findByText(/signed in as \+91/);
+  await server.control("DELETE", "/__test/requests");
+
+  await act(() => session.signOut());
+  expect(pushCalls).toEqual([accessToken]);
+  expect(screen.getByText("signed out")).toBeOnTheScreen();
+  expect((secure as any).data.size).toBe(0);
+  await waitFor(async () => expect(await server.requests("/auth/logout")).toHaveLength(1));
+  const me = await fetch(`${server.url}/users/me`, { headers: { authorization: `Bearer ${accessToken}` } });
+  expect(me.status).toBe(401);
+});
+
+test("sign-out while the network is down still clears the local session at once", async () => {
+  const { secure } = await storedDevice();
+  renderSession(secure);
+  await screen.findByText(/signed in as \+91/);
+  await server.fault({ path: "/auth/logout", drop: true });
+  await act(() => session.signOut());
+  expect(screen.getByText("signed out")).toBeOnTheScreen();
+  expect((secure as any).data.size).toBe(0);
+  expect(getAccessToken()).toBeNull();
+});
+
+test("sign-in stores the session, syncs the guest wishlist signed in and refetches wishlists", async () => {
+  const secure = createMemoryStore();
+  renderSession(secure);
+  await screen.findByText("signed out");
+  client.setQueryData(["wishlist", "ids", "guest"], ["p1"]);
+  const { accessToken, user } = await server.createUser(nextPhone());
+
+  await act(() => session.signIn(accessToken, user));
+  expect(screen.getByText(`signed in as ${user.phone}`)).toBeOnTheScreen();
+  expect(secure.data.get(TOKEN_KEY)).toBe(accessToken);
+  expect(JSON.parse(secure.data.get(USER_KEY)!)).toEqual(user);
+  expect(syncCalls).toEqual([accessToken]);
+  expect(client.getQueryState(["wishlist", "ids", "guest"])?.isInvalidated).toBe(true);
+});
+
+test("a failed secure-store write makes sign-in fail and leaves the session unchanged", async () => {
+  const secure = createMemoryStore();
+  secure.setItem = async () => {
+    throw new Error("keychain unavailable");
+  };
+  renderSession(secure);
+  await screen.findByText("signed out");
+  const { accessToken, user } = await server.createUser(nextPhone());
+  let failure: unknown;
+  await act(async () => {
+    failure = await session.signIn(accessToken, user).catch((e) => e);
+  });
+  expect(failure).toBeInstanceOf(Error);
+  expect(screen.getByText("signed out")).toBeOnTheScreen();
+  expect(getAccessToken()).toBeNull();
+  expect(syncCalls).toEqual([]);
+});
+
+test("an unreadable secure store starts signed out", async () => {
+  const secure = createMemoryStore();
+  secure.getItem = async () => {
+    throw new Error("locked");
+  };
+  renderSession(secure);
+  expect(await screen.findByText("signed out")).toBeOnTheScreen();
+});
+
+test("the accessor fails outside its provider", () => {
+  jest.spyOn(console, "error").mockImplementation(() => {});
+  expect(() => render(<Probe />)).toThrow("useSession must be used inside <SessionProvider>");
+});
