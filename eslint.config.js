@@ -8,6 +8,11 @@ module.exports = defineConfig([
     ignores: ["dist/*", "node_modules/*", "e2e/artifacts/*", "server/data/*", ".expo/*"],
   },
   {
+    files: ["jest.setup-env.js", "**/*.test.ts", "**/*.test.tsx", "src/testing/**"],
+    languageOptions: { globals: { jest: "readonly" } },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     rules: {
       // The app's own words carry apostrophes; JSX text renders them as written.
       "react/no-unescaped-entities": "off",

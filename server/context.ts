@@ -19,6 +19,8 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: string;
+  /** The JSON body as sent, when the request carried one. */
+  body?: unknown;
 }
 
 /** Mutable state of the test controls; unused unless testMode is on. */

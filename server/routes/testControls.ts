@@ -1,7 +1,7 @@
 import type { Hono, MiddlewareHandler } from "hono";
 import type { HttpBindings } from "@hono/node-server";
 import { z } from "zod";
-import type { Fault, ServerContext } from "../context";
+import type { Fault, LoggedRequest, ServerContext } from "../context";
 import { resetDatabase } from "../db/open";
 import { HttpError } from "../http/errors";
 import { userJson, type UserRow } from "../http/auth";
@@ -24,7 +24,18 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
     if (p.startsWith("/__test/") || c.req.method === "OPTIONS") return next();
     const url = new URL(c.req.url);
     const log = ctx.test.requests;
-    log.push({ at: ctx.now(), method: c.req.method, path: p, query: url.search.replace(/^\?/, "") });
+    const entry: LoggedRequest = { at: ctx.now(), method: c.req.method, path: p, query: url.search.replace(/^\?/, "") };
+    // Cart tests check the quantities a client sent, not only where. Only cart bodies are kept: others may
+    // carry codes and personal data. Hono caches the body, so the route still reads it.
+    if (p.startsWith("/cart") && (c.req.header("content-type") ?? "").includes("application/json")) {
+      const text = await c.req.text();
+      try {
+        entry.body = text ? JSON.parse(text) : undefined;
+      } catch {
+        entry.body = text;
+      }
+    }
+    log.push(entry);
     if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
 
     const fault = ctx.test.faults.find(

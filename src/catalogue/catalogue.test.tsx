@@ -191,6 +191,9 @@ describe("also bought", () => {
     expect(result.current.isPlaceholderData).toBe(true);
     await waitFor(() => expect(result.current.isPlaceholderData).toBe(false));
     expect(result.current.data).not.toBe(before);
+
+    rerender({ ids: [] });
+    expect(result.current.data).toBeUndefined();
   });
 });
 

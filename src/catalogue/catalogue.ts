@@ -47,7 +47,7 @@ export const catalogueKeys = {
   categories: () => ["categories"] as const,
   /** The main feed; also the prefix of every tab page. */
   home: () => ["home"] as const,
-  homeTab: (tabId: string) => ["home", "tab", tabId] as const,
+  homeTab: (tabId: string | null) => ["home", "tab", tabId] as const,
   /** Prefix of every product list. */
   allProducts: () => ["products"] as const,
   products: (filter: ProductFilter = {}) =>
@@ -172,7 +172,7 @@ export function useHomeFeed(options: { enabled?: boolean } = {}) {
 
 export function useHomeTabPage(tabId: string | null | undefined, options: { enabled?: boolean } = {}) {
   return useQuery({
-    queryKey: catalogueKeys.homeTab(tabId ?? ""),
+    queryKey: catalogueKeys.homeTab(tabId ?? null),
     queryFn: () => apiFetch<HomeFeed>("/home", { query: { tabId: tabId ?? undefined } }),
     staleTime: HOME_STALE_MS,
     enabled: tabId != null && (options.enabled ?? true),
@@ -206,8 +206,8 @@ export function useAlsoBought(productIds: readonly string[], options: { limit?: 
       }),
     staleTime: ALSO_BOUGHT_STALE_MS,
     enabled: idsText !== "",
-    // A changed basket keeps the old suggestions on screen until the new ones arrive.
-    placeholderData: keepPreviousData,
+    // A changed basket keeps the old suggestions on screen until the new ones arrive; no ids, no suggestions.
+    placeholderData: idsText ? keepPreviousData : undefined,
   });
 }
 

@@ -1,8 +1,10 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { useEffect } from "react";
 import { Text } from "react-native";
 
 import { apiFetch, getAccessToken, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import type { ApiError } from "@/api/errors";
 import { createQueryClient } from "@/api/queryClient";
 import { createMemoryStore, type KeyValueStore } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
@@ -24,7 +26,7 @@ jest.setTimeout(20000);
 
 let server: ReferenceServer;
 let client: QueryClient;
-let session: SessionState;
+const probe: { session?: SessionState } = {};
 let phoneSeq = 0;
 
 beforeAll(async () => {
@@ -47,7 +49,10 @@ function nextPhone() {
 }
 
 function Probe() {
-  session = useSession();
+  const session = useSession();
+  useEffect(() => {
+    probe.session = session;
+  });
   if (session.isLoading) return <Text>loading</Text>;
   return <Text>{session.token ? `signed in as ${session.user?.phone ?? "someone"}` : "signed out"}</Text>;
 }
@@ -120,10 +125,10 @@ test("a late 401 for a token from before a new sign-in does nothing", async () =
   await screen.findByText(/signed in as \+91/);
   await fetch(`${server.url}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${oldToken}` } });
   await server.fault({ path: "/cart", delayMs: 400 });
-  const late = apiFetch("/cart").catch((e) => e);
+  const late = apiFetch<never>("/cart").catch((e: ApiError) => e);
 
   const fresh = await server.createUser(nextPhone());
-  await act(() => session.signIn(fresh.accessToken, fresh.user));
+  await act(() => probe.session!.signIn(fresh.accessToken, fresh.user));
   expect((await late).status).toBe(401);
   expect(screen.getByText(`signed in as ${fresh.user.phone}`)).toBeOnTheScreen();
   expect(getAccessToken()).toBe(fresh.accessToken);
@@ -135,7 +140,7 @@ test("sign-out unregisters push and logs out with the token still current, then 
   await screen.findByText(/signed in as \+91/);
   await server.control("DELETE", "/__test/requests");
 
-  await act(() => session.signOut());
+  await act(() => probe.session!.signOut());
   expect(pushCalls).toEqual([accessToken]);
   expect(screen.getByText("signed out")).toBeOnTheScreen();
   expect((secure as any).data.size).toBe(0);
@@ -149,7 +154,7 @@ test("sign-out while the network is down still clears the local session at once"
   renderSession(secure);
   await screen.findByText(/signed in as \+91/);
   await server.fault({ path: "/auth/logout", drop: true });
-  await act(() => session.signOut());
+  await act(() => probe.session!.signOut());
   expect(screen.getByText("signed out")).toBeOnTheScreen();
   expect((secure as any).data.size).toBe(0);
   expect(getAccessToken()).toBeNull();
@@ -162,7 +167,7 @@ test("sign-in stores the session, syncs the guest wishlist signed in and refetch
   client.setQueryData(["wishlist", "ids", "guest"], ["p1"]);
   const { accessToken, user } = await server.createUser(nextPhone());
 
-  await act(() => session.signIn(accessToken, user));
+  await act(() => probe.session!.signIn(accessToken, user));
   expect(screen.getByText(`signed in as ${user.phone}`)).toBeOnTheScreen();
   expect(secure.data.get(TOKEN_KEY)).toBe(accessToken);
   expect(JSON.parse(secure.data.get(USER_KEY)!)).toEqual(user);
@@ -180,7 +185,7 @@ test("a failed secure-store write makes sign-in fail and leaves the session unch
   const { accessToken, user } = await server.createUser(nextPhone());
   let failure: unknown;
   await act(async () => {
-    failure = await session.signIn(accessToken, user).catch((e) => e);
+    failure = await probe.session!.signIn(accessToken, user).catch((e) => e);
   });
   expect(failure).toBeInstanceOf(Error);
   expect(screen.getByText("signed out")).toBeOnTheScreen();

@@ -1,0 +1,131 @@
+// Production web export with the API address baked in.
+//   node scripts/buildWeb.mjs [API_URL] [--out DIR] [--force]
+// API_URL defaults to $EXPO_PUBLIC_API_URL, else http://127.0.0.1:$PORT (8080). The build is skipped when the
+// output is newer than every input and was made with the same public settings.
+import { spawn } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { pathToFileURL } from "node:url";
+
+import { ROOT } from "./shopServer.mjs";
+
+const STAMP = ".build-stamp.json";
+const CONFIG_FILES = [
+  "app.json",
+  "package.json",
+  "package-lock.json",
+  "metro.config.js",
+  "babel.config.js",
+  "tailwind.config.js",
+  "tsconfig.json",
+  // Expo reads EXPO_PUBLIC_* values from these too.
+  ".env",
+  ".env.local",
+  ".env.production",
+  ".env.production.local",
+];
+// Tests never reach the bundle; counting them would rebuild on every test edit.
+const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full));
+    else if (!NOT_BUNDLED.test(entry.name)) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+function newestInput() {
+  let newest = newestMtime(path.join(ROOT, "src"));
+  for (const name of CONFIG_FILES) {
+    const file = path.join(ROOT, name);
+    if (existsSync(file)) newest = Math.max(newest, statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
+/** Every public build-time value: a change to any of them needs a new bundle. */
+function publicEnv(apiUrl) {
+  const env = Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([k]) => k.startsWith("EXPO_PUBLIC_"))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+  env.EXPO_PUBLIC_API_URL = apiUrl;
+  return env;
+}
+
+function isFresh(outDir, env) {
+  try {
+    const stamp = JSON.parse(readFileSync(path.join(outDir, STAMP), "utf8"));
+    if (!existsSync(path.join(outDir, "index.html"))) return false;
+    if (JSON.stringify(stamp.env) !== JSON.stringify(env)) return false;
+    return stamp.startedAt > newestInput();
+  } catch {
+    return false;
+  }
+}
+
+export function defaultApiUrl() {
+  return process.env.EXPO_PUBLIC_API_URL || `http://127.0.0.1:${process.env.PORT || 8080}`;
+}
+
+/**
+ * Builds the web app into outDir unless a fresh build for the same settings is there.
+ * Resolves with { built, ms }.
+ */
+export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet = false, signal } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  const env = publicEnv(apiUrl.replace(/\/+$/, ""));
+  const log = quiet ? () => {} : (line) => console.log(line);
+  if (!force && isFresh(out, env)) {
+    log(`Web app in ${path.relative(ROOT, out) || "."}/ is up to date for ${env.EXPO_PUBLIC_API_URL}`);
+    return { built: false, ms: 0 };
+  }
+
+  log(`Building the web app for ${env.EXPO_PUBLIC_API_URL} into ${path.relative(ROOT, out)}/ (about a minute)…`);
+  // Stamp with the start time so edits made during the build still count as newer.
+  const startedAt = Date.now();
+  rmSync(path.join(out, STAMP), { force: true });
+  const expo = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "expo.cmd" : "expo");
+  let output = "";
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(expo, ["export", "--platform", "web", "--output-dir", out], {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+      signal,
+      env: {
+        ...process.env,
+        ...env,
+        CI: "1",
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+        EXPO_UNSTABLE_TREE_SHAKING: "1",
+      },
+    });
+    child.stdout.on("data", (d) => (output += d));
+    child.stderr.on("data", (d) => (output += d));
+    child.once("error", reject);
+    child.once("exit", (c, s) => resolve(s ?? c));
+  });
+  if (code !== 0) {
+    throw new Error(`web export failed (${code}):\n${output.split("\n").slice(-40).join("\n")}`);
+  }
+  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
+  const ms = Date.now() - startedAt;
+  log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);
+  return { built: true, ms };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { out: { type: "string", default: "dist" }, force: { type: "boolean", default: false } },
+  });
+  buildWeb({ apiUrl: positionals[0] || defaultApiUrl(), outDir: values.out, force: values.force }).catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,116 @@
+// Browser journeys: builds the web app for a test port, serves it with the shop server in test mode, and runs
+// every e2e/*.journey.mjs in Chromium, one after another.
+//   npm run test:e2e [-- NAME…]     (only the journeys whose names contain one of the NAMEs)
+// Env: CHROMIUM_PATH (default /usr/bin/chromium), E2E_PORT (default 8791), E2E_HEADED=1.
+import { existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+
+import { buildWeb } from "./buildWeb.mjs";
+import { freePort, isPortFree, ROOT, startShopServer } from "./shopServer.mjs";
+
+const E2E_DIR = path.join(ROOT, "e2e");
+const ARTIFACTS = path.join(E2E_DIR, "artifacts");
+// Its own build folder, so the demo's dist/ (made for another port) is not rebuilt back and forth.
+const WEB_DIR = path.join(ARTIFACTS, "web");
+const JOURNEY_TIMEOUT_MS = 60000;
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${seconds(ms)}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function main() {
+  const started = Date.now();
+  const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+  if (!existsSync(chromiumPath)) {
+    console.error(
+      `Chromium not found at ${chromiumPath}. Install Debian's chromium (apt-get install -y chromium) ` +
+        "or set CHROMIUM_PATH to a Chromium binary. The journeys never download a browser.",
+    );
+    return 1;
+  }
+  const filters = process.argv.slice(2);
+  const journeys = readdirSync(E2E_DIR)
+    .filter((f) => f.endsWith(".journey.mjs"))
+    .sort()
+    .map((f) => ({ name: f.replace(/\.journey\.mjs$/, ""), file: path.join(E2E_DIR, f) }))
+    .filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)));
+  if (journeys.length === 0) {
+    console.error(`No journeys match ${filters.join(", ") || "e2e/*.journey.mjs"}`);
+    return 1;
+  }
+
+  // A fixed port keeps the baked-in API address, and so the last build, reusable between runs.
+  let port = Number(process.env.E2E_PORT || 8791);
+  if (!(await isPortFree(port))) port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await buildWeb({ apiUrl: baseUrl, outDir: path.relative(ROOT, WEB_DIR) });
+
+  const { chromium } = await import("playwright-core");
+  const { CHROMIUM_ARGS, openJourney, serverControl } = await import("../e2e/harness.mjs");
+  const server = await startShopServer(["--port", String(port), "--memory", "--test-mode", "--static", WEB_DIR]);
+  const control = serverControl(server.url);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: CHROMIUM_ARGS,
+    headless: process.env.E2E_HEADED !== "1",
+  });
+
+  const failures = [];
+  try {
+    console.log(`Running ${journeys.length} journeys against ${baseUrl}`);
+    for (const journey of journeys) {
+      const t0 = Date.now();
+      let t = null;
+      let error = null;
+      try {
+        await control.reset();
+        await control.clearFaults();
+        const mod = await import(pathToFileURL(journey.file).href);
+        if (typeof mod.default !== "function") throw new Error("a journey must export a default async function");
+        t = await openJourney({ browser, baseUrl, name: journey.name, artifactsDir: ARTIFACTS });
+        await withTimeout(mod.default(t), JOURNEY_TIMEOUT_MS, "the journey");
+        // Problems the journey did not look for still fail it: a crash or a broken picture is never fine.
+        if (t.pageErrors.length) throw new Error(`uncaught errors in the page:\n  ${t.pageErrors.join("\n  ")}`);
+        if (t.failedImages.length) throw new Error(`pictures failed to load:\n  ${t.failedImages.join("\n  ")}`);
+      } catch (err) {
+        error = err;
+      }
+      if (t) {
+        await t.screenshot().catch(() => {});
+        await t.close().catch(() => {});
+      }
+      const took = seconds(Date.now() - t0);
+      if (error) {
+        failures.push(journey.name);
+        console.log(`FAIL  ${journey.name}  ${took}`);
+        console.log(`      ${String(error.stack || error).split("\n").slice(0, 12).join("\n      ")}`);
+        if (t?.consoleErrors.length) console.log(`      console errors:\n        ${t.consoleErrors.join("\n        ")}`);
+      } else {
+        console.log(`pass  ${journey.name}  ${took}`);
+      }
+    }
+  } finally {
+    await browser.close().catch(() => {});
+    await server.stop();
+  }
+
+  const summary = `${journeys.length - failures.length}/${journeys.length} journeys passed in ${seconds(Date.now() - started)}`;
+  console.log(failures.length ? `${summary}; failed: ${failures.join(", ")}` : summary);
+  console.log(`Screenshots: ${path.relative(process.cwd(), ARTIFACTS)}/`);
+  return failures.length ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err.stack || err.message);
+    process.exit(1);
+  },
+);
