@@ -1,7 +1,11 @@
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { StyleSheet } from "react-native";
+
+import { queryClient } from "@/api/queryClient";
 import { createMemoryStore } from "@/platform/keyValueStore";
+import { NEUTRAL } from "@/shell/theme";
 import { SETTINGS_STORAGE_KEY } from "@/shell/settings";
 import { renderApp, resetApp } from "@/testing/app";
 import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
@@ -131,5 +135,40 @@ describe("start-up with and without the network", () => {
     renderApp("/", { apiUrl: server.url });
     expect(await screen.findByText("Can't connect right now", {}, { timeout: 10000 })).toBeOnTheScreen();
     expect(screen.getByText("Something went wrong. Please try again.")).toBeOnTheScreen();
+  });
+});
+
+describe("theme from the settings", () => {
+  function homeLabelColour() {
+    const label = screen.getAllByText("Home").find((node) => node.props.style);
+    return StyleSheet.flatten(label!.props.style).color;
+  }
+
+  test("a refetch with a new primary colour re-colours the tab bar without a restart", async () => {
+    renderApp("/categories", { apiUrl: server.url });
+    await screen.findByRole("button", { name: /^Home/ });
+    const settings = await storedSettings();
+    const active = () =>
+      StyleSheet.flatten(
+        screen.getAllByText("Categories").find((node) => node.props.style)!.props.style,
+      ).color;
+    expect(active()).toBe(settings.theme.colors.primary);
+
+    await server.control("POST", "/__test/settings", {
+      theme: { ...settings.theme, colors: { ...settings.theme.colors, primary: "#7B1FA2" } },
+    });
+    await act(() => queryClient.invalidateQueries({ queryKey: ["settings"] }));
+    await waitFor(() => expect(active()).toBe("#7B1FA2"));
+    expect(homeLabelColour()).toBe(NEUTRAL.light.mutedForeground);
+    await server.control("DELETE", "/__test/settings");
+  });
+
+  test("a dark theme turns the tab bar to the dark neutral colours", async () => {
+    const settings = await storedSettings();
+    await server.control("POST", "/__test/settings", { theme: { ...settings.theme, colorScheme: "dark" } });
+    renderApp("/categories", { apiUrl: server.url });
+    await screen.findByRole("button", { name: /^Home/ });
+    await waitFor(() => expect(homeLabelColour()).toBe(NEUTRAL.dark.mutedForeground));
+    await server.control("DELETE", "/__test/settings");
   });
 });

@@ -1,0 +1,122 @@
+import { useSyncExternalStore } from "react";
+import { Pressable, View } from "react-native";
+
+import { Button, type ButtonVariant } from "@/ui/Button";
+import { Portal } from "@/ui/Portal";
+import { Text } from "@/ui/Text";
+
+import {
+  alertSinkForTests,
+  withDefaultButton,
+  type AlertButton,
+  type AlertButtonStyle,
+  type AlertOptions,
+  type ShownAlert,
+} from "./alertShared";
+
+export type { AlertButton, AlertButtonStyle, AlertOptions, ShownAlert } from "./alertShared";
+export { createAlertRecorder, setAlertForTests } from "./alertShared";
+
+// react-native-web's Alert.alert does nothing, so the web build draws its own dialogs, one at a time.
+let queue: ShownAlert[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: ShownAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function close(alert: ShownAlert) {
+  setQueue(queue.filter((open) => open !== alert));
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  const alert: ShownAlert = { title, message, buttons: withDefaultButton(buttons), options };
+  const sink = alertSinkForTests();
+  if (sink) return sink(alert);
+  mountHost();
+  setQueue([...queue, alert]);
+}
+
+let mounted = false;
+
+/**
+ * `showAlert` is called outside React, while overlays live in the app's portal host. A tiny detached root
+ * holds the one portal whose content is drawn in the host, inside the app's theme.
+ */
+function mountHost() {
+  if (mounted || typeof document === "undefined") return;
+  mounted = true;
+  const { createRoot } = require("react-dom/client") as typeof import("react-dom/client");
+  createRoot(document.createElement("div")).render(
+    <Portal>
+      <AlertStack />
+    </Portal>,
+  );
+}
+
+/** The oldest open alert; later ones wait behind it. */
+export function AlertStack() {
+  const open = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
+  const alert = open[0];
+  if (!alert) return null;
+  return <AlertDialog alert={alert} onClose={() => close(alert)} />;
+}
+
+const BUTTON_VARIANT: Record<AlertButtonStyle, ButtonVariant> = {
+  default: "default",
+  cancel: "outline",
+  destructive: "destructive",
+};
+
+export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: () => void }) {
+  const dismiss = () => {
+    onClose();
+    alert.options?.onDismiss?.();
+  };
+  return (
+    <View className="absolute inset-0 items-center justify-center p-6" style={{ zIndex: 1000 }}>
+      <Pressable
+        className="absolute inset-0 bg-black/50"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        onPress={alert.options?.cancelable ? dismiss : undefined}
+      />
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title}
+        className="w-full max-w-sm gap-3 rounded-lg bg-card p-5"
+      >
+        <Text className="text-lg font-bold">{alert.title}</Text>
+        {alert.message ? <Text className="text-sm text-muted-foreground">{alert.message}</Text> : null}
+        <View className="mt-2 flex-row flex-wrap justify-end gap-2">
+          {alert.buttons.map((button, index) => (
+            <Button
+              key={`${index}:${button.text}`}
+              size="sm"
+              variant={BUTTON_VARIANT[button.style ?? "default"]}
+              onPress={() => {
+                onClose();
+                button.onPress?.();
+              }}
+            >
+              <Text>{button.text}</Text>
+            </Button>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
