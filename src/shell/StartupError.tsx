@@ -1,28 +1,28 @@
-import { WifiOff } from "lucide-react-native";
-import { Pressable, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
+import { WifiOff } from "lucide-react-native";
+import { View } from "react-native";
 
 import { useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { Icon } from "@/ui/Icon";
+import { Text } from "@/ui/Text";
 
 export function StartupError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const { scheme, neutral } = useAppTheme();
+  const { scheme } = useAppTheme();
   return (
     <View className="flex-1 items-center justify-center gap-3 bg-background p-8">
+      {/* No navigator exists here, so the bar is set directly rather than per focused screen. */}
       <StatusBar style={scheme === "dark" ? "light" : "dark"} />
       <View className="mb-2 h-20 w-20 items-center justify-center rounded-full bg-muted">
-        <WifiOff color={neutral.mutedForeground} size={36} />
+        <Icon as={WifiOff} size={36} className="text-muted-foreground" />
       </View>
-      <Text accessibilityRole="header" className="text-center text-xl font-semibold text-foreground">
+      <Text role="heading" className="text-center text-xl font-semibold">
         Can't connect right now
       </Text>
       <Text className="text-center text-base text-muted-foreground">{message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        className="mt-4 rounded-md bg-primary px-6 py-3"
-      >
-        <Text className="text-base font-semibold text-primary-foreground">Try again</Text>
-      </Pressable>
+      <Button onPress={onRetry} size="lg" className="mt-4">
+        <Text>Try again</Text>
+      </Button>
     </View>
   );
 }

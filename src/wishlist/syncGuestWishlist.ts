@@ -1,5 +1,27 @@
+import { apiFetch } from "@/api/apiFetch";
+
+import { clearGuestWishlist, readGuestWishlist } from "./guestWishlist";
+
 /**
  * Saves the device's guest wishlist on the server after sign-in, then clears the device list.
- * The guest wishlist arrives with the wishlist work; until then the device list is always empty.
+ * Kept apart from the wishlist hooks: the session calls it, and those hooks read the session.
  */
-export async function syncGuestWishlist(): Promise<void> {}
+export async function syncGuestWishlist(): Promise<void> {
+  try {
+    const ids = await readGuestWishlist();
+    if (!ids.length) return;
+    // One after the other, newest first, so the server's save times keep the device's order... reversed
+    // would put the oldest on top; the server orders newest first by save time.
+    for (const id of ids) {
+      try {
+        await apiFetch(`/wishlist/${encodeURIComponent(id)}`, { method: "PUT" });
+      } catch {
+        // A product that is gone or a failed save must not keep the others from moving.
+      }
+    }
+    // Cleared even after failures: a list that never moves would be sent again at every sign-in.
+    await clearGuestWishlist();
+  } catch {
+    // Background work: the shopper is signed in either way.
+  }
+}
