@@ -116,7 +116,7 @@ export const BRANDS: [string, string, string][] = [
 
 // ---------------------------------------------------------------------------------------------
 // Pack families: packs as [label, quantity, unit, weight of one unit in grams], price of the first
-// pack in rupees, shelf life and storage for the specification rows.
+// pack in rupees, shelf life and storage for the product detail rows.
 
 interface Family {
   packs: [string, number, string, number][];

@@ -1,7 +1,6 @@
 // Pure cart rules: optimistic line and cart updates, the server-id hand-over and the checkout sentences.
 // Money is computed in whole hundredths. No React, no requests.
-import { isApiError } from "@/api/errors";
-import { errorMessage } from "@/api/errors";
+import { errorMessage, isApiError } from "@/api/errors";
 import { formatMoney, formatPhone, shortfall, toHundredths } from "@/api/format";
 import type { ProductSummary, Variant } from "@/catalogue/types";
 import type { Settings } from "@/shell/settings";

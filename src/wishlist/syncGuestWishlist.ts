@@ -10,9 +10,9 @@ export async function syncGuestWishlist(): Promise<void> {
   try {
     const ids = await readGuestWishlist();
     if (!ids.length) return;
-    // One after the other, newest first, so the server's save times keep the device's order... reversed
-    // would put the oldest on top; the server orders newest first by save time.
-    for (const id of ids) {
+    // The server lists the latest save first, so the oldest guest save goes first and the shopper's
+    // order survives the move. One at a time, so those save times keep that order.
+    for (const id of [...ids].reverse()) {
       try {
         await apiFetch(`/wishlist/${encodeURIComponent(id)}`, { method: "PUT" });
       } catch {

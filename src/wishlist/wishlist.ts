@@ -1,0 +1,214 @@
+// The wishlist: the guest list on the device, the signed-in list on the server, the cached id sets and
+// pages that hearts and wishlist screens read, and the toggle that flips every heart at once.
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from "@tanstack/react-query";
+import { useCallback } from "react";
+
+import { apiFetch } from "@/api/apiFetch";
+import { errorMessage, isApiError } from "@/api/errors";
+import { fetchProduct } from "@/catalogue/catalogue";
+import type { Product, ProductSummary } from "@/catalogue/types";
+import { showAlert } from "@/platform/alert";
+import { useSession } from "@/shell/session";
+
+import { readGuestWishlist, withSaved, writeGuestWishlist } from "./guestWishlist";
+
+export {
+  clearGuestWishlist,
+  GUEST_WISHLIST_KEY,
+  parseGuestWishlist,
+  readGuestWishlist,
+  withSaved,
+  writeGuestWishlist,
+} from "./guestWishlist";
+export { syncGuestWishlist } from "./syncGuestWishlist";
+
+export type WishlistMode = "user" | "guest";
+
+export const WISHLIST_IDS_KEY = ["wishlist", "ids"] as const;
+export const WISHLIST_ITEMS_KEY = ["wishlist", "items"] as const;
+export const WISHLIST_PAGE_SIZE = 30;
+const IDS_STALE_MS = 300000;
+
+export const wishlistKeys = {
+  all: () => ["wishlist"] as const,
+  ids: (mode: WishlistMode) => [...WISHLIST_IDS_KEY, mode] as const,
+  items: (mode: WishlistMode) => [...WISHLIST_ITEMS_KEY, mode] as const,
+};
+
+/** The id-set query's cached answer. */
+export interface WishlistIds {
+  productIds: string[];
+}
+
+export interface WishlistItem {
+  productId: string;
+  name: string;
+  imageUrl: string | null;
+  addedAt: string;
+  /** The full product on the device way, a summary from the server; null when it is not available. */
+  product: Product | ProductSummary | null;
+}
+
+export interface WishlistPage {
+  items: WishlistItem[];
+  total: number;
+  offset: number;
+  limit: number;
+}
+
+export interface ToggleWishlistInput {
+  productId: string;
+  /** True saves the product, false removes it. */
+  saved: boolean;
+}
+
+// ---- Pure helpers ----
+
+/** 401 or "UNAUTHORIZED": the server does not know this shopper, so the device list serves instead. */
+export function isUnauthorized(error: unknown): boolean {
+  return isApiError(error) && (error.status === 401 || error.code === "UNAUTHORIZED");
+}
+
+/** Offset of the page after this one, or undefined when the list is complete. */
+export function nextWishlistOffset(page: WishlistPage): number | undefined {
+  // An empty page would ask for the same offset again forever.
+  if (!page.items.length) return undefined;
+  const next = page.offset + page.items.length;
+  return next < page.total ? next : undefined;
+}
+
+// ---- Requests ----
+
+const productPath = (productId: string) => `/wishlist/${encodeURIComponent(productId)}`;
+
+export async function fetchWishlistIds(mode: WishlistMode): Promise<WishlistIds> {
+  if (mode === "user") {
+    try {
+      const answer = await apiFetch<WishlistIds | undefined>("/wishlist/ids");
+      if (answer && Array.isArray(answer.productIds)) return { productIds: answer.productIds };
+    } catch {
+      // Hearts keep working offline from the device list.
+    }
+  }
+  return { productIds: await readGuestWishlist() };
+}
+
+async function guestPage(offset: number): Promise<WishlistPage> {
+  const ids = await readGuestWishlist();
+  if (!ids.length) return { items: [], total: 0, offset: 0, limit: WISHLIST_PAGE_SIZE };
+  const addedAt = new Date().toISOString();
+  const items = await Promise.all(
+    ids.slice(offset, offset + WISHLIST_PAGE_SIZE).map(async (productId): Promise<WishlistItem> => {
+      try {
+        const product = await fetchProduct(productId);
+        return { productId, name: product.name, imageUrl: product.imageUrl ?? null, addedAt, product };
+      } catch {
+        return { productId, name: "Product", imageUrl: null, addedAt, product: null };
+      }
+    }),
+  );
+  return { items, total: ids.length, offset, limit: WISHLIST_PAGE_SIZE };
+}
+
+export async function fetchWishlistPage(mode: WishlistMode, offset: number): Promise<WishlistPage> {
+  if (mode === "user") {
+    try {
+      return await apiFetch<WishlistPage>("/wishlist", { query: { limit: WISHLIST_PAGE_SIZE, offset } });
+    } catch (error) {
+      if (!isUnauthorized(error)) throw error;
+    }
+  }
+  return guestPage(offset);
+}
+
+async function saveOnDevice({ productId, saved }: ToggleWishlistInput): Promise<ToggleWishlistInput> {
+  await writeGuestWishlist(withSaved(await readGuestWishlist(), productId, saved));
+  return { productId, saved };
+}
+
+export async function toggleWishlist(mode: WishlistMode, input: ToggleWishlistInput): Promise<ToggleWishlistInput> {
+  if (mode === "user") {
+    try {
+      await apiFetch(productPath(input.productId), { method: input.saved ? "PUT" : "DELETE" });
+      return input;
+    } catch (error) {
+      if (!isUnauthorized(error)) throw error;
+    }
+  }
+  return saveOnDevice(input);
+}
+
+// ---- Hooks ----
+
+/** "user" while the session has a token, else "guest". */
+export function useWishlistMode(): WishlistMode {
+  return useSession().token ? "user" : "guest";
+}
+
+function idsQuery(mode: WishlistMode) {
+  return {
+    queryKey: wishlistKeys.ids(mode),
+    queryFn: () => fetchWishlistIds(mode),
+    staleTime: IDS_STALE_MS,
+  };
+}
+
+const toSet = (data: WishlistIds) => new Set(data.productIds);
+
+/** The saved product ids; undefined until the first answer is in. */
+export function useWishlistIds(): Set<string> | undefined {
+  return useQuery({ ...idsQuery(useWishlistMode()), select: toSet }).data;
+}
+
+/**
+ * Whether one product is saved; undefined until the id set has loaded. A heart reads only its own answer,
+ * so a tap on one heart re-draws the hearts whose answer changed, not every card on screen.
+ */
+export function useIsWishlisted(productId: string): boolean | undefined {
+  const select = useCallback((data: WishlistIds) => data.productIds.includes(productId), [productId]);
+  return useQuery({ ...idsQuery(useWishlistMode()), select }).data;
+}
+
+/** The saved items, 30 a page. */
+export function useWishlist() {
+  const mode = useWishlistMode();
+  return useInfiniteQuery({
+    queryKey: wishlistKeys.items(mode),
+    queryFn: ({ pageParam }) => fetchWishlistPage(mode, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: nextWishlistOffset,
+  });
+}
+
+/** Every cached id set of both modes, with the product saved or removed. */
+function applyToIdSets(client: QueryClient, { productId, saved }: ToggleWishlistInput) {
+  for (const [key, data] of client.getQueriesData<WishlistIds>({ queryKey: WISHLIST_IDS_KEY })) {
+    if (data) client.setQueryData<WishlistIds>(key, { productIds: withSaved(data.productIds, productId, saved) });
+  }
+}
+
+export function useToggleWishlist() {
+  const client = useQueryClient();
+  const mode = useWishlistMode();
+  return useMutation({
+    mutationFn: (input: ToggleWishlistInput) => toggleWishlist(mode, input),
+    onMutate: async (input) => {
+      // An id fetch already under way would land after this and put the old heart back.
+      await client.cancelQueries({ queryKey: WISHLIST_IDS_KEY });
+      const previous = client.getQueryData<WishlistIds>(wishlistKeys.ids(mode));
+      applyToIdSets(client, input);
+      return { previous };
+    },
+    onError: (error, _input, context) => {
+      if (context?.previous) client.setQueryData(wishlistKeys.ids(mode), context.previous);
+      showAlert("Couldn't update your wishlist", errorMessage(error));
+    },
+    onSettled: () => client.invalidateQueries({ queryKey: wishlistKeys.all() }),
+  });
+}
