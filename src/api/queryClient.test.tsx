@@ -1,9 +1,9 @@
-import { QueryClientProvider, useQuery } from "@tanstack/react-query";
+import { focusManager, QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { render, screen, waitFor } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { AppState, Text } from "react-native";
 
 import { apiFetch, setApiBaseUrl } from "./apiFetch";
-import { createQueryClient, DEFAULT_STALE_TIME_MS } from "./queryClient";
+import { bindFocusToAppState, createQueryClient, DEFAULT_STALE_TIME_MS } from "./queryClient";
 import { json, startScriptedServer } from "@/testing/scriptedServer";
 
 jest.setTimeout(20000);
@@ -44,4 +44,22 @@ test("queries stay fresh for a minute and mutations are never retried", () => {
   expect(DEFAULT_STALE_TIME_MS).toBe(60000);
   expect(defaults.queries?.staleTime).toBe(60000);
   expect(defaults.mutations?.retry).toBe(false);
+});
+
+test("the cache counts the app as focused exactly while the app state is active", () => {
+  let report: ((state: string) => void) | undefined;
+  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+    report = listener as (state: string) => void;
+    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+  });
+  bindFocusToAppState();
+  for (const [state, focused] of [
+    ["background", false],
+    ["active", true],
+    ["inactive", false],
+    ["active", true],
+  ] as const) {
+    report!(state);
+    expect(focusManager.isFocused()).toBe(focused);
+  }
 });
