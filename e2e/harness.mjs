@@ -27,7 +27,10 @@ export function serverControl(baseUrl) {
   async function call(method, p, body) {
     const res = await fetch(baseUrl + p, {
       method,
-      headers: { accept: "application/json", ...(body === undefined ? {} : { "content-type": "application/json" }) },
+      headers: {
+        accept: "application/json",
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
@@ -45,7 +48,8 @@ export function serverControl(baseUrl) {
     overrideSettings: (override) => call("POST", "/__test/settings", override),
     createUser: (phone, role = "CUSTOMER") => call("POST", "/__test/users", { phone, role }),
     sms: (phone) => call("GET", `/__test/sms?phone=${encodeURIComponent(phone)}`).then((r) => r.items),
-    requests: (p) => call("GET", `/__test/requests${p ? `?path=${encodeURIComponent(p)}` : ""}`).then((r) => r.items),
+    requests: (p) =>
+      call("GET", `/__test/requests${p ? `?path=${encodeURIComponent(p)}` : ""}`).then((r) => r.items),
   };
 }
 
@@ -91,7 +95,10 @@ export async function openJourney({ browser, baseUrl, name, artifactsDir }) {
     open: (p = "/") => page.goto(p, { waitUntil: "domcontentloaded" }),
     /** Waits for visible text, matched whole (a string) or by pattern. */
     waitForText: (text, { timeout } = {}) =>
-      page.getByText(text, { exact: typeof text === "string" }).first().waitFor({ state: "visible", timeout }),
+      page
+        .getByText(text, { exact: typeof text === "string" })
+        .first()
+        .waitFor({ state: "visible", timeout }),
     /** Waits until location.pathname equals the path. */
     waitForPath: (p, { timeout } = {}) =>
       page.waitForFunction((want) => location.pathname === want, p, { timeout }),

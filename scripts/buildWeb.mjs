@@ -86,7 +86,9 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
     return { built: false, ms: 0 };
   }
 
-  log(`Building the web app for ${env.EXPO_PUBLIC_API_URL} into ${path.relative(ROOT, out)}/ (about a minute)…`);
+  log(
+    `Building the web app for ${env.EXPO_PUBLIC_API_URL} into ${path.relative(ROOT, out)}/ (about a minute)…`,
+  );
   // Stamp with the start time so edits made during the build still count as newer.
   const startedAt = Date.now();
   rmSync(path.join(out, STAMP), { force: true });
@@ -124,8 +126,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     allowPositionals: true,
     options: { out: { type: "string", default: "dist" }, force: { type: "boolean", default: false } },
   });
-  buildWeb({ apiUrl: positionals[0] || defaultApiUrl(), outDir: values.out, force: values.force }).catch((err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
+  buildWeb({ apiUrl: positionals[0] || defaultApiUrl(), outDir: values.out, force: values.force }).catch(
+    (err) => {
+      console.error(err.message);
+      process.exit(1);
+    },
+  );
 }

@@ -26,7 +26,9 @@ process.on("SIGTERM", () => void stop(0));
 async function main() {
   const started = Date.now();
   if (!(await isPortFree(port))) {
-    console.error(`Port ${port} is already in use. Stop what uses it, or pick another: PORT=9000 npm run demo`);
+    console.error(
+      `Port ${port} is already in use. Stop what uses it, or pick another: PORT=9000 npm run demo`,
+    );
     process.exit(1);
   }
   // The API address is baked into the bundle, so the build is made for this very port.

@@ -54,7 +54,8 @@ async function main() {
 
   const { chromium } = await import("playwright-core");
   const { CHROMIUM_ARGS, openJourney, serverControl } = await import("../e2e/harness.mjs");
-  const server = await startShopServer(["--port", String(port), "--memory", "--test-mode", "--static", WEB_DIR]);
+  const serverArgs = ["--port", String(port), "--memory", "--test-mode", "--static", WEB_DIR];
+  const server = await startShopServer(serverArgs);
   const control = serverControl(server.url);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -73,12 +74,18 @@ async function main() {
         await control.reset();
         await control.clearFaults();
         const mod = await import(pathToFileURL(journey.file).href);
-        if (typeof mod.default !== "function") throw new Error("a journey must export a default async function");
+        if (typeof mod.default !== "function") {
+          throw new Error("a journey must export a default async function");
+        }
         t = await openJourney({ browser, baseUrl, name: journey.name, artifactsDir: ARTIFACTS });
         await withTimeout(mod.default(t), JOURNEY_TIMEOUT_MS, "the journey");
         // Problems the journey did not look for still fail it: a crash or a broken picture is never fine.
-        if (t.pageErrors.length) throw new Error(`uncaught errors in the page:\n  ${t.pageErrors.join("\n  ")}`);
-        if (t.failedImages.length) throw new Error(`pictures failed to load:\n  ${t.failedImages.join("\n  ")}`);
+        if (t.pageErrors.length) {
+          throw new Error(`uncaught errors in the page:\n  ${t.pageErrors.join("\n  ")}`);
+        }
+        if (t.failedImages.length) {
+          throw new Error(`pictures failed to load:\n  ${t.failedImages.join("\n  ")}`);
+        }
       } catch (err) {
         error = err;
       }
@@ -90,8 +97,13 @@ async function main() {
       if (error) {
         failures.push(journey.name);
         console.log(`FAIL  ${journey.name}  ${took}`);
-        console.log(`      ${String(error.stack || error).split("\n").slice(0, 12).join("\n      ")}`);
-        if (t?.consoleErrors.length) console.log(`      console errors:\n        ${t.consoleErrors.join("\n        ")}`);
+        const trace = String(error.stack || error)
+          .split("\n")
+          .slice(0, 12);
+        console.log(`      ${trace.join("\n      ")}`);
+        if (t?.consoleErrors.length) {
+          console.log(`      console errors:\n        ${t.consoleErrors.join("\n        ")}`);
+        }
       } else {
         console.log(`pass  ${journey.name}  ${took}`);
       }

@@ -73,6 +73,12 @@ const faultSchema = z.object({
   times: z.number().int().min(1).optional(),
 });
 
+const bulkCategorySchema = z.object({
+  id: z.string().regex(/^[a-z0-9-]+$/, "id must be lower-case letters, digits and dashes"),
+  name: z.string().min(1),
+  count: z.number().int().min(1).max(5000),
+});
+
 const testUserSchema = z.object({
   phone: z.string().regex(PHONE_RE, "Enter +91 and 10 digits"),
   role: z.string().min(1).default("CUSTOMER"),
@@ -117,6 +123,40 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
   app.delete("/__test/settings", (c) => {
     ctx.test.settingsOverride = {};
     return c.body(null, 204);
+  });
+
+  // A top-level category with many plain products, for checking long lists; reset removes it.
+  app.post("/__test/bulk-category", async (c) => {
+    const { id, name, count } = await parseBody(c, bulkCategorySchema);
+    const db = ctx.db;
+    if (db.prepare(`SELECT 1 FROM categories WHERE id = ?`).get(id)) {
+      throw new HttpError(409, "CONFLICT", "That category already exists");
+    }
+    const position = (
+      db
+        .prepare(`SELECT COALESCE(MAX(position), 0) + 1 AS p FROM categories WHERE parent_id IS NULL`)
+        .get() as { p: number }
+    ).p;
+    const firstProduct = (
+      db.prepare(`SELECT COALESCE(MAX(position), 0) + 1 AS p FROM products`).get() as { p: number }
+    ).p;
+    const insertProduct = db.prepare(
+      `INSERT INTO products (id, slug, name, category_id, position) VALUES (?, ?, ?, ?, ?)`,
+    );
+    const insertVariant = db.prepare(
+      `INSERT INTO variants (id, product_id, position, label, price_paise, stock, quantity, unit) VALUES (?, ?, 0, '1 pc', ?, 50, 1, 'pc')`,
+    );
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO categories (id, name, parent_id, image_hash, position) VALUES (?, ?, NULL, NULL, ?)`,
+      ).run(id, name, position);
+      for (let i = 1; i <= count; i++) {
+        const productId = `${id}-item-${i}`;
+        insertProduct.run(productId, productId, `${name} item ${i}`, id, firstProduct + i);
+        insertVariant.run(`${productId}--1-pc`, productId, 1000 + i * 100);
+      }
+    })();
+    return c.json({ id, name, count }, 201);
   });
 
   app.post("/__test/users", async (c) => {

@@ -81,6 +81,18 @@ describe("test controls", () => {
     assert.equal(prefix.body.items.length, 2);
   });
 
+  it("adds a category of many products, paged like any other, which reset removes", async () => {
+    const made = await call(s.url, "POST", "/__test/bulk-category", { body: { id: "bulk", name: "Bulk", count: 75 } });
+    assert.equal(made.status, 201);
+    const page = await call(s.url, "GET", "/catalog/products?categoryId=bulk&limit=30&offset=60");
+    assert.equal(page.body.total, 75);
+    assert.deepEqual(page.body.items.map((p: { productId: string }) => p.productId).slice(0, 2), ["bulk-item-61", "bulk-item-62"]);
+    assert.equal(page.body.items.length, 15);
+    assert.equal((await call(s.url, "POST", "/__test/bulk-category", { body: { id: "bulk", name: "Bulk", count: 1 } })).status, 409);
+    await call(s.url, "POST", "/__test/reset");
+    assert.equal((await call(s.url, "GET", "/catalog/products?categoryId=bulk")).body.total, 0);
+  });
+
   it("reset signs everyone out and restores the seed", async () => {
     const { token } = await signIn(s.url, "+919812345670");
     s.ctx.db.prepare(`UPDATE variants SET stock = 0`).run();

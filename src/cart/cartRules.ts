@@ -133,7 +133,8 @@ export function clampQuantity(quantity: number, limit: number): number {
 export function withQuantity(item: CartItem, quantity: number): CartItem {
   let issue = item.issue;
   if (issue === "INSUFFICIENT_STOCK" && quantity <= (item.availableQuantity ?? 0)) issue = null;
-  else if (issue === "QUANTITY_LIMIT" && item.maxQuantity != null && quantity <= item.maxQuantity) issue = null;
+  else if (issue === "QUANTITY_LIMIT" && item.maxQuantity != null && quantity <= item.maxQuantity)
+    issue = null;
   const lineTotal = item.unitPrice == null ? null : hundredthsText(toHundredths(item.unitPrice) * quantity);
   return { ...item, issue, quantity, lineTotal };
 }
@@ -191,7 +192,16 @@ export function previewQuantity(cart: Cart, change: QuantityChange): Cart {
 
 /** The cart with no lines, keeping its id, as a clear draws it before the server answers. */
 export function clearedCart(cart: Cart): Cart {
-  return { ...cart, items: [], itemCount: 0, subtotal: "0.00", bill: null, checkout: null, coupon: null, isValid: false };
+  return {
+    ...cart,
+    items: [],
+    itemCount: 0,
+    subtotal: "0.00",
+    bill: null,
+    checkout: null,
+    coupon: null,
+    isValid: false,
+  };
 }
 
 /**
@@ -202,7 +212,10 @@ export function withServerIds(cached: Cart, answer: Cart): Cart {
   const ids = new Map(answer.items.map((item) => [item.variantId, item.id]));
   return {
     ...cached,
-    items: cached.items.map((item) => ({ ...item, id: ids.get(item.variantId) ?? `${PENDING_PREFIX}${item.variantId}` })),
+    items: cached.items.map((item) => ({
+      ...item,
+      id: ids.get(item.variantId) ?? `${PENDING_PREFIX}${item.variantId}`,
+    })),
   };
 }
 
@@ -227,7 +240,9 @@ export function cartFailureAlert(error: unknown): { title: string; message: stri
     return {
       title: "Limit reached",
       message:
-        maxQuantity !== undefined ? `You can order at most ${maxQuantity} of this item.` : errorMessage(error),
+        maxQuantity !== undefined
+          ? `You can order at most ${maxQuantity} of this item.`
+          : errorMessage(error),
     };
   }
   return { title: "Couldn't update cart", message: errorMessage(error) };

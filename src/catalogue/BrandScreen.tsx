@@ -1,5 +1,45 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { router, useLocalSearchParams } from "expo-router";
+import { Search } from "lucide-react-native";
+import { View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartButton } from "@/cart/CartButton";
+import { Button } from "@/ui/Button";
+import { Icon } from "@/ui/Icon";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+
+import { useProducts } from "./catalogue";
+import { ProductList } from "./ProductList";
+
+/** One brand's products. */
 export function BrandScreen() {
-  return <PlaceholderScreen title="Brand" />;
+  const params = useLocalSearchParams<{ id?: string; name?: string }>();
+  const id = typeof params.id === "string" ? params.id : undefined;
+  const name = typeof params.name === "string" && params.name ? params.name : "Brand";
+  const insets = useSafeAreaInsets();
+  const products = useProducts({ brandId: id });
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <ScreenHeader
+        title={name}
+        right={
+          <View className="flex-row items-center gap-1">
+            <Button
+              variant="ghost"
+              size="icon"
+              className="h-11 w-11 rounded-full"
+              hitSlop={8}
+              accessibilityLabel="Search"
+              onPress={() => router.push("/search")}
+            >
+              <Icon as={Search} size={22} />
+            </Button>
+            <CartButton />
+          </View>
+        }
+      />
+      <ProductList key={id} query={products} emptyText="No products from this brand yet." />
+    </View>
+  );
 }

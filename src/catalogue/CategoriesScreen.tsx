@@ -1,5 +1,106 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { ChevronRight } from "lucide-react-native";
+import { Pressable, RefreshControl, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartButton } from "@/cart/CartButton";
+import { useAppTheme } from "@/shell/theme";
+import { Icon } from "@/ui/Icon";
+import { QueryError } from "@/ui/QueryError";
+import { Text } from "@/ui/Text";
+
+import { useCategories } from "./catalogue";
+import { CategoryGrid } from "./CategoryGrid";
+import { CategoryGridSkeleton } from "./CategoryGridSkeleton";
+import { openCategory } from "./navigation";
+import type { Category } from "./types";
+import { subCategories, topLevelCategories } from "./variants";
+
+/** The categories tab: every top-level category with its subcategories below it. */
 export function CategoriesScreen() {
-  return <PlaceholderScreen title="Categories" />;
+  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const categories = useCategories();
+
+  let content;
+  if (!categories.data) {
+    content = categories.isError ? (
+      <QueryError error={categories.error} onRetry={() => categories.refetch()} />
+    ) : (
+      <CategoryGridSkeleton />
+    );
+  } else {
+    content = <CategorySections categories={categories.data.items ?? []} />;
+  }
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <View className="flex-row items-center justify-between px-4 py-3">
+        <Text role="heading" className="text-xl font-extrabold">
+          All categories
+        </Text>
+        <CartButton />
+      </View>
+      <ScrollView
+        className="flex-1"
+        contentContainerClassName="pb-8 pt-2"
+        refreshControl={
+          <RefreshControl
+            refreshing={categories.isRefetching}
+            onRefresh={() => categories.refetch()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
+        {content}
+      </ScrollView>
+    </View>
+  );
+}
+
+function CategorySections({ categories }: { categories: Category[] }) {
+  const tops = topLevelCategories(categories);
+  const groups = tops
+    .map((top) => ({ top, subs: subCategories(categories, top.id) }))
+    .filter((group) => group.subs.length > 0);
+
+  if (!groups.length) return <CategoryGrid categories={tops} />;
+
+  const loose = tops.filter((top) => !groups.some((group) => group.top.id === top.id));
+  return (
+    <View className="gap-7">
+      {groups.map(({ top, subs }) => (
+        <View key={top.id} className="gap-3">
+          <GroupHeading category={top} />
+          <CategoryGrid categories={subs} />
+        </View>
+      ))}
+      {loose.length ? (
+        <View className="gap-3">
+          <Text role="heading" numberOfLines={1} className="px-4 text-lg font-extrabold">
+            More categories
+          </Text>
+          <CategoryGrid categories={loose} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function GroupHeading({ category }: { category: Category }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={() => openCategory(category)}
+      className="flex-row items-center justify-between gap-3 px-4 active:opacity-70"
+    >
+      <Text numberOfLines={1} className="flex-1 text-lg font-extrabold">
+        {category.name}
+      </Text>
+      <View className="flex-row items-center gap-0.5">
+        <Text className="text-sm font-semibold text-primary">See all</Text>
+        <Icon as={ChevronRight} size={16} className="text-primary" />
+      </View>
+    </Pressable>
+  );
 }

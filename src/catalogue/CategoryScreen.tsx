@@ -1,5 +1,182 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { Image } from "expo-image";
+import { router, useLocalSearchParams } from "expo-router";
+import { ArrowLeft, Search } from "lucide-react-native";
+import { useCallback, useEffect, useRef } from "react";
+import { Pressable, ScrollView, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartButton } from "@/cart/CartButton";
+import { Button } from "@/ui/Button";
+import { cn } from "@/ui/cn";
+import { Icon } from "@/ui/Icon";
+import { Text } from "@/ui/Text";
+
+import { useCategories, useProducts } from "./catalogue";
+import { categoryRail, type RailEntry } from "./categoryRail";
+import { smallImage } from "./images";
+import { ProductList } from "./ProductList";
+
+export const RAIL_WIDTH = 84;
+/** A selected rail entry is scrolled to this far below the rail's top. */
+const RAIL_SELECTED_OFFSET = 80;
+
+/** A category's products, with a rail of its siblings when it belongs to a group. */
 export function CategoryScreen() {
-  return <PlaceholderScreen title="Category" />;
+  const params = useLocalSearchParams<{ id?: string; name?: string }>();
+  const id = typeof params.id === "string" ? params.id : undefined;
+  const name = typeof params.name === "string" ? params.name : undefined;
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const categories = useCategories();
+  const products = useProducts({ categoryId: id });
+  const { parent, title, entries } = categoryRail(categories.data?.items, id, name);
+  const hasRail = entries.length > 0;
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <View className="h-14 flex-row items-center gap-1 border-b border-border px-2">
+        <HeaderIconButton label="Back" icon={ArrowLeft} onPress={() => router.back()} />
+        <Text role="heading" numberOfLines={1} className="flex-1 text-base font-bold">
+          {title}
+        </Text>
+        <HeaderIconButton label="Search" icon={Search} onPress={() => router.push("/search")} />
+        <CartButton />
+      </View>
+      <View className="flex-1 flex-row">
+        {hasRail ? <CategoryRail key={parent?.id} entries={entries} selectedId={id} /> : null}
+        <ProductList
+          // A new category starts at the top of a fresh list rather than at the old one's scroll position.
+          key={id}
+          query={products}
+          emptyText="No products in this category yet."
+          width={hasRail ? window.width - RAIL_WIDTH : window.width}
+          sideSpacing={hasRail ? 10 : 16}
+        />
+      </View>
+    </View>
+  );
+}
+
+function HeaderIconButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: typeof ArrowLeft;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      className="h-11 w-11 rounded-full"
+      hitSlop={8}
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <Icon as={icon} size={22} />
+    </Button>
+  );
+}
+
+function CategoryRail({ entries, selectedId }: { entries: RailEntry[]; selectedId: string | undefined }) {
+  const scroller = useRef<ScrollView>(null);
+  const positions = useRef(new Map<string, number>());
+  // Scrolls without animation until the selected entry has been placed once; later selections glide.
+  const placed = useRef(false);
+
+  const scrollTo = useCallback((y: number, animated: boolean) => {
+    scroller.current?.scrollTo({ y: Math.max(0, y - RAIL_SELECTED_OFFSET), animated });
+  }, []);
+
+  const onEntryLayout = useCallback(
+    (entryId: string, event: LayoutChangeEvent) => {
+      positions.current.set(entryId, event.nativeEvent.layout.y);
+      if (entryId === selectedId && !placed.current) {
+        placed.current = true;
+        scrollTo(event.nativeEvent.layout.y, false);
+      }
+    },
+    [selectedId, scrollTo],
+  );
+
+  const previous = useRef(selectedId);
+  useEffect(() => {
+    if (previous.current === selectedId) return;
+    previous.current = selectedId;
+    const y = selectedId ? positions.current.get(selectedId) : undefined;
+    if (y !== undefined) scrollTo(y, true);
+  }, [selectedId, scrollTo]);
+
+  return (
+    <ScrollView
+      ref={scroller}
+      role="tablist"
+      style={{ width: RAIL_WIDTH, flexGrow: 0 }}
+      className="border-r border-border"
+      showsVerticalScrollIndicator={false}
+      contentContainerClassName="pb-6"
+    >
+      {entries.map((entry) => (
+        <RailItem
+          key={entry.id}
+          entry={entry}
+          selected={entry.id === selectedId}
+          onLayout={(event) => onEntryLayout(entry.id, event)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function RailItem({
+  entry,
+  selected,
+  onLayout,
+}: {
+  entry: RailEntry;
+  selected: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      accessibilityState={{ selected }}
+      accessibilityLabel={entry.name}
+      onLayout={onLayout}
+      // In place: the route keeps one screen, so back leaves the category instead of stepping through choices.
+      onPress={() => router.setParams({ id: entry.id, name: entry.name })}
+      className={cn("items-center gap-1 px-1.5 py-3", selected && "bg-primary/5")}
+    >
+      <View
+        className={cn(
+          "h-14 w-14 items-center justify-center overflow-hidden rounded-full",
+          selected ? "bg-primary/15" : "bg-tile",
+        )}
+      >
+        {entry.imageUrl ? (
+          <Image
+            source={{ uri: smallImage(entry.imageUrl) }}
+            contentFit="contain"
+            style={{ width: "82%", height: "82%" }}
+            accessible={false}
+          />
+        ) : (
+          <Text className="text-lg font-bold text-primary">{entry.name.slice(0, 1).toUpperCase()}</Text>
+        )}
+      </View>
+      <Text
+        numberOfLines={3}
+        className={cn(
+          "text-center text-[11px] leading-tight",
+          selected ? "font-bold text-foreground" : "font-medium text-muted-foreground",
+        )}
+      >
+        {entry.name}
+      </Text>
+      {selected ? <View className="absolute bottom-2 right-0 top-2 w-1 rounded-l-full bg-primary" /> : null}
+    </Pressable>
+  );
 }

@@ -16,6 +16,7 @@ export interface WishlistButtonProps {
 
 const ON_IMAGE_STROKE = "#4B5563";
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+const BUTTON: ViewStyle = { alignItems: "center", justifyContent: "center", borderRadius: 9999 };
 
 /** The heart that saves or unsaves a product; every heart of the same product changes together. */
 export const WishlistButton = memo(function WishlistButton({
@@ -38,8 +39,7 @@ export const WishlistButton = memo(function WishlistButton({
       disabled={!loaded}
       hitSlop={HIT_SLOP}
       onPress={() => toggle.mutate({ productId, saved: !saved })}
-      className="items-center justify-center rounded-full"
-      style={({ pressed }) => [pressed && { opacity: 0.6 }, style]}
+      style={({ pressed }) => [BUTTON, pressed && { opacity: 0.6 }, style]}
     >
       <Heart size={size} color={color} fill={saved ? neutral.destructive : "none"} />
     </Pressable>

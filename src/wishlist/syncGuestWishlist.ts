@@ -1,4 +1,5 @@
 import { apiFetch } from "@/api/apiFetch";
+import { queryClient } from "@/api/queryClient";
 
 import { clearGuestWishlist, readGuestWishlist } from "./guestWishlist";
 
@@ -21,6 +22,8 @@ export async function syncGuestWishlist(): Promise<void> {
     }
     // Cleared even after failures: a list that never moves would be sent again at every sign-in.
     await clearGuestWishlist();
+    // Sign-in refetched the lists when the move had barely started; this brings in the moved products.
+    await queryClient.invalidateQueries({ queryKey: ["wishlist"] });
   } catch {
     // Background work: the shopper is signed in either way.
   }

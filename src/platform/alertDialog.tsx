@@ -2,20 +2,9 @@ import { useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
 
 import { Button, type ButtonVariant } from "@/ui/Button";
-import { Portal } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
-import {
-  alertSinkForTests,
-  withDefaultButton,
-  type AlertButton,
-  type AlertButtonStyle,
-  type AlertOptions,
-  type ShownAlert,
-} from "./alertShared";
-
-export type { AlertButton, AlertButtonStyle, AlertOptions, ShownAlert } from "./alertShared";
-export { createAlertRecorder, setAlertForTests } from "./alertShared";
+import type { AlertButtonStyle, ShownAlert } from "./alertShared";
 
 // react-native-web's Alert.alert does nothing, so the web build draws its own dialogs, one at a time.
 let queue: ShownAlert[] = [];
@@ -37,29 +26,9 @@ function close(alert: ShownAlert) {
   setQueue(queue.filter((open) => open !== alert));
 }
 
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-  const alert: ShownAlert = { title, message, buttons: withDefaultButton(buttons), options };
-  const sink = alertSinkForTests();
-  if (sink) return sink(alert);
-  mountHost();
+/** Queues an alert; the dialog shows once every earlier one has been answered. */
+export function openWebAlert(alert: ShownAlert): void {
   setQueue([...queue, alert]);
-}
-
-let mounted = false;
-
-/**
- * `showAlert` is called outside React, while overlays live in the app's portal host. A tiny detached root
- * holds the one portal whose content is drawn in the host, inside the app's theme.
- */
-function mountHost() {
-  if (mounted || typeof document === "undefined") return;
-  mounted = true;
-  const { createRoot } = require("react-dom/client") as typeof import("react-dom/client");
-  createRoot(document.createElement("div")).render(
-    <Portal>
-      <AlertStack />
-    </Portal>,
-  );
 }
 
 /** The oldest open alert; later ones wait behind it. */

@@ -1,0 +1,35 @@
+import { Button } from "@/ui/Button";
+import { cn } from "@/ui/cn";
+import { Text } from "@/ui/Text";
+
+import { CONTROL_BOX, type ControlSize } from "./controlSizes";
+
+export interface AddButtonProps {
+  onPress: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  size?: ControlSize;
+}
+
+export function AddButton({ onPress, disabled = false, accessibilityLabel, size = "sm" }: AddButtonProps) {
+  return (
+    <Button
+      variant="outline"
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={CONTROL_BOX[size]}
+      className={cn("px-0 py-0", disabled ? "border-muted-foreground bg-muted" : "border-primary bg-card")}
+    >
+      <Text
+        className={cn(
+          "font-bold",
+          size === "lg" ? "text-base" : "text-sm",
+          disabled ? "text-muted-foreground" : "text-primary",
+        )}
+      >
+        ADD
+      </Text>
+    </Button>
+  );
+}

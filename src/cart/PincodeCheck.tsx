@@ -1,0 +1,65 @@
+import { CircleCheck, MapPin } from "lucide-react-native";
+import { useState } from "react";
+import { ActivityIndicator, View } from "react-native";
+
+import { useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { Card } from "@/ui/Card";
+import { Icon } from "@/ui/Icon";
+import { Input } from "@/ui/Input";
+import { Text } from "@/ui/Text";
+
+import { isPincode, pincodeInput, serviceabilitySentence, useServiceability } from "./serviceability";
+
+export interface PincodeCheckProps {
+  /** Shipping weight of the shown variant. */
+  weightGrams?: number | null;
+}
+
+/** A card where the shopper types a PIN code and learns whether and when it is delivered to. */
+export function PincodeCheck({ weightGrams }: PincodeCheckProps) {
+  const { colors, neutral } = useAppTheme();
+  const [typed, setTyped] = useState("");
+  const [asked, setAsked] = useState("");
+  const check = useServiceability(asked, weightGrams ?? 0);
+
+  return (
+    <Card className="gap-3 p-4">
+      <View className="flex-row items-center gap-2">
+        <Icon as={MapPin} size={18} />
+        <Text className="font-semibold">Check delivery availability</Text>
+      </View>
+      <View className="flex-row items-center gap-2">
+        <Input
+          className="flex-1"
+          value={typed}
+          // No native length cap: it would cut a pasted "560 034" before the space is dropped.
+          onChangeText={(text) => {
+            setTyped(pincodeInput(text));
+            setAsked("");
+          }}
+          placeholder="6-digit PIN code"
+          keyboardType="number-pad"
+          accessibilityLabel="PIN code"
+        />
+        <Button variant="outline" disabled={!isPincode(typed)} onPress={() => setAsked(typed)}>
+          <Text>Check</Text>
+        </Button>
+      </View>
+      {asked && check.isFetching ? <ActivityIndicator color={colors.primary} /> : null}
+      {asked && check.isError && !check.isFetching ? (
+        <Text className="text-sm text-destructive">Unable to check this PIN code. Try again.</Text>
+      ) : null}
+      {asked && check.data && !check.isError ? (
+        <View className="flex-row items-start gap-2">
+          {check.data.serviceable ? (
+            <CircleCheck size={18} color={colors.primary} />
+          ) : (
+            <MapPin size={18} color={neutral.destructive} />
+          )}
+          <Text className="flex-1 text-sm">{serviceabilitySentence(check.data)}</Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+}

@@ -1,0 +1,62 @@
+import { Minus, Plus } from "lucide-react-native";
+import { Pressable, View } from "react-native";
+
+import { Icon } from "@/ui/Icon";
+import { Text } from "@/ui/Text";
+
+import { MAX_QUANTITY_PER_ITEM } from "./cartRules";
+import { CONTROL_BOX, CONTROL_ICON, type ControlSize } from "./controlSizes";
+
+export interface QuantityStepperProps {
+  quantity: number;
+  onChange: (quantity: number) => void;
+  max?: number;
+  size?: ControlSize;
+  /** Replaces the plus action; the plus is then never disabled. */
+  onIncrease?: () => void;
+}
+
+export function QuantityStepper({
+  quantity,
+  onChange,
+  max = MAX_QUANTITY_PER_ITEM,
+  size = "sm",
+  onIncrease,
+}: QuantityStepperProps) {
+  const atMax = !onIncrease && quantity >= max;
+  const iconSize = CONTROL_ICON[size];
+  return (
+    <View style={CONTROL_BOX[size]} className="flex-row items-center overflow-hidden rounded-md bg-primary">
+      {/* Never disabled: at 1 it asks for 0, which takes the line out. */}
+      <Pressable
+        role="button"
+        accessibilityLabel="Remove one"
+        hitSlop={4}
+        className="h-full flex-1 items-center justify-center"
+        onPress={() => onChange(quantity - 1)}
+      >
+        <Icon as={Minus} size={iconSize} className="text-primary-foreground" />
+      </Pressable>
+      <Text
+        className={
+          size === "lg"
+            ? "text-base font-bold text-primary-foreground"
+            : "text-sm font-bold text-primary-foreground"
+        }
+      >
+        {quantity}
+      </Text>
+      <Pressable
+        role="button"
+        accessibilityLabel="Add one"
+        hitSlop={4}
+        disabled={atMax}
+        style={atMax ? { opacity: 0.4 } : undefined}
+        className="h-full flex-1 items-center justify-center"
+        onPress={() => (onIncrease ? onIncrease() : onChange(quantity + 1))}
+      >
+        <Icon as={Plus} size={iconSize} className="text-primary-foreground" />
+      </Pressable>
+    </View>
+  );
+}

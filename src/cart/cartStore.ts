@@ -1,0 +1,323 @@
+import {
+  useIsMutating,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type MutationOptions,
+  type QueryClient,
+} from "@tanstack/react-query";
+import { useMemo } from "react";
+
+import { apiFetch, getAccessToken } from "@/api/apiFetch";
+import { isApiError } from "@/api/errors";
+import { showAlert } from "@/platform/alert";
+import { keyValueStore } from "@/platform/keyValueStore";
+
+import {
+  cartFailureAlert,
+  clampQuantity,
+  clearedCart,
+  EMPTY_CART,
+  findLine,
+  isUnheldLine,
+  previewQuantity,
+  quantityLimit,
+  withServerIds,
+  type Cart,
+  type ProductChoice,
+  type QuantityChange,
+} from "./cartRules";
+
+export const CART_KEY = ["cart"] as const;
+export const cartKeys = { all: CART_KEY };
+/** Every cart change shares this scope: their requests go out one at a time, in the order started. */
+export const CART_SCOPE = { id: "cart" };
+export const GUEST_CART_STORAGE_KEY = "guest_cart_items";
+export const CART_STALE_TIME_MS = 30000;
+
+export {
+  checkoutBlocker,
+  codUnavailableText,
+  EMPTY_CART,
+  MAX_QUANTITY_PER_ITEM,
+  previewQuantity,
+  visibleItems,
+  withQuantity,
+} from "./cartRules";
+export type {
+  Cart,
+  CartBill,
+  CartCheckout,
+  CartCoupon,
+  CartIssue,
+  CartItem,
+  PaymentMethod,
+  ProductChoice,
+  QuantityChange,
+} from "./cartRules";
+
+// ---- Guest cart on the device ----
+
+export interface GuestCartEntry {
+  variantId: string;
+  quantity: number;
+}
+
+export async function readGuestCart(): Promise<GuestCartEntry[]> {
+  try {
+    const text = await keyValueStore.getItem(GUEST_CART_STORAGE_KEY);
+    if (!text) return [];
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((entry): GuestCartEntry[] => {
+      const { variantId, quantity } = (entry ?? {}) as Partial<GuestCartEntry>;
+      return typeof variantId === "string" && typeof quantity === "number" && quantity > 0
+        ? [{ variantId, quantity }]
+        : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+export async function writeGuestCart(entries: GuestCartEntry[]): Promise<void> {
+  try {
+    if (entries.length === 0) await keyValueStore.removeItem(GUEST_CART_STORAGE_KEY);
+    else await keyValueStore.setItem(GUEST_CART_STORAGE_KEY, JSON.stringify(entries));
+  } catch {
+    // A guest cart that cannot be stored is only lost on this device; the change still shows.
+  }
+}
+
+export async function clearGuestCart(): Promise<void> {
+  try {
+    await keyValueStore.removeItem(GUEST_CART_STORAGE_KEY);
+  } catch {
+    // Nothing to undo: the next read treats an unreadable store as an empty cart.
+  }
+}
+
+function priceGuestCart(entries: GuestCartEntry[]): Promise<Cart> {
+  if (entries.length === 0) return Promise.resolve(EMPTY_CART);
+  return apiFetch<Cart>("/cart/preview", { method: "POST", body: { items: entries } });
+}
+
+const isUnauthorized = (error: unknown) => isApiError(error) && error.status === 401;
+
+// ---- Reading ----
+
+/** The signed-in cart, or the guest cart priced by the server when there is no (accepted) session. */
+export async function fetchCart(): Promise<Cart> {
+  if (getAccessToken()) {
+    try {
+      return await apiFetch<Cart>("/cart");
+    } catch (error) {
+      if (!isUnauthorized(error)) throw error;
+    }
+  }
+  return priceGuestCart(await readGuestCart());
+}
+
+export interface UseCartOptions<T> {
+  select?: (cart: Cart) => T;
+  /** Fetch again whenever the calling screen mounts, however fresh the cached cart is. */
+  refetchOnOpen?: boolean;
+}
+
+export function useCart<T = Cart>({ select, refetchOnOpen = false }: UseCartOptions<T> = {}) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: CART_KEY,
+    queryFn: async () => {
+      const cart = await fetchCart();
+      // A read that started while changes were queued knows none of them; the last change's answer sets the
+      // cart instead, so keep what is drawn.
+      const cached = client.getQueryData<Cart>(CART_KEY);
+      return cached && pendingCartMutations(client) > 0 ? cached : cart;
+    },
+    staleTime: CART_STALE_TIME_MS,
+    select,
+    refetchOnMount: refetchOnOpen ? "always" : true,
+  });
+}
+
+export function useCartQuantity(variantId: string): number {
+  const select = useMemo(() => (cart: Cart) => findLine(cart, variantId)?.quantity ?? 0, [variantId]);
+  return useCart({ select }).data ?? 0;
+}
+
+export function useProductCartQuantity(productId: string): number {
+  const select = useMemo(
+    () => (cart: Cart) =>
+      cart.items.reduce((sum, item) => (item.productId === productId ? sum + item.quantity : sum), 0),
+    [productId],
+  );
+  return useCart({ select }).data ?? 0;
+}
+
+/** True while any cart change is queued or running. */
+export function useCartUpdating(): boolean {
+  return useIsMutating({ mutationKey: CART_KEY }) > 0;
+}
+
+// ---- Changing ----
+
+/** Queued and running cart changes, a finishing one included. */
+function pendingCartMutations(client: QueryClient): number {
+  return client.isMutating({ mutationKey: CART_KEY });
+}
+
+/**
+ * Cancels cart reads in flight so they cannot overwrite the optimistic state, then draws it. A cancelled
+ * read rolls the cache back to where it was when the read began, so the drawing starts from the cart as it
+ * was just before the cancel.
+ */
+function drawOptimistic(client: QueryClient, draw: (cart: Cart) => Cart) {
+  const before = client.getQueryData<Cart>(CART_KEY);
+  void client.cancelQueries({ queryKey: CART_KEY });
+  if (before) client.setQueryData<Cart>(CART_KEY, draw(before));
+}
+
+/** Where the answer of a finished change goes: all of it when nothing else waits, else only its line ids. */
+function settleAnswer(client: QueryClient, answer: Cart, merge: (cached: Cart, answer: Cart) => Cart) {
+  const cached = client.getQueryData<Cart>(CART_KEY);
+  if (!cached || pendingCartMutations(client) <= 1) client.setQueryData<Cart>(CART_KEY, answer);
+  else client.setQueryData<Cart>(CART_KEY, merge(cached, answer));
+}
+
+// One alert for all cart changes of the process: a burst of failures must not stack dialogs.
+let failureAlertOpen = false;
+
+function alertFailure(error: unknown) {
+  if (failureAlertOpen) return;
+  failureAlertOpen = true;
+  const { title, message } = cartFailureAlert(error);
+  const done = () => {
+    failureAlertOpen = false;
+  };
+  showAlert(title, message, [{ text: "OK", onPress: done }], { onDismiss: done });
+}
+
+function settleFailure(client: QueryClient, error: unknown) {
+  alertFailure(error);
+  // While later changes wait, their answers will set the cart; a read now would only flicker.
+  if (pendingCartMutations(client) <= 1) void client.invalidateQueries({ queryKey: CART_KEY });
+}
+
+/** The request for one quantity change, sent once every earlier cart change has finished. */
+export async function sendQuantity(client: QueryClient, change: QuantityChange): Promise<Cart> {
+  const { variantId, quantity } = change;
+  // Read now, not when the change was made: earlier answers have handed over their server line ids.
+  const line = findLine(client.getQueryData<Cart>(CART_KEY), variantId);
+  try {
+    if (!line || isUnheldLine(line.id)) {
+      return quantity > 0
+        ? await apiFetch<Cart>("/cart/items", { method: "POST", body: { variantId, quantity } })
+        : await apiFetch<Cart>("/cart");
+    }
+    const path = `/cart/items/${encodeURIComponent(line.id)}`;
+    return quantity > 0
+      ? await apiFetch<Cart>(path, { method: "PATCH", body: { quantity } })
+      : await apiFetch<Cart>(path, { method: "DELETE" });
+  } catch (error) {
+    if (!isUnauthorized(error)) throw error;
+  }
+  const entries = await readGuestCart();
+  const index = entries.findIndex((entry) => entry.variantId === variantId);
+  if (index >= 0) {
+    if (quantity === 0) entries.splice(index, 1);
+    else entries[index] = { variantId, quantity };
+  } else if (quantity > 0) {
+    entries.push({ variantId, quantity });
+  }
+  await writeGuestCart(entries);
+  return priceGuestCart(entries);
+}
+
+async function sendClear(): Promise<Cart> {
+  try {
+    return await apiFetch<Cart>("/cart", { method: "DELETE" });
+  } catch (error) {
+    if (!isUnauthorized(error)) throw error;
+  }
+  await clearGuestCart();
+  return EMPTY_CART;
+}
+
+/** Starts a cart change outside any component, so it finishes even if the control that made it unmounts. */
+function startCartMutation<TVariables>(
+  client: QueryClient,
+  options: Omit<MutationOptions<Cart, unknown, TVariables>, "mutationKey" | "scope">,
+  variables: TVariables,
+) {
+  const mutation = client
+    .getMutationCache()
+    .build(client, { ...options, mutationKey: CART_KEY, scope: CART_SCOPE });
+  // The failure was already reported in onError.
+  mutation.execute(variables).catch(() => {});
+}
+
+export interface CartActions {
+  setQuantity: (variantId: string, quantity: number, choice?: ProductChoice) => void;
+  /** Sets the chosen variant's quantity to 1. */
+  add: (choice: ProductChoice) => void;
+  clear: () => void;
+}
+
+export function cartActions(client: QueryClient): CartActions {
+  const setQuantity = (variantId: string, quantity: number, choice?: ProductChoice) => {
+    const limit = quantityLimit(findLine(client.getQueryData<Cart>(CART_KEY), variantId), choice);
+    const change: QuantityChange = { variantId, quantity: clampQuantity(quantity, limit), choice };
+    drawOptimistic(client, (cart) => previewQuantity(cart, change));
+    startCartMutation(
+      client,
+      {
+        mutationFn: (next: QuantityChange) => sendQuantity(client, next),
+        onSuccess: (answer) => settleAnswer(client, answer, withServerIds),
+        onError: (error) => settleFailure(client, error),
+      },
+      change,
+    );
+  };
+  return {
+    setQuantity,
+    add: (choice) => setQuantity(choice.variant.variantId, 1, choice),
+    clear: () => {
+      drawOptimistic(client, clearedCart);
+      startCartMutation(
+        client,
+        {
+          mutationFn: sendClear,
+          onSuccess: (answer) => settleAnswer(client, answer, withServerIds),
+          onError: (error) => settleFailure(client, error),
+        },
+        undefined,
+      );
+    },
+  };
+}
+
+export function useCartActions(): CartActions {
+  const client = useQueryClient();
+  return useMemo(() => cartActions(client), [client]);
+}
+
+const withCoupon = (cached: Cart, answer: Cart): Cart => ({ ...cached, coupon: answer.coupon });
+
+/** Apply and remove a coupon; callers read the pending state and handle the outcome themselves. */
+export function useCouponActions() {
+  const client = useQueryClient();
+  const apply = useMutation({
+    mutationKey: CART_KEY,
+    scope: CART_SCOPE,
+    mutationFn: (code: string) => apiFetch<Cart>("/cart/coupon", { method: "PUT", body: { code } }),
+    onSuccess: (answer) => settleAnswer(client, answer, withCoupon),
+  });
+  const remove = useMutation({
+    mutationKey: CART_KEY,
+    scope: CART_SCOPE,
+    mutationFn: () => apiFetch<Cart>("/cart/coupon", { method: "DELETE" }),
+    onSuccess: (answer) => settleAnswer(client, answer, withCoupon),
+  });
+  return { apply, remove };
+}

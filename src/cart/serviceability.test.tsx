@@ -1,0 +1,123 @@
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { setApiBaseUrl } from "@/api/apiFetch";
+import { createQueryClient } from "@/api/queryClient";
+import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
+import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+
+import { PincodeCheck } from "./PincodeCheck";
+import { serviceabilitySentence, useServiceability } from "./serviceability";
+
+jest.setTimeout(30000);
+
+let server: ReferenceServer;
+let client: QueryClient;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await server.control("POST", "/__test/reset");
+  setApiBaseUrl(server.url);
+  client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, gcTime: Infinity } });
+});
+
+function renderCheck(weightGrams?: number) {
+  return render(
+    <QueryClientProvider client={client}>
+      <AppThemeProvider theme={DEFAULT_THEME}>
+        <PincodeCheck weightGrams={weightGrams} />
+      </AppThemeProvider>
+    </QueryClientProvider>,
+  );
+}
+
+// 5 Sept 2025, a Friday, at noon.
+const NOW = new Date(2025, 8, 5, 12).getTime();
+
+test.each([
+  [
+    { serviceable: true, codAvailable: true, etaDays: 1 },
+    "Estimated delivery by Sat, 6 Sept (1 day). Cash on delivery available.",
+  ],
+  [
+    { serviceable: true, codAvailable: false, etaDays: 3 },
+    "Estimated delivery by Mon, 8 Sept (3 days). Online payment only.",
+  ],
+  [
+    { serviceable: true, codAvailable: true, etaDays: 0 },
+    "Standard delivery available (typically 3–5 business days). Cash on delivery available.",
+  ],
+  [
+    { serviceable: true, codAvailable: true, etaDays: null },
+    "Standard delivery available (typically 3–5 business days). Cash on delivery available.",
+  ],
+  [{ serviceable: false, codAvailable: false, etaDays: null }, "Delivery isn't available at this PIN code."],
+])("the answer %j reads %j", (answer, sentence) => {
+  expect(serviceabilitySentence(answer, NOW)).toBe(sentence);
+});
+
+test.each([
+  ["a served PIN code", "560034", /^Estimated delivery by .+ \(1 day\)\. Cash on delivery available\.$/],
+  ["a PIN code without cash on delivery", "600001", /\. Online payment only\.$/],
+  ["a PIN code that is not served", "744101", /^Delivery isn't available at this PIN code\.$/],
+])("checking %s asks the server and tells the shopper", async (_case, pincode, sentence) => {
+  renderCheck(500);
+  fireEvent.changeText(screen.getByPlaceholderText("6-digit PIN code"), pincode);
+  fireEvent.press(screen.getByRole("button", { name: "Check" }));
+
+  expect(await screen.findByText(sentence)).toBeTruthy();
+  expect(await server.requests("/serviceability")).toEqual([
+    expect.objectContaining({ query: `pincode=${pincode}&weightGrams=500&cod=true` }),
+  ]);
+
+  // Typing again hides the answer until the next check.
+  fireEvent.changeText(screen.getByPlaceholderText("6-digit PIN code"), pincode.slice(0, 5));
+  expect(screen.queryByText(sentence)).toBeNull();
+});
+
+test("a malformed PIN code cannot be checked and sends nothing; a pasted one loses its space", async () => {
+  renderCheck();
+  const field = screen.getByPlaceholderText("6-digit PIN code");
+  fireEvent.changeText(field, "5600a3");
+  expect(field).toHaveDisplayValue("56003");
+  expect(screen.getByRole("button", { name: "Check" })).toBeDisabled();
+  fireEvent.press(screen.getByRole("button", { name: "Check" }));
+
+  fireEvent.changeText(field, "560 0347");
+  expect(field).toHaveDisplayValue("560034");
+  expect(screen.getByRole("button", { name: "Check" })).toBeEnabled();
+  expect(await server.requests("/serviceability")).toEqual([]);
+});
+
+test("a failed check says so", async () => {
+  await server.fault({ path: "/serviceability", status: 422, contentType: "application/json", body: "{}" });
+  renderCheck();
+  fireEvent.changeText(screen.getByPlaceholderText("6-digit PIN code"), "560001");
+  fireEvent.press(screen.getByRole("button", { name: "Check" }));
+  expect(await screen.findByText("Unable to check this PIN code. Try again.")).toBeTruthy();
+});
+
+function Probe({ pincode, cod }: { pincode: string; cod: boolean }) {
+  useServiceability(pincode, 0, cod);
+  return null;
+}
+
+test("the same PIN code with and without cash on delivery is asked twice; a trimmed one shares the entry", async () => {
+  render(
+    <QueryClientProvider client={client}>
+      <Probe pincode="400001" cod />
+      <Probe pincode=" 400001 " cod />
+      <Probe pincode="400001" cod={false} />
+    </QueryClientProvider>,
+  );
+  await waitFor(async () => expect(await server.requests("/serviceability")).toHaveLength(2));
+  const queries = (await server.requests("/serviceability")).map((request) => request.query).sort();
+  expect(queries).toEqual([
+    "pincode=400001&weightGrams=0&cod=false",
+    "pincode=400001&weightGrams=0&cod=true",
+  ]);
+});

@@ -1,0 +1,94 @@
+import { Image } from "expo-image";
+import { useState } from "react";
+import { Pressable, View, type StyleProp, type TextStyle } from "react-native";
+
+import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
+import { Text } from "@/ui/Text";
+
+import { smallImage } from "./images";
+import { openCategory } from "./navigation";
+import type { Category } from "./types";
+
+export interface CategoryGridProps {
+  categories: readonly Category[];
+  columns?: number;
+  /** Colour of the tile names inside a coloured band. */
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/** Rows of category tiles; the last row is padded with empty places so all tiles keep one width. */
+export function CategoryGrid({ categories, columns = 4, labelStyle }: CategoryGridProps) {
+  if (!categories.length) {
+    return <Text className="px-4 py-6 text-center text-sm text-muted-foreground">No categories yet.</Text>;
+  }
+  const perRow = Math.max(1, Math.floor(columns));
+  return (
+    <View className="gap-4 px-4">
+      {gridRows(categories, perRow).map((row, r) => (
+        <View key={r} testID="category-grid-row" className="flex-row gap-3">
+          {row.map((category, i) =>
+            category ? (
+              <CategoryTile key={category.id} category={category} labelStyle={labelStyle} />
+            ) : (
+              <View key={`empty-${i}`} testID="category-grid-empty" className="flex-1" />
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A square picture (or the name's first letter) with the name below; opens the category. */
+function CategoryTile({
+  category,
+  labelStyle,
+}: {
+  category: Category;
+  labelStyle?: StyleProp<TextStyle>;
+}) {
+  const { scheme } = useAppTheme();
+  const surface = useCardSurface();
+  const [failed, setFailed] = useState(false);
+  const showImage = !!category.imageUrl && !failed;
+
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={category.name}
+      onPress={() => openCategory(category)}
+      className="flex-1 active:opacity-80"
+    >
+      <View
+        className="aspect-square w-full items-center justify-center overflow-hidden rounded-lg"
+        style={[surface, { backgroundColor: SCHEME_COLORS[scheme].tile }]}
+      >
+        {showImage ? (
+          <Image
+            source={{ uri: smallImage(category.imageUrl!) }}
+            contentFit="contain"
+            style={{ width: "78%", height: "78%" }}
+            onError={() => setFailed(true)}
+            accessible={false}
+          />
+        ) : (
+          <Text className="text-2xl font-bold text-primary">{category.name.slice(0, 1).toUpperCase()}</Text>
+        )}
+      </View>
+      <Text numberOfLines={2} className="mt-1.5 text-center text-xs font-semibold" style={labelStyle}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Items cut into rows of `columns`, the last row filled up with nulls. */
+export function gridRows<T>(items: readonly T[], columns: number): (T | null)[][] {
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < items.length; i += columns) {
+    const row: (T | null)[] = items.slice(i, i + columns);
+    while (row.length < columns) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}

@@ -1,0 +1,120 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { renderApp, resetApp } from "@/testing/app";
+import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+
+// Jest lays nothing out; give the list a phone-sized window and every card a size, so it virtualises and
+// reaches its end only when scrolled, as on a device.
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
+  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 800)),
+    measureFirstChildLayout: jest.fn(box(400, 800)),
+    measureItemLayout: jest.fn(box(200, 300)),
+  };
+});
+
+jest.setTimeout(30000);
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.stop());
+afterEach(async () => {
+  resetApp();
+  await server.control("POST", "/__test/reset");
+});
+
+const tabNames = () => screen.queryAllByRole("tab").map((tab) => tab.props.accessibilityLabel);
+const selectedTab = () =>
+  screen.getAllByRole("tab").find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+async function productRequests(query: string) {
+  return (await server.requests("/catalog/products")).filter((r) => r.query?.includes(query));
+}
+
+function scrollList(y: number) {
+  fireEvent.scroll(screen.getByTestId("product-list"), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 100000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+test("a subcategory shows its parent's title and the rail; All switches in place and back leaves", async () => {
+  const app = renderApp("/categories", { apiUrl: server.url });
+  fireEvent.press(await screen.findByRole("button", { name: "Milk" }));
+  expect(await screen.findByRole("heading", { name: "Dairy, Bread & Eggs" })).toBeOnTheScreen();
+  await waitFor(() => expect(tabNames()[0]).toBe("All"));
+  expect(tabNames()).toContain("Eggs");
+  expect(selectedTab()).toBe("Milk");
+  expect(await screen.findByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole("tab", { name: "All" }));
+  await waitFor(() => expect(app.getPathname()).toBe("/category/dairy-bread-eggs"));
+  await waitFor(() => expect(selectedTab()).toBe("All"));
+  expect(await productRequests("categoryId=dairy-bread-eggs")).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole("button", { name: "Back" }));
+  await waitFor(() => expect(app.getPathname()).toBe("/categories"));
+});
+
+test.each([
+  ["a top-level category without subcategories", "/category/pet-care?name=Pets", "Pet Care"],
+  ["a category not in the list", "/category/no-such-shelf?name=Mystery%20shelf", "Mystery shelf"],
+  ["a category without a name to show", "/category/no-such-shelf", "Products"],
+])("%s has no rail and its own title", async (_name, url, title) => {
+  renderApp(url, { apiUrl: server.url });
+  expect(await screen.findByRole("heading", { name: title })).toBeOnTheScreen();
+  // Wait for the categories, so "no rail" is not just "not loaded yet".
+  await waitFor(async () => expect((await server.requests("/categories")).length).toBeGreaterThan(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(tabNames()).toEqual([]);
+});
+
+test.each([
+  ["/category/no-such-shelf?name=Mystery", "No products in this category yet."],
+  ["/brand/no-such-brand?name=Nobody", "No products from this brand yet."],
+])("%s with no products says so", async (url, text) => {
+  renderApp(url, { apiUrl: server.url });
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+});
+
+test("the brand screen titles itself with the route name and lists the brand's products", async () => {
+  renderApp("/brand/gokul-fresh?name=Gokul%20Fresh", { apiUrl: server.url });
+  expect(await screen.findByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+  expect(screen.getByText("Gokul Fresh")).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: "Search" })).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: /^Shopping cart/ })).toBeOnTheScreen();
+});
+
+test("30 products of 31 fetch the last one near the end, with a spinner meanwhile", async () => {
+  await server.control("POST", "/__test/bulk-category", { id: "aisle", name: "Aisle", count: 31 });
+  renderApp("/category/aisle?name=Aisle", { apiUrl: server.url });
+  expect(await screen.findByText("Aisle item 1")).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(await productRequests("categoryId=aisle")).toHaveLength(1);
+
+  await server.fault({ path: "/catalog/products", delayMs: 800, times: 1 });
+  // 15 rows of 300 in a window of 800: the end comes within 0.6 of a screen past 3200.
+  scrollList(3300);
+  expect(await screen.findByTestId("next-page-spinner")).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId("next-page-spinner")).toBeNull(), { timeout: 5000 });
+  const requests = await productRequests("categoryId=aisle");
+  expect(requests.map((r) => new URLSearchParams(r.query).get("offset"))).toEqual(["0", "30"]);
+  scrollList(4800);
+  expect(await screen.findByText("Aisle item 31")).toBeOnTheScreen();
+});
+
+test("a list whose first page holds everything never asks again", async () => {
+  renderApp("/category/pet-care?name=Pet%20Care", { apiUrl: server.url });
+  expect(await screen.findByText(/Cat Food Tuna/)).toBeOnTheScreen();
+  scrollList(100000);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await productRequests("categoryId=pet-care")).toHaveLength(1);
+});

@@ -1,0 +1,141 @@
+import { Image } from "expo-image";
+import { memo, useMemo, useState } from "react";
+import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { discountPercent, formatMoney, unitPrice } from "@/api/format";
+import { ProductCartControl } from "@/cart/ProductCartControl";
+import { useCardSurface } from "@/shell/theme";
+import { Text } from "@/ui/Text";
+import { WishlistButton } from "@/wishlist/WishlistButton";
+
+import { CardRating } from "./CardRating";
+import { smallImage } from "./images";
+import { openProduct } from "./navigation";
+import type { ProductSummary } from "./types";
+import { defaultVariant } from "./variants";
+
+export interface ProductCardProps {
+  /** A summary or a full product. */
+  product: ProductSummary;
+  currency: string;
+  /** Placement from the caller: width, margins. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** What the card shows of a product, worked out from its variants. */
+export function cardFacts(product: ProductSummary, currency: string) {
+  const variant = defaultVariant(product.variants);
+  if (!variant) return null;
+  const discount = discountPercent(variant.price, variant.compareAtPrice);
+  return {
+    variant,
+    imageUrl: variant.imageUrl || product.imageUrl || null,
+    discount,
+    unitPrice: unitPrice(variant.price, variant.quantity, variant.unit, currency),
+    price: formatMoney(variant.price, currency),
+    compareAtPrice: discount !== null && variant.compareAtPrice != null ? formatMoney(variant.compareAtPrice, currency) : null,
+    anyInStock: product.variants.some((v) => v.inStock),
+  };
+}
+
+/**
+ * The tile of a product in every list. Memoised, and the heart and cart control read only their own
+ * product's state, so a change to one product re-draws its own card and not the rest of a rail.
+ */
+export const ProductCard = memo(function ProductCard({ product, currency, style }: ProductCardProps) {
+  const surface = useCardSurface();
+  const facts = useMemo(() => cardFacts(product, currency), [product, currency]);
+  // The URL that failed rather than a flag: a recycled list cell showing another product starts afresh.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (!facts) return null;
+  const { variant, imageUrl, discount, anyInStock } = facts;
+  const showImage = !!imageUrl && failedUrl !== imageUrl;
+  const open = () => openProduct(product.productId, variant.variantId);
+
+  return (
+    <Pressable
+      // Not one accessible element: the heart and the cart control inside must stay reachable.
+      accessible={false}
+      onPress={open}
+      style={({ pressed }) => [surface, { borderRadius: 12, overflow: "hidden" }, pressed && { opacity: 0.8 }, style]}
+    >
+      <View className="aspect-square w-full border-b border-border bg-white">
+        <View
+          testID="product-card-picture"
+          className="flex-1 items-center justify-center"
+          style={{ opacity: anyInStock ? 1 : 0.4 }}
+        >
+          {showImage ? (
+            <Image
+              testID="product-card-image"
+              source={{ uri: smallImage(imageUrl) }}
+              contentFit="contain"
+              style={{ width: "88%", height: "88%" }}
+              onError={() => setFailedUrl(imageUrl)}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <View className="h-full w-full items-center justify-center bg-muted">
+              <Text testID="product-card-letter" className="text-4xl font-bold text-primary">
+                {product.name.trim().charAt(0).toUpperCase()}
+              </Text>
+            </View>
+          )}
+        </View>
+        {anyInStock && discount !== null ? <DiscountRibbon percent={discount} /> : null}
+        {!anyInStock ? (
+          <View className="absolute inset-0 items-center justify-center" pointerEvents="none">
+            <View className="rounded-md bg-black/70 px-2 py-1">
+              <Text className="text-xs font-semibold text-white">Out of stock</Text>
+            </View>
+          </View>
+        ) : null}
+        <View
+          className="absolute right-1.5 top-1.5 items-center justify-center rounded-full"
+          style={{ width: 28, height: 28, backgroundColor: "rgba(255, 255, 255, 0.9)" }}
+        >
+          <WishlistButton productId={product.productId} size={16} onImage />
+        </View>
+        {variant.label ? (
+          <View className="absolute bottom-1.5 left-1.5 rounded-full bg-muted px-2 py-0.5" style={{ maxWidth: "48%" }}>
+            <Text numberOfLines={1} className="text-[10px] font-medium text-muted-foreground">
+              {variant.label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      <View style={{ alignSelf: "flex-end", marginTop: -16, marginRight: 6 }}>
+        <ProductCartControl product={product} variant={variant} />
+      </View>
+
+      <View className="gap-0.5 px-2 pb-2 pt-1">
+        {facts.unitPrice ? <Text className="text-[11px] text-muted-foreground">{facts.unitPrice}</Text> : null}
+        <View className="flex-row flex-wrap items-baseline gap-1">
+          <Text className="text-sm font-bold">{facts.price}</Text>
+          {facts.compareAtPrice ? (
+            <Text className="text-xs text-muted-foreground line-through">{facts.compareAtPrice}</Text>
+          ) : null}
+        </View>
+        {discount !== null ? <Text className="text-xs font-bold text-primary">{`${discount}% OFF`}</Text> : null}
+        <Text numberOfLines={3} className="text-sm" role="link" onPress={open}>
+          {product.name}
+        </Text>
+        {product.rating ? <CardRating rating={product.rating} /> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+function DiscountRibbon({ percent }: { percent: number }) {
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${percent}% off`}
+      className="absolute left-2 top-0 items-center rounded-b-md bg-primary px-1.5 pb-1 pt-0.5"
+    >
+      <Text className="text-[11px] font-extrabold leading-tight text-primary-foreground">{`${percent}%`}</Text>
+      <Text className="text-[9px] font-bold leading-none text-primary-foreground">OFF</Text>
+    </View>
+  );
+}

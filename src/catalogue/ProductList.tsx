@@ -1,0 +1,141 @@
+import { FlashList } from "@shopify/flash-list";
+import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
+import { useCallback, useMemo, type ReactElement } from "react";
+import { ActivityIndicator, useWindowDimensions, View } from "react-native";
+
+import { useSettings } from "@/shell/settings";
+import { useAppTheme } from "@/shell/theme";
+import { QueryError } from "@/ui/QueryError";
+import { Skeleton } from "@/ui/Skeleton";
+import { Text } from "@/ui/Text";
+
+import { joinPages } from "./catalogue";
+import { ProductCard } from "./ProductCard";
+import type { PageResult, ProductSummary } from "./types";
+
+const COLUMN_GAP = 12;
+const ROW_GAP = 18;
+const TOP_SPACE = 12;
+const BOTTOM_SPACE = 32;
+/** Fetch the next page once the end is within this share of a screen. */
+export const NEXT_PAGE_THRESHOLD = 0.6;
+const PLACEHOLDER_CARDS = 4;
+
+/** The parts of a paged product query (`useProducts`) that the list reads. */
+export type ProductPagesQuery = Pick<
+  UseInfiniteQueryResult<InfiniteData<PageResult<ProductSummary>, unknown>, unknown>,
+  "data" | "isPending" | "isError" | "error" | "refetch" | "hasNextPage" | "isFetchingNextPage" | "fetchNextPage"
+>;
+
+export interface ProductListProps {
+  query: ProductPagesQuery;
+  emptyText: string;
+  /** Drawn above the cards; scrolls with them. */
+  header?: ReactElement | null;
+  /** Width of the list; the window's width when not given. */
+  width?: number;
+  /** Space at both sides of the grid. */
+  sideSpacing?: number;
+}
+
+/** Card width in a two-column grid of the given list width. */
+export function productCardWidth(listWidth: number, sideSpacing: number): number {
+  return (listWidth - 2 * sideSpacing - COLUMN_GAP) / 2;
+}
+
+/** The loaded pages as one list of cards, in order. */
+export function productListItems(data: InfiniteData<PageResult<ProductSummary>> | undefined): ProductSummary[] {
+  const seen = new Set<string>();
+  // A product that moves while the shopper pages can come back on two pages; one card per id keeps the
+  // list's keys unique. Products without variants draw no card and would leave a hole in the grid.
+  return joinPages(data).filter((product) => {
+    if (!product?.variants?.length || seen.has(product.productId)) return false;
+    seen.add(product.productId);
+    return true;
+  });
+}
+
+/** The paged two-column grid of product cards, fetching further pages near its end. */
+export function ProductList({ query, emptyText, header, width, sideSpacing = 16 }: ProductListProps) {
+  const window = useWindowDimensions();
+  const { currency } = useSettings();
+  const { colors } = useAppTheme();
+  const listWidth = width ?? window.width;
+  const cardWidth = productCardWidth(listWidth, sideSpacing);
+  const items = useMemo(() => productListItems(query.data), [query.data]);
+
+  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ProductSummary; index: number }) => (
+      // FlashList splits the width evenly between the columns; the padding lays out the side and middle gaps.
+      <View
+        style={{
+          paddingLeft: index % 2 === 0 ? sideSpacing : COLUMN_GAP / 2,
+          paddingRight: index % 2 === 0 ? COLUMN_GAP / 2 : sideSpacing,
+          paddingBottom: ROW_GAP,
+        }}
+      >
+        <ProductCard product={item} currency={currency} style={{ width: cardWidth }} />
+      </View>
+    ),
+    [sideSpacing, currency, cardWidth],
+  );
+
+  let empty: ReactElement;
+  if (query.isPending) {
+    empty = <PlaceholderCards cardWidth={cardWidth} sideSpacing={sideSpacing} />;
+  } else if (query.isError) {
+    empty = <QueryError error={query.error} onRetry={() => query.refetch()} />;
+  } else {
+    empty = <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>;
+  }
+
+  return (
+    <View style={{ width: listWidth }} className="flex-1">
+      <FlashList
+        testID="product-list"
+        data={items}
+        numColumns={2}
+        keyExtractor={(item) => item.productId}
+        renderItem={renderItem}
+        extraData={cardWidth}
+        ListHeaderComponent={
+          <>
+            {header}
+            <View style={{ height: TOP_SPACE }} />
+          </>
+        }
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          <View style={{ paddingBottom: BOTTOM_SPACE - (items.length ? ROW_GAP : 0) }}>
+            {isFetchingNextPage ? (
+              <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
+            ) : null}
+          </View>
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </View>
+  );
+}
+
+function PlaceholderCards({ cardWidth, sideSpacing }: { cardWidth: number; sideSpacing: number }) {
+  return (
+    <View
+      testID="product-list-placeholder"
+      className="flex-row flex-wrap"
+      style={{ paddingHorizontal: sideSpacing, columnGap: COLUMN_GAP, rowGap: ROW_GAP }}
+    >
+      {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
+        <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
+      ))}
+    </View>
+  );
+}

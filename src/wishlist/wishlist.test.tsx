@@ -1,0 +1,210 @@
+import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { useEffect, type ReactElement } from "react";
+import { Text } from "react-native";
+
+import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { createQueryClient, queryClient } from "@/api/queryClient";
+import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
+import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
+import { setSecureStoreForTests } from "@/platform/secureStore";
+import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
+import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
+import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+
+import { WishlistButton } from "./WishlistButton";
+import { GUEST_WISHLIST_KEY, parseGuestWishlist, useWishlist, useWishlistIds } from "./wishlist";
+
+jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
+jest.setTimeout(30000);
+
+const MILK = "gokul-fresh-toned-milk";
+const MANGO = "alphonso-mango";
+const DAL = "desi-rasoi-toor-dal";
+
+let server: ReferenceServer;
+let client: QueryClient;
+let phoneSeq = 0;
+const probe: { session?: SessionState } = {};
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await server.control("POST", "/__test/reset");
+  setApiBaseUrl(server.url);
+  setAccessToken(null);
+  client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
+});
+afterEach(async () => {
+  setAlertForTests(null);
+  queryClient.clear();
+  await server.clearFaults();
+});
+
+function SessionProbe() {
+  const session = useSession();
+  useEffect(() => {
+    probe.session = session;
+  });
+  return null;
+}
+
+/** The tree under the real session, on a device with these stores. */
+function renderOnDevice(
+  ui: ReactElement,
+  { guestIds, token, cache = client }: { guestIds?: unknown; token?: string; cache?: QueryClient } = {},
+) {
+  const keyValue = createMemoryStore(guestIds === undefined ? {} : { [GUEST_WISHLIST_KEY]: JSON.stringify(guestIds) });
+  setKeyValueStoreForTests(keyValue);
+  setSecureStoreForTests(createMemoryStore(token ? { [TOKEN_KEY]: token, [USER_KEY]: "{}" } : {}));
+  render(
+    <QueryClientProvider client={cache}>
+      <AppThemeProvider theme={DEFAULT_THEME}>
+        <SessionProvider>
+          <SessionProbe />
+          {ui}
+        </SessionProvider>
+      </AppThemeProvider>
+    </QueryClientProvider>,
+  );
+  return keyValue;
+}
+
+async function signedInUser() {
+  phoneSeq += 1;
+  return server.createUser(`+9197${String(phoneSeq).padStart(8, "0")}`);
+}
+
+function serverIds(token: string) {
+  setAccessToken(token);
+  return apiFetch<{ productIds: string[] }>("/wishlist/ids").then((answer) => answer.productIds);
+}
+
+test.each([
+  ["an object", '{"ids":["a"]}', []],
+  ["text that is not JSON", "not json", []],
+  ["an array with repeats and non-text entries", '["a",1,"b","a"]', ["a", "b"]],
+])("a stored guest list holding %s reads as %j", (_case, text, expected) => {
+  expect(parseGuestWishlist(text)).toEqual(expected);
+});
+
+test("a tap on one heart is seen by every heart of that product at once, and lands in the device list", async () => {
+  const device = renderOnDevice(
+    <>
+      <WishlistButton productId={MILK} onImage size={16} />
+      <WishlistButton productId={MILK} />
+      <WishlistButton productId={DAL} />
+    </>,
+    { guestIds: [MANGO] },
+  );
+  await waitFor(() => expect(screen.getAllByRole("button", { name: "Add to wishlist" })[0]).toBeEnabled());
+
+  fireEvent.press(screen.getAllByRole("button", { name: "Add to wishlist" })[0]);
+
+  await waitFor(() => expect(screen.getAllByRole("button", { name: "Remove from wishlist" })).toHaveLength(2));
+  for (const heart of screen.getAllByRole("button", { name: "Remove from wishlist" })) {
+    expect(heart).toBeSelected();
+  }
+  expect(screen.getByRole("button", { name: "Add to wishlist" })).not.toBeSelected();
+  await waitFor(() => expect(JSON.parse(device.data.get(GUEST_WISHLIST_KEY)!)).toEqual([MILK, MANGO]));
+});
+
+test("hearts are unsaved and ignore taps until the id set has loaded", async () => {
+  const { accessToken } = await signedInUser();
+  await server.fault({ path: "/wishlist/ids", delayMs: 1500 });
+  renderOnDevice(<WishlistButton productId={MILK} />, { token: accessToken });
+
+  const heart = await screen.findByRole("button", { name: "Add to wishlist" });
+  expect(heart).toBeDisabled();
+  fireEvent.press(heart);
+  expect(await server.requests(`/wishlist/${MILK}`)).toEqual([]);
+});
+
+test("a toggle the server refuses puts the heart back as it was and says why", async () => {
+  const { accessToken } = await signedInUser();
+  const alerts = createAlertRecorder();
+  setAlertForTests(alerts.sink);
+  renderOnDevice(<WishlistButton productId={MILK} />, { token: accessToken });
+  const heart = await screen.findByRole("button", { name: "Add to wishlist" });
+  await waitFor(() => expect(heart).toBeEnabled());
+  await server.fault({ method: "PUT", path: `/wishlist/${MILK}`, delayMs: 400, status: 500 });
+
+  fireEvent.press(heart);
+  // Flipped before the server has answered.
+  expect(await screen.findByRole("button", { name: "Remove from wishlist" })).toBeTruthy();
+
+  expect(await screen.findByRole("button", { name: "Add to wishlist" })).not.toBeSelected();
+  expect(alerts.shown).toEqual([
+    expect.objectContaining({ title: "Couldn't update your wishlist", message: "Something went wrong. Please try again." }),
+  ]);
+  expect(await serverIds(accessToken)).toEqual([]);
+});
+
+test("a toggle that meets a 401 for the current token signs out and is kept on the device", async () => {
+  const { accessToken } = await signedInUser();
+  const device = renderOnDevice(<WishlistButton productId={DAL} />, { token: accessToken });
+  const heart = await screen.findByRole("button", { name: "Add to wishlist" });
+  await waitFor(() => expect(heart).toBeEnabled());
+  await server.fault({
+    method: "PUT",
+    path: `/wishlist/${DAL}`,
+    status: 401,
+    contentType: "application/json",
+    body: JSON.stringify({ error: "UNAUTHORIZED", message: "Your session has expired" }),
+  });
+
+  fireEvent.press(heart);
+
+  await waitFor(() => expect(JSON.parse(device.data.get(GUEST_WISHLIST_KEY) ?? "[]")).toEqual([DAL]));
+  await waitFor(() => expect(probe.session?.token).toBeNull());
+  expect(await screen.findByRole("button", { name: "Remove from wishlist" })).toBeSelected();
+});
+
+function WishlistProbe() {
+  const ids = useWishlistIds();
+  const list = useWishlist();
+  const names = list.data?.pages.flatMap((page) => page.items.map((item) => item.productId)) ?? [];
+  return (
+    <>
+      <Text testID="ids">{ids ? [...ids].join(",") : "none"}</Text>
+      <Text testID="items">{names.join(",")}</Text>
+    </>
+  );
+}
+
+test("signing in moves the guest's three saves to the server one by one, clears the device and refetches", async () => {
+  const { accessToken, user } = await signedInUser();
+  const guest = [DAL, MANGO, MILK];
+  const device = renderOnDevice(<WishlistProbe />, { guestIds: guest, cache: queryClient });
+  await waitFor(() => expect(screen.getByTestId("ids")).toHaveTextContent(guest.join(",")));
+
+  await act(() => probe.session!.signIn(accessToken, user));
+
+  await waitFor(() => expect(screen.getByTestId("items")).toHaveTextContent(guest.join(",")));
+  expect(screen.getByTestId("ids")).toHaveTextContent(guest.join(","));
+  const saves = (await server.requests("/wishlist/*")).filter((request) => request.method === "PUT");
+  expect(saves.map((request) => request.path).sort()).toEqual(guest.map((id) => `/wishlist/${id}`).sort());
+  expect(device.data.has(GUEST_WISHLIST_KEY)).toBe(false);
+  // The server keeps the shopper's order, newest first.
+  expect(await serverIds(accessToken)).toEqual(guest);
+});
+
+test("a guest page fetches at most 30 products; a product that cannot be fetched becomes an entry named Product", async () => {
+  const ids = [MILK, ...Array.from({ length: 30 }, (_, i) => `gone-${i}`)];
+  renderOnDevice(<WishlistProbe />, { guestIds: ids });
+  await waitFor(() => expect(screen.getByTestId("items")).toHaveTextContent(ids.slice(0, 30).join(",")));
+  expect(await server.requests("/catalog/products/*")).toHaveLength(30);
+  const [firstPage] = client.getQueryData<any>(["wishlist", "items", "guest"]).pages;
+  expect(firstPage).toMatchObject({ total: 31, offset: 0, limit: 30 });
+  expect(firstPage.items[0]).toMatchObject({ productId: MILK, product: { productId: MILK } });
+  expect(firstPage.items[1]).toEqual(
+    expect.objectContaining({ productId: "gone-0", name: "Product", imageUrl: null, product: null }),
+  );
+});
