@@ -12,9 +12,9 @@ export default async function browse(t) {
 
   const milkTab = page.getByRole("tab", { name: "Milk", exact: true });
   assert.equal(await milkTab.getAttribute("aria-selected"), "true", "the opened subcategory is selected");
-  await page.getByRole("tab", { name: "Curd & Yogurt" }).click();
-  await t.waitForPath("/category/curd-yogurt");
-  await page.getByRole("tab", { name: "Curd & Yogurt", selected: true }).waitFor();
+  await page.getByRole("tab", { name: "Bread & Pav" }).click();
+  await t.waitForPath("/category/bread-pav");
+  await page.getByRole("tab", { name: "Bread & Pav", selected: true }).waitFor();
 
   // A one-variant product: its button adds directly; several variants ask first.
   const add = page.getByRole("button", { name: /^Add .+ to cart$/ }).first();
@@ -31,7 +31,7 @@ export default async function browse(t) {
 
   // The guest cart lives on the device and the server prices it again after the reload.
   await page.reload();
-  await t.waitForPath("/category/curd-yogurt");
+  await t.waitForPath("/category/bread-pav");
   await page.getByRole("button", { name: "Shopping cart, 2 items" }).waitFor();
   await page.getByRole("button", { name: "Add one" }).waitFor();
   assert.equal(await page.getByRole("button", { name: label }).count(), 0, `${label} is a stepper now`);

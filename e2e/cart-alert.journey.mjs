@@ -9,6 +9,7 @@ export default async function cartAlert(t) {
   await page.getByRole("button", { name: `Choose an option of ${PRODUCT}` }).click();
   const pack = page.getByRole("button", { name: new RegExp(`^Add ${PRODUCT}, .+, to cart$`) }).first();
   await pack.waitFor();
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-picker.png") });
   await server.fault({ method: "POST", path: "/cart/items", status: 503, delayMs: 300, times: 1 });
   await pack.click();
   // Drawn at once, before the answer.

@@ -8,6 +8,12 @@ export default async function startupError(t) {
   await t.waitForText("Can't connect right now", { timeout: 30000 });
   await t.waitForText("Can't reach the server. Check your internet connection and try again.");
   assert.equal(await t.page.getByRole("tab").count(), 0, "no tab bar before the settings arrive");
+  // The error screen draws in the built-in theme: its button is the default primary colour.
+  const buttonColour = await t.page
+    .getByRole("button", { name: "Try again" })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(buttonColour, "rgb(12, 131, 31)");
+  await t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-error.png") });
 
   await t.server.clearFaults();
   await t.page.getByRole("button", { name: "Try again" }).click();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { Pressable, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { Button, type ButtonVariant } from "@/ui/Button";
 import { Text } from "@/ui/Text";
@@ -55,9 +55,9 @@ export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: ()
     alert.options?.onDismiss?.();
   };
   return (
-    <View className="absolute inset-0 items-center justify-center p-6" style={{ zIndex: 1000 }}>
+    <View style={[StyleSheet.absoluteFill, styles.layer]} className="items-center justify-center p-6">
       <Pressable
-        className="absolute inset-0 bg-black/50"
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         onPress={alert.options?.cancelable ? dismiss : undefined}
@@ -89,3 +89,9 @@ export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: ()
     </View>
   );
 }
+
+// Above every other overlay, sheets included: an alert answers for the whole screen.
+const styles = StyleSheet.create({
+  layer: { zIndex: 1000 },
+  backdrop: { backgroundColor: "rgba(0, 0, 0, 0.5)" },
+});
