@@ -11,16 +11,13 @@ export default async function browseLongList(t) {
   await t.waitForText(`${NAME} item 1`);
 
   const mounted = () =>
-    page.evaluate(
-      (prefix) => {
-        const names = new Set();
-        for (const el of document.querySelectorAll("div[dir], div")) {
-          if (el.children.length === 0 && el.textContent?.startsWith(prefix)) names.add(el.textContent);
-        }
-        return names.size;
-      },
-      `${NAME} item `,
-    );
+    page.evaluate((prefix) => {
+      const names = new Set();
+      for (const el of document.querySelectorAll("div[dir], div")) {
+        if (el.children.length === 0 && el.textContent?.startsWith(prefix)) names.add(el.textContent);
+      }
+      return names.size;
+    }, `${NAME} item `);
 
   const last = page.getByText(`${NAME} item ${COUNT}`, { exact: true });
   await page.mouse.move(200, 500);
@@ -35,7 +32,9 @@ export default async function browseLongList(t) {
   }
   assert.ok(await last.isVisible(), `reached item ${COUNT} after ${steps} scroll steps`);
   const atEnd = await mounted();
-  const requests = (await t.server.requests("/catalog/products")).filter((r) => r.query.includes("bulk-aisle"));
+  const requests = (await t.server.requests("/catalog/products")).filter((r) =>
+    r.query.includes("bulk-aisle"),
+  );
   console.log(
     `      ${COUNT} products: at most ${most} cards mounted while scrolling, ${atEnd} at the end; ` +
       `${requests.length} page requests; ${steps} scroll steps in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -18,7 +18,8 @@ export default async function browseVariants(t) {
   // The first pack turned into a stepper, so the first "Add" left is the second pack.
   await page.waitForFunction(
     ([name, before]) =>
-      document.querySelectorAll(`[aria-label^="Add ${name}, "][aria-label$=", to cart"]`).length === before - 1,
+      document.querySelectorAll(`[aria-label^="Add ${name}, "][aria-label$=", to cart"]`).length ===
+      before - 1,
     [PRODUCT, total],
   );
   await packs.first().click();

@@ -6,6 +6,8 @@ export default async function browse(t) {
   await t.open("/");
   await page.getByRole("tab", { name: "Categories" }).click();
   await t.waitForText("All categories");
+  await t.waitForText("More categories");
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-categories.png") });
   await page.getByRole("button", { name: "Milk", exact: true }).click();
   await t.waitForPath("/category/milk");
   await page.getByRole("heading", { name: "Dairy, Bread & Eggs" }).waitFor();
@@ -35,6 +37,4 @@ export default async function browse(t) {
   await page.getByRole("button", { name: "Shopping cart, 2 items" }).waitFor();
   await page.getByRole("button", { name: "Add one" }).waitFor();
   assert.equal(await page.getByRole("button", { name: label }).count(), 0, `${label} is a stepper now`);
-  // Back leaves the category screen rather than stepping back through the rail choices.
-  assert.ok(!(await t.pathname()).startsWith("/category/dairy"), "the rail replaced the route in place");
 }

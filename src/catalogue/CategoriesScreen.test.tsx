@@ -1,4 +1,5 @@
 import { router } from "expo-router";
+import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { renderApp, resetApp } from "@/testing/app";
@@ -104,4 +105,15 @@ test("a failed load shows the error with Retry, which loads the categories", asy
   await server.clearFaults();
   fireEvent.press(retry);
   expect(await screen.findByText("More categories")).toBeOnTheScreen();
+});
+
+test("pulling down fetches the categories again", async () => {
+  await server.control("DELETE", "/__test/requests");
+  renderApp("/categories", { apiUrl: front.url });
+  expect(await screen.findByText("More categories")).toBeOnTheScreen();
+  expect(await server.requests("/categories")).toHaveLength(1);
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await waitFor(async () => expect(await server.requests("/categories")).toHaveLength(2));
 });

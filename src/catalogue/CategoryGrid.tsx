@@ -40,13 +40,7 @@ export function CategoryGrid({ categories, columns = 4, labelStyle }: CategoryGr
 }
 
 /** A square picture (or the name's first letter) with the name below; opens the category. */
-function CategoryTile({
-  category,
-  labelStyle,
-}: {
-  category: Category;
-  labelStyle?: StyleProp<TextStyle>;
-}) {
+function CategoryTile({ category, labelStyle }: { category: Category; labelStyle?: StyleProp<TextStyle> }) {
   const { scheme } = useAppTheme();
   const surface = useCardSurface();
   const [failed, setFailed] = useState(false);

@@ -85,6 +85,16 @@ test.each([
   expect(await screen.findByText(text)).toBeOnTheScreen();
 });
 
+test("placeholder cards while the first page loads; a failed page shows Retry, which loads it", async () => {
+  await server.fault({ path: "/catalog/products", delayMs: 600, status: 400, body: "{}", times: 1 });
+  renderApp("/category/pet-care?name=Pet%20Care", { apiUrl: server.url });
+  const placeholder = await screen.findByTestId("product-list-placeholder");
+  expect(placeholder.children).toHaveLength(4);
+  fireEvent.press(await screen.findByRole("button", { name: "Retry" }, { timeout: 5000 }));
+  expect(await screen.findByText(/Cat Food Tuna/)).toBeOnTheScreen();
+  expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+});
+
 test("the brand screen titles itself with the route name and lists the brand's products", async () => {
   renderApp("/brand/gokul-fresh?name=Gokul%20Fresh", { apiUrl: server.url });
   expect(await screen.findByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();

@@ -24,7 +24,14 @@ const PLACEHOLDER_CARDS = 4;
 /** The parts of a paged product query (`useProducts`) that the list reads. */
 export type ProductPagesQuery = Pick<
   UseInfiniteQueryResult<InfiniteData<PageResult<ProductSummary>, unknown>, unknown>,
-  "data" | "isPending" | "isError" | "error" | "refetch" | "hasNextPage" | "isFetchingNextPage" | "fetchNextPage"
+  | "data"
+  | "isPending"
+  | "isError"
+  | "error"
+  | "refetch"
+  | "hasNextPage"
+  | "isFetchingNextPage"
+  | "fetchNextPage"
 >;
 
 export interface ProductListProps {
@@ -44,7 +51,9 @@ export function productCardWidth(listWidth: number, sideSpacing: number): number
 }
 
 /** The loaded pages as one list of cards, in order. */
-export function productListItems(data: InfiniteData<PageResult<ProductSummary>> | undefined): ProductSummary[] {
+export function productListItems(
+  data: InfiniteData<PageResult<ProductSummary>> | undefined,
+): ProductSummary[] {
   const seen = new Set<string>();
   // A product that moves while the shopper pages can come back on two pages; one card per id keeps the
   // list's keys unique. Products without variants draw no card and would leave a hole in the grid.

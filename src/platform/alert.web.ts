@@ -9,7 +9,12 @@ export type { AlertButton, AlertButtonStyle, AlertOptions, ShownAlert } from "./
 export { createAlertRecorder, setAlertForTests } from "./alertShared";
 
 /** One titled alert with buttons in order, drawn as the app's own dialog (the browser has no native one). */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  options?: AlertOptions,
+): void {
   const alert = { title, message, buttons: withDefaultButton(buttons), options };
   const sink = alertSinkForTests();
   if (sink) return sink(alert);

@@ -160,11 +160,12 @@ test("sign-out while the network is down still clears the local session at once"
   expect(getAccessToken()).toBeNull();
 });
 
-test("sign-in stores the session, syncs the guest wishlist signed in and refetches wishlists", async () => {
+test("sign-in stores the session, syncs the guest wishlist signed in and refetches wishlists and the cart", async () => {
   const secure = createMemoryStore();
   renderSession(secure);
   await screen.findByText("signed out");
   client.setQueryData(["wishlist", "ids", "guest"], ["p1"]);
+  client.setQueryData(["cart"], { items: [{ id: "guest:v1" }] });
   const { accessToken, user } = await server.createUser(nextPhone());
 
   await act(() => probe.session!.signIn(accessToken, user));
@@ -173,6 +174,7 @@ test("sign-in stores the session, syncs the guest wishlist signed in and refetch
   expect(JSON.parse(secure.data.get(USER_KEY)!)).toEqual(user);
   expect(syncCalls).toEqual([accessToken]);
   expect(client.getQueryState(["wishlist", "ids", "guest"])?.isInvalidated).toBe(true);
+  expect(client.getQueryState(["cart"])?.isInvalidated).toBe(true);
 });
 
 test("a failed secure-store write makes sign-in fail and leaves the session unchanged", async () => {

@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
+import { CART_KEY } from "@/cart/cartStore";
 import { secureStore } from "@/platform/secureStore";
 import { unregisterPush } from "@/shell/push";
 import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
@@ -84,6 +85,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setUserState(nextUser);
       syncGuestWishlist().catch(() => {});
       void queryClient.invalidateQueries({ queryKey: ["wishlist"] });
+      // A cached guest cart would otherwise stand in for the server cart until it went stale.
+      void queryClient.invalidateQueries({ queryKey: CART_KEY });
     },
     [queryClient],
   );
