@@ -3,7 +3,6 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import type { ReactNode } from "react";
 
 import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
-import { createQueryClient } from "@/api/queryClient";
 import type { Product } from "@/catalogue/types";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
@@ -16,6 +15,7 @@ import { AddToCartButton } from "./AddToCartButton";
 import { CartButton } from "./CartButton";
 import { CART_KEY, EMPTY_CART, type Cart, type CartItem } from "./cartStore";
 import { ProductCartControl } from "./ProductCartControl";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 let server: ReferenceServer;
 let client: QueryClient;
@@ -30,12 +30,7 @@ beforeEach(() => {
   setApiBaseUrl(server.url);
   setKeyValueStoreForTests(createMemoryStore());
   setSecureStoreForTests(createMemoryStore());
-  client = createQueryClient();
-  const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({
-    queries: { ...defaults.queries, gcTime: Infinity, retry: false },
-    mutations: { ...defaults.mutations, gcTime: Infinity },
-  });
+  client = createTestQueryClient({ retry: false });
 });
 afterEach(() => {
   client.clear();

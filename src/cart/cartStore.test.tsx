@@ -3,7 +3,6 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-li
 import type { ReactNode } from "react";
 
 import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
-import { createQueryClient } from "@/api/queryClient";
 import type { Product } from "@/catalogue/types";
 import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
@@ -20,6 +19,7 @@ import {
   visibleItems,
   type Cart,
 } from "./cartStore";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 let server: ReferenceServer;
 let client: QueryClient;
@@ -40,12 +40,7 @@ beforeEach(async () => {
   setKeyValueStoreForTests(device);
   alerts = createAlertRecorder();
   setAlertForTests(alerts.sink);
-  client = createQueryClient();
-  const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({
-    queries: { ...defaults.queries, gcTime: Infinity, retry: false },
-    mutations: { ...defaults.mutations, gcTime: Infinity },
-  });
+  client = createTestQueryClient({ retry: false });
 });
 
 afterEach(() => {

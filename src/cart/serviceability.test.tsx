@@ -2,12 +2,12 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { setApiBaseUrl } from "@/api/apiFetch";
-import { createQueryClient } from "@/api/queryClient";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
 
 import { PincodeCheck } from "./PincodeCheck";
 import { serviceabilitySentence, useServiceability } from "./serviceability";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 jest.setTimeout(30000);
 
@@ -21,8 +21,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   await server.control("POST", "/__test/reset");
   setApiBaseUrl(server.url);
-  client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, gcTime: Infinity } });
+  client = createTestQueryClient();
 });
 
 function renderCheck(weightGrams?: number) {

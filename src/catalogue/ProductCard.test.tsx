@@ -5,7 +5,6 @@ import { Profiler, useState, type ReactElement, type ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
-import { createQueryClient } from "@/api/queryClient";
 import { CartButton } from "@/cart/CartButton";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
@@ -16,6 +15,7 @@ import { startReferenceServer, type ReferenceServer } from "@/testing/referenceS
 import { STARS_WIDTH } from "./CardRating";
 import { ProductCard } from "./ProductCard";
 import type { PageResult, ProductSummary, Variant } from "./types";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
@@ -33,12 +33,7 @@ beforeEach(async () => {
   setAccessToken(null);
   setKeyValueStoreForTests(createMemoryStore());
   setSecureStoreForTests(createMemoryStore());
-  client = createQueryClient();
-  const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({
-    queries: { ...defaults.queries, gcTime: Infinity },
-    mutations: { ...defaults.mutations, gcTime: Infinity },
-  });
+  client = createTestQueryClient();
 });
 
 function Providers({ children }: { children: ReactNode }) {
@@ -62,7 +57,16 @@ function renderScreen(screenContent: () => ReactElement) {
 }
 
 function variant(id: string, fields: Partial<Variant> = {}): Variant {
-  return { variantId: id, label: null, price: "50.00", compareAtPrice: null, inStock: true, quantity: 500, unit: "g", ...fields };
+  return {
+    variantId: id,
+    label: null,
+    price: "50.00",
+    compareAtPrice: null,
+    inStock: true,
+    quantity: 500,
+    unit: "g",
+    ...fields,
+  };
 }
 
 function product(fields: Partial<ProductSummary>): ProductSummary {
@@ -73,7 +77,15 @@ function product(fields: Partial<ProductSummary>): ProductSummary {
     imageUrl: "https://img.example/uploads/images/ab/0123456789abcdef0123456789abcdef.webp",
     category: { id: "dal", name: "Dal" },
     rating: { average: "4.5", count: 120 },
-    variants: [variant("toor-dal--1kg", { label: "1 kg", price: "150.00", compareAtPrice: "200.00", quantity: 1, unit: "kg" })],
+    variants: [
+      variant("toor-dal--1kg", {
+        label: "1 kg",
+        price: "150.00",
+        compareAtPrice: "200.00",
+        quantity: 1,
+        unit: "kg",
+      }),
+    ],
     ...fields,
   };
 }
@@ -97,7 +109,13 @@ const cases: [string, CardCase][] = [
       product: product({
         variants: [
           variant("dal--500g", { label: "500 g", price: "80.00", compareAtPrice: "90.00", inStock: false }),
-          variant("dal--2kg", { label: "2 kg", price: "240.00", compareAtPrice: "300.00", quantity: 2, unit: "kg" }),
+          variant("dal--2kg", {
+            label: "2 kg",
+            price: "240.00",
+            compareAtPrice: "300.00",
+            quantity: 2,
+            unit: "kg",
+          }),
         ],
       }),
       shows: ["2 kg", "₹240", "₹300", "20% OFF", "₹120/kg", "2 options"],
@@ -141,8 +159,14 @@ const cases: [string, CardCase][] = [
     "a picture that fails to load stays a letter",
     { product: product({}), failPicture: true, shows: [], hides: [], letter: true },
   ],
-  ["no picture at all shows the letter", { product: product({ imageUrl: null }), shows: [], hides: [], letter: true }],
-  ["no rating: no star line", { product: product({ rating: null }), shows: [], hides: [], noLabels: [/^Rated/] }],
+  [
+    "no picture at all shows the letter",
+    { product: product({ imageUrl: null }), shows: [], hides: [], letter: true },
+  ],
+  [
+    "no rating: no star line",
+    { product: product({ rating: null }), shows: [], hides: [], noLabels: [/^Rated/] },
+  ],
   [
     "an average above 5 fills every star",
     {
@@ -155,7 +179,12 @@ const cases: [string, CardCase][] = [
   ],
   [
     "an average of 3.5 fills three and a half stars",
-    { product: product({ rating: { average: 3.5, count: 8 } }), shows: [], hides: [], fill: (3.5 / 5) * STARS_WIDTH },
+    {
+      product: product({ rating: { average: 3.5, count: 8 } }),
+      shows: [],
+      hides: [],
+      fill: (3.5 / 5) * STARS_WIDTH,
+    },
   ],
   [
     "a count of 100000 shows as 1 lac",
@@ -187,7 +216,9 @@ test.each(cases)("%s", async (_name, c) => {
 
   if (c.failPicture) {
     const image = screen.getByTestId("product-card-image");
-    expect(image.props.source).toEqual([expect.objectContaining({ uri: expect.stringMatching(/-sm\.webp$/) })]);
+    expect(image.props.source).toEqual([
+      expect.objectContaining({ uri: expect.stringMatching(/-sm\.webp$/) }),
+    ]);
     fireEvent(image, "error", { nativeEvent: { error: "404" } });
     // A later drawing of the same card keeps the letter.
     fireEvent.press(screen.getByText("Redraw"));
@@ -251,15 +282,21 @@ test("tapping ADD on one card of a rail of 20 re-draws that card and the cart ba
   await waitFor(() => expect(client.getQueryState(["cart"])?.status).toBe("success"));
   renders.clear();
 
-  const card = screen.getByLabelText(`Add ${target.name}${target.variants[0].label ? `, ${target.variants[0].label},` : ""} to cart`);
+  const card = screen.getByLabelText(
+    `Add ${target.name}${target.variants[0].label ? `, ${target.variants[0].label},` : ""} to cart`,
+  );
   fireEvent.press(card);
-  await waitFor(() => expect(screen.getByRole("button", { name: "Shopping cart, 1 item" })).toBeOnTheScreen());
+  await waitFor(() =>
+    expect(screen.getByRole("button", { name: "Shopping cart, 1 item" })).toBeOnTheScreen(),
+  );
   await waitFor(() => expect(client.isMutating()).toBe(0));
   await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   expect(within(screen.getByLabelText("Shopping cart, 1 item")).queryByText("1")).toBeOnTheScreen();
 
   const others = rail.filter((p) => p !== target).map((p) => renders.get(p.productId) ?? 0);
-  console.log(`renders after ADD: card ${renders.get(target.productId) ?? 0}, badge ${renders.get("badge") ?? 0}, others ${others.join(",")}`);
+  console.log(
+    `renders after ADD: card ${renders.get(target.productId) ?? 0}, badge ${renders.get("badge") ?? 0}, others ${others.join(",")}`,
+  );
   expect(renders.get(target.productId)).toBeGreaterThan(0);
   expect(renders.get("badge")).toBeGreaterThan(0);
   expect(others).toEqual(Array(19).fill(0));

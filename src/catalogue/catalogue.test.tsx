@@ -4,7 +4,6 @@ import type { ReactNode } from "react";
 
 import { setApiBaseUrl } from "@/api/apiFetch";
 import { ApiError } from "@/api/errors";
-import { createQueryClient } from "@/api/queryClient";
 import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
 import { json, startScriptedServer } from "@/testing/scriptedServer";
 
@@ -24,6 +23,7 @@ import {
   useProducts,
 } from "./catalogue";
 import type { ProductSummary } from "./types";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 let server: ReferenceServer;
 let client: QueryClient;
@@ -36,8 +36,7 @@ beforeEach(async () => {
   setApiBaseUrl(server.url);
   await server.clearFaults();
   await server.control("DELETE", "/__test/requests");
-  client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, gcTime: Infinity } });
+  client = createTestQueryClient();
 });
 afterEach(() => client.clear());
 
@@ -284,7 +283,7 @@ describe("cachedProduct", () => {
   const rail = (type: string, products: ProductSummary[]) => ({ id: type, type, products });
 
   test("looks through pages, then lists and buy-again, then home rails", () => {
-    const c = createQueryClient();
+    const c = createTestQueryClient();
     expect(cachedProduct(c, "p")).toBeUndefined();
     c.setQueryData(["home", "tab", "t"], {
       sections: [rail("deals_rail", [summary("p", { name: "from tab rail" })])],
@@ -308,7 +307,7 @@ describe("cachedProduct", () => {
   });
 
   test("only product and deals rails of home entries count", () => {
-    const c = createQueryClient();
+    const c = createTestQueryClient();
     c.setQueryData(["home"], {
       sections: [
         { id: "b", type: "buy_again" },

@@ -5,11 +5,11 @@ import { Text } from "react-native";
 
 import { apiFetch, getAccessToken, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import type { ApiError } from "@/api/errors";
-import { createQueryClient } from "@/api/queryClient";
 import { createMemoryStore, type KeyValueStore } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
 import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 const pushCalls: (string | null)[] = [];
 jest.mock("@/shell/push", () => ({
@@ -38,8 +38,7 @@ beforeEach(() => {
   setAccessToken(null);
   pushCalls.length = 0;
   syncCalls.length = 0;
-  client = createQueryClient();
-  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, gcTime: Infinity } });
+  client = createTestQueryClient();
 });
 afterEach(() => server.clearFaults());
 
@@ -109,13 +108,21 @@ test("a 401 to a request with the current token signs out and keeps only the set
     client.setQueryData(key, { cached: true });
   }
   // Revoke the token on the server, as another device's sign-out of this session would.
-  await fetch(`${server.url}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${accessToken}` } });
+  await fetch(`${server.url}/auth/logout`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
 
   await act(async () => {
     await apiFetch("/cart").catch(() => {});
   });
   expect(await screen.findByText("signed out")).toBeOnTheScreen();
-  expect(client.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([["settings"]]);
+  expect(
+    client
+      .getQueryCache()
+      .getAll()
+      .map((q) => q.queryKey),
+  ).toEqual([["settings"]]);
   await waitFor(() => expect((secure as any).data.size).toBe(0));
 });
 
@@ -123,7 +130,10 @@ test("a late 401 for a token from before a new sign-in does nothing", async () =
   const { secure, accessToken: oldToken } = await storedDevice();
   renderSession(secure);
   await screen.findByText(/signed in as \+91/);
-  await fetch(`${server.url}/auth/logout`, { method: "POST", headers: { authorization: `Bearer ${oldToken}` } });
+  await fetch(`${server.url}/auth/logout`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${oldToken}` },
+  });
   await server.fault({ path: "/cart", delayMs: 400 });
   const late = apiFetch<never>("/cart").catch((e: ApiError) => e);
 

@@ -4,7 +4,7 @@ import { useEffect, type ReactElement } from "react";
 import { Text } from "react-native";
 
 import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
-import { createQueryClient, queryClient } from "@/api/queryClient";
+import { queryClient } from "@/api/queryClient";
 import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
@@ -14,6 +14,7 @@ import { startReferenceServer, type ReferenceServer } from "@/testing/referenceS
 
 import { WishlistButton } from "./WishlistButton";
 import { GUEST_WISHLIST_KEY, parseGuestWishlist, useWishlist, useWishlistIds } from "./wishlist";
+import { createTestQueryClient } from "@/testing/queryClient";
 
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
@@ -35,12 +36,7 @@ beforeEach(async () => {
   await server.control("POST", "/__test/reset");
   setApiBaseUrl(server.url);
   setAccessToken(null);
-  client = createQueryClient();
-  const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({
-    queries: { ...defaults.queries, gcTime: Infinity },
-    mutations: { ...defaults.mutations, gcTime: Infinity },
-  });
+  client = createTestQueryClient();
 });
 afterEach(async () => {
   setAlertForTests(null);
@@ -61,7 +57,9 @@ function renderOnDevice(
   ui: ReactElement,
   { guestIds, token, cache = client }: { guestIds?: unknown; token?: string; cache?: QueryClient } = {},
 ) {
-  const keyValue = createMemoryStore(guestIds === undefined ? {} : { [GUEST_WISHLIST_KEY]: JSON.stringify(guestIds) });
+  const keyValue = createMemoryStore(
+    guestIds === undefined ? {} : { [GUEST_WISHLIST_KEY]: JSON.stringify(guestIds) },
+  );
   setKeyValueStoreForTests(keyValue);
   setSecureStoreForTests(createMemoryStore(token ? { [TOKEN_KEY]: token, [USER_KEY]: "{}" } : {}));
   render(
@@ -108,7 +106,9 @@ test("a tap on one heart is seen by every heart of that product at once, and lan
 
   fireEvent.press(screen.getAllByRole("button", { name: "Add to wishlist" })[0]);
 
-  await waitFor(() => expect(screen.getAllByRole("button", { name: "Remove from wishlist" })).toHaveLength(2));
+  await waitFor(() =>
+    expect(screen.getAllByRole("button", { name: "Remove from wishlist" })).toHaveLength(2),
+  );
   for (const heart of screen.getAllByRole("button", { name: "Remove from wishlist" })) {
     expect(heart).toBeSelected();
   }
@@ -142,7 +142,10 @@ test("a toggle the server refuses puts the heart back as it was and says why", a
 
   expect(await screen.findByRole("button", { name: "Add to wishlist" })).not.toBeSelected();
   expect(alerts.shown).toEqual([
-    expect.objectContaining({ title: "Couldn't update your wishlist", message: "Something went wrong. Please try again." }),
+    expect.objectContaining({
+      title: "Couldn't update your wishlist",
+      message: "Something went wrong. Please try again.",
+    }),
   ]);
   expect(await serverIds(accessToken)).toEqual([]);
 });
