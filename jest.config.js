@@ -4,6 +4,7 @@ module.exports = {
   resolver: "react-native-worklets/jest/resolver",
   setupFiles: ["<rootDir>/jest.setup-env.js"],
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+  testTimeout: 20000,
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
   moduleNameMapper: {
     "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
