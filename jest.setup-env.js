@@ -6,7 +6,13 @@ if (typeof performance !== "undefined" && typeof performance.markResourceTiming 
 // The preset installs a web-streams polyfill for the device runtime; undici builds its bodies on the
 // global streams and stalls on a body that arrives after the head unless they are Node's own.
 const webStreams = require("node:stream/web");
-for (const name of ["ReadableStream", "WritableStream", "TransformStream", "TextDecoderStream", "TextEncoderStream"]) {
+for (const name of [
+  "ReadableStream",
+  "WritableStream",
+  "TransformStream",
+  "TextDecoderStream",
+  "TextEncoderStream",
+]) {
   globalThis[name] = webStreams[name];
 }
 

@@ -36,21 +36,24 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   const app = createApp(ctx, { staticDir: options.staticDir });
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
-      resolve({
-        url: `http://${host}:${info.port}`,
-        port: info.port,
-        ctx,
-        close: () =>
-          new Promise<void>((done) => {
-            (server as Server).closeAllConnections?.();
-            server.close(() => {
-              ctx.db.close();
-              done();
-            });
-          }),
-      });
-    });
+    const server = serve(
+      { fetch: app.fetch, port: options.port ?? 0, hostname: host },
+      (info: AddressInfo) => {
+        resolve({
+          url: `http://${host}:${info.port}`,
+          port: info.port,
+          ctx,
+          close: () =>
+            new Promise<void>((done) => {
+              (server as Server).closeAllConnections?.();
+              server.close(() => {
+                ctx.db.close();
+                done();
+              });
+            }),
+        });
+      },
+    );
     server.on("error", reject);
   });
 }

@@ -15,13 +15,21 @@ export class DevOutboxSms implements SmsSender {
   private messages: SmsMessage[] = [];
 
   sendOtp(phone: string, code: string, now: number) {
-    this.messages.push({ phone, code, text: `${code} is your sign-in code. It expires in 5 minutes.`, sentAt: now });
+    this.messages.push({
+      phone,
+      code,
+      text: `${code} is your sign-in code. It expires in 5 minutes.`,
+      sentAt: now,
+    });
     if (this.messages.length > 200) this.messages.splice(0, this.messages.length - 200);
   }
 
   /** Newest first. */
   forPhone(phone: string, limit = 10): SmsMessage[] {
-    return this.messages.filter((m) => m.phone === phone).reverse().slice(0, limit);
+    return this.messages
+      .filter((m) => m.phone === phone)
+      .reverse()
+      .slice(0, limit);
   }
 
   clear() {

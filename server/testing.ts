@@ -4,7 +4,12 @@ export type { RunningServer } from "./server";
 
 /** A fresh in-memory server on a free loopback port, in test mode unless told otherwise. */
 export function startTestServer(options: StartOptions = {}): Promise<RunningServer> {
-  return startServer({ testMode: true, ...options, file: options.file ?? ":memory:", port: options.port ?? 0 });
+  return startServer({
+    testMode: true,
+    ...options,
+    file: options.file ?? ":memory:",
+    port: options.port ?? 0,
+  });
 }
 
 export { startTestServer as startServer };

@@ -74,10 +74,36 @@ interface SeedCoupon {
 }
 
 export const SEED_COUPONS: SeedCoupon[] = [
-  { code: "SAVE10", description: "10% off up to ₹100 on orders of ₹299 or more", kind: "PERCENT", value: 10, maxDiscountPaise: 10000, minSubtotalPaise: 29900 },
-  { code: "FLAT50", description: "₹50 off on orders of ₹499 or more", kind: "FLAT", value: 5000, minSubtotalPaise: 49900 },
-  { code: "FREESHIP", description: "Free delivery on this order", kind: "FREE_SHIPPING", value: 0, minSubtotalPaise: 0 },
-  { code: "MONSOON15", description: "15% off (monsoon sale)", kind: "PERCENT", value: 15, minSubtotalPaise: 0, expiresAt: Date.UTC(2024, 8, 30) },
+  {
+    code: "SAVE10",
+    description: "10% off up to ₹100 on orders of ₹299 or more",
+    kind: "PERCENT",
+    value: 10,
+    maxDiscountPaise: 10000,
+    minSubtotalPaise: 29900,
+  },
+  {
+    code: "FLAT50",
+    description: "₹50 off on orders of ₹499 or more",
+    kind: "FLAT",
+    value: 5000,
+    minSubtotalPaise: 49900,
+  },
+  {
+    code: "FREESHIP",
+    description: "Free delivery on this order",
+    kind: "FREE_SHIPPING",
+    value: 0,
+    minSubtotalPaise: 0,
+  },
+  {
+    code: "MONSOON15",
+    description: "15% off (monsoon sale)",
+    kind: "PERCENT",
+    value: 15,
+    minSubtotalPaise: 0,
+    expiresAt: Date.UTC(2024, 8, 30),
+  },
 ];
 
 // [pincode, city, serviceable, cod, etaDays]
@@ -103,8 +129,17 @@ export function seedCart(db: Database.Database) {
   );
   db.transaction(() => {
     for (const c of SEED_COUPONS) {
-      coupon.run(c.code, c.description, c.kind, c.value, c.maxDiscountPaise ?? null, c.minSubtotalPaise, c.expiresAt ?? null);
+      coupon.run(
+        c.code,
+        c.description,
+        c.kind,
+        c.value,
+        c.maxDiscountPaise ?? null,
+        c.minSubtotalPaise,
+        c.expiresAt ?? null,
+      );
     }
-    for (const [code, city, served, cod, eta] of SEED_PINCODES) pin.run(code, city, served ? 1 : 0, cod ? 1 : 0, eta);
+    for (const [code, city, served, cod, eta] of SEED_PINCODES)
+      pin.run(code, city, served ? 1 : 0, cod ? 1 : 0, eta);
   })();
 }

@@ -85,8 +85,7 @@ export interface CartItemRow {
 
 export function getOrCreateCart(ctx: ServerContext, userId: string): CartRow {
   const found = ctx.db.prepare(`SELECT id, user_id, coupon_code FROM carts WHERE user_id = ?`).get(userId) as
-    | CartRow
-    | undefined;
+    CartRow | undefined;
   if (found) return found;
   const cart: CartRow = { id: newId("cart"), user_id: userId, coupon_code: null };
   const now = ctx.now();
@@ -98,7 +97,9 @@ export function getOrCreateCart(ctx: ServerContext, userId: string): CartRow {
 
 export function cartItems(db: Database.Database, cartId: string): CartItemRow[] {
   return db
-    .prepare(`SELECT id, cart_id, variant_id, quantity, name, variant_label FROM cart_items WHERE cart_id = ? ORDER BY rowid`)
+    .prepare(
+      `SELECT id, cart_id, variant_id, quantity, name, variant_label FROM cart_items WHERE cart_id = ? ORDER BY rowid`,
+    )
     .all(cartId) as CartItemRow[];
 }
 
@@ -118,7 +119,8 @@ interface CouponRow {
 export const normaliseCouponCode = (code: string) => code.trim().toUpperCase();
 
 export function loadCoupon(db: Database.Database, code: string): CouponRule | null {
-  const row = db.prepare(`SELECT * FROM coupons WHERE code = ?`).get(normaliseCouponCode(code)) as CouponRow | undefined;
+  const row = db.prepare(`SELECT * FROM coupons WHERE code = ?`).get(normaliseCouponCode(code)) as
+    CouponRow | undefined;
   if (!row) return null;
   return {
     code: row.code,
@@ -135,16 +137,18 @@ export function loadCoupon(db: Database.Database, code: string): CouponRule | nu
 
 /** The methods GET /settings offers, so the cart never allows one the settings leave out. */
 export function shopPaymentMethods(ctx: ServerContext): PaymentMethod[] {
-  const payments = ctx.testMode ? (ctx.test.settingsOverride.payments as { methods?: unknown } | undefined) : undefined;
+  const payments = ctx.testMode
+    ? (ctx.test.settingsOverride.payments as { methods?: unknown } | undefined)
+    : undefined;
   const methods = Array.isArray(payments?.methods) ? payments.methods : PAYMENT_METHODS;
   return methods.filter((m): m is PaymentMethod => m === "COD" || m === "ONLINE");
 }
 
 export function checkoutPolicy(ctx: ServerContext, userId: string | null): CheckoutPolicy {
   const row = userId
-    ? (ctx.db.prepare(`SELECT blocked, cod_barred_reason FROM checkout_restrictions WHERE user_id = ?`).get(userId) as
-        | { blocked: number; cod_barred_reason: string | null }
-        | undefined)
+    ? (ctx.db
+        .prepare(`SELECT blocked, cod_barred_reason FROM checkout_restrictions WHERE user_id = ?`)
+        .get(userId) as { blocked: number; cod_barred_reason: string | null } | undefined)
     : undefined;
   return {
     methods: shopPaymentMethods(ctx),
@@ -153,7 +157,11 @@ export function checkoutPolicy(ctx: ServerContext, userId: string | null): Check
   };
 }
 
-export function quoteUserCart(ctx: ServerContext, userId: string, base: string): CartQuote & { cart: CartRow } {
+export function quoteUserCart(
+  ctx: ServerContext,
+  userId: string,
+  base: string,
+): CartQuote & { cart: CartRow } {
   const cart = getOrCreateCart(ctx, userId);
   const rows = cartItems(ctx.db, cart.id);
   const variants = loadVariants(
@@ -169,8 +177,16 @@ export function quoteUserCart(ctx: ServerContext, userId: string, base: string):
     fallbackName: r.name,
     fallbackLabel: r.variant_label,
   }));
-  const coupon = cart.coupon_code ? { code: cart.coupon_code, rule: loadCoupon(ctx.db, cart.coupon_code) } : null;
-  const quote = quoteCart({ id: cart.id, lines, coupon, policy: checkoutPolicy(ctx, userId), now: ctx.now() });
+  const coupon = cart.coupon_code
+    ? { code: cart.coupon_code, rule: loadCoupon(ctx.db, cart.coupon_code) }
+    : null;
+  const quote = quoteCart({
+    id: cart.id,
+    lines,
+    coupon,
+    policy: checkoutPolicy(ctx, userId),
+    now: ctx.now(),
+  });
   return { ...quote, cart };
 }
 

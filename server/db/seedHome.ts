@@ -70,9 +70,27 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
       section("hero-banners", "banner_carousel", {
         autoplay: true,
         banners: [
-          { id: "bn-fresh", imageUrl: image("banner:fresh"), title: "Farm fresh, every morning", subtitle: "Fruits and vegetables from ₹15", link: toCategory("fruits-vegetables") },
-          { id: "bn-ghee", imageUrl: image("banner:ghee"), title: "Pure cow ghee", subtitle: "The taste of home", link: toProduct("gokul-fresh-pure-cow-ghee") },
-          { id: "bn-app", imageUrl: image("banner:app"), title: "Delivery in 30 minutes", subtitle: null, link: { type: "none" } },
+          {
+            id: "bn-fresh",
+            imageUrl: image("banner:fresh"),
+            title: "Farm fresh, every morning",
+            subtitle: "Fruits and vegetables from ₹15",
+            link: toCategory("fruits-vegetables"),
+          },
+          {
+            id: "bn-ghee",
+            imageUrl: image("banner:ghee"),
+            title: "Pure cow ghee",
+            subtitle: "The taste of home",
+            link: toProduct("gokul-fresh-pure-cow-ghee"),
+          },
+          {
+            id: "bn-app",
+            imageUrl: image("banner:app"),
+            title: "Delivery in 30 minutes",
+            subtitle: null,
+            link: { type: "none" },
+          },
         ],
       }),
       section("shop-by-category", "category_grid", {
@@ -106,12 +124,30 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
       section("top-brands", "brand_rail", {
         title: "Top brands",
         description: null,
-        brands: brands(["gokul-fresh", "annapurna-chakki", "chai-bagan", "biskit-bros", "crunchy-bites", "masala-mandi", "fruitara", "ujala-clean", "silk-soft", "little-sprout"]),
+        brands: brands([
+          "gokul-fresh",
+          "annapurna-chakki",
+          "chai-bagan",
+          "biskit-bros",
+          "crunchy-bites",
+          "masala-mandi",
+          "fruitara",
+          "ujala-clean",
+          "silk-soft",
+          "little-sprout",
+        ]),
       }),
       section("category-deals", "category_deals", {
         title: "Biggest savings",
         description: "Best discounts by category",
-        categories: dealCategories(["snacks-munchies", "beverages", "atta-rice-dal", "cleaning-household", "personal-care", "pooja-essentials"]),
+        categories: dealCategories([
+          "snacks-munchies",
+          "beverages",
+          "atta-rice-dal",
+          "cleaning-household",
+          "personal-care",
+          "pooja-essentials",
+        ]),
       }),
       section("dairy-grid", "subcategory_grid", {
         title: "Dairy, bread & eggs",
@@ -127,10 +163,30 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         layout: "grid",
         columns: 2,
         tiles: [
-          { id: "tile-sweets", imageUrl: image("tile:sweets"), link: toCategory("chocolates"), buttonLabel: "Shop sweets" },
-          { id: "tile-pooja", imageUrl: image("tile:pooja"), link: toCategory("pooja-essentials"), buttonLabel: null },
-          { id: "tile-dryfruits", imageUrl: image("tile:dryfruits"), link: toCategory("dry-fruits"), buttonLabel: "Gift boxes" },
-          { id: "tile-soon", imageUrl: image("tile:soon"), link: { type: "collection", id: "coming-soon" }, buttonLabel: null },
+          {
+            id: "tile-sweets",
+            imageUrl: image("tile:sweets"),
+            link: toCategory("chocolates"),
+            buttonLabel: "Shop sweets",
+          },
+          {
+            id: "tile-pooja",
+            imageUrl: image("tile:pooja"),
+            link: toCategory("pooja-essentials"),
+            buttonLabel: null,
+          },
+          {
+            id: "tile-dryfruits",
+            imageUrl: image("tile:dryfruits"),
+            link: toCategory("dry-fruits"),
+            buttonLabel: "Gift boxes",
+          },
+          {
+            id: "tile-soon",
+            imageUrl: image("tile:soon"),
+            link: { type: "collection", id: "coming-soon" },
+            buttonLabel: null,
+          },
         ],
       }),
       section("morning-tiles", "image_tiles", {
@@ -139,9 +195,24 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         layout: "carousel",
         columns: 1,
         tiles: [
-          { id: "tile-chai", imageUrl: image("tile:chai"), link: toCategory("tea"), buttonLabel: "Chai time" },
-          { id: "tile-cereal", imageUrl: image("tile:cereal"), link: toCategory("cereals"), buttonLabel: "Cereals" },
-          { id: "tile-coffee", imageUrl: image("tile:coffee"), link: toProduct("filter-kaapi-co-filter-coffee-powder"), buttonLabel: "Try it" },
+          {
+            id: "tile-chai",
+            imageUrl: image("tile:chai"),
+            link: toCategory("tea"),
+            buttonLabel: "Chai time",
+          },
+          {
+            id: "tile-cereal",
+            imageUrl: image("tile:cereal"),
+            link: toCategory("cereals"),
+            buttonLabel: "Cereals",
+          },
+          {
+            id: "tile-coffee",
+            imageUrl: image("tile:coffee"),
+            link: toProduct("filter-kaapi-co-filter-coffee-powder"),
+            buttonLabel: "Try it",
+          },
         ],
       }),
       section("kitchen-collection", "category_collection", {
@@ -149,11 +220,35 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         description: null,
         columns: 3,
         items: [
-          { id: "col-atta", label: "Atta & flours", imageUrl: image("collection:atta"), badge: "Bestseller", category: category("atta-flours") },
+          {
+            id: "col-atta",
+            label: "Atta & flours",
+            imageUrl: image("collection:atta"),
+            badge: "Bestseller",
+            category: category("atta-flours"),
+          },
           { id: "col-rice", label: "Rice", imageUrl: null, badge: null, category: category("rice") },
-          { id: "col-dal", label: "Dals & pulses", imageUrl: null, badge: "New", category: category("dals-pulses") },
-          { id: "col-oil", label: "Oil & ghee", imageUrl: image("collection:oil"), badge: null, category: category("oil-ghee") },
-          { id: "col-masala", label: "Masala", imageUrl: null, badge: null, category: category("powdered-masala") },
+          {
+            id: "col-dal",
+            label: "Dals & pulses",
+            imageUrl: null,
+            badge: "New",
+            category: category("dals-pulses"),
+          },
+          {
+            id: "col-oil",
+            label: "Oil & ghee",
+            imageUrl: image("collection:oil"),
+            badge: null,
+            category: category("oil-ghee"),
+          },
+          {
+            id: "col-masala",
+            label: "Masala",
+            imageUrl: null,
+            badge: null,
+            category: category("powdered-masala"),
+          },
         ],
       }),
       section("festive-sale", "sale_hero", {
@@ -165,7 +260,12 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         icon: "sparkles",
         animateTitle: true,
         effect: "confetti",
-        deals: { label: "Deal of the hour", products: products(bestDeals(db, 4, "masala-dry-fruits").concat(bestDeals(db, 2, "snacks-munchies"))) },
+        deals: {
+          label: "Deal of the hour",
+          products: products(
+            bestDeals(db, 4, "masala-dry-fruits").concat(bestDeals(db, 2, "snacks-munchies")),
+          ),
+        },
         categories: dealCategories(["masala-dry-fruits", "snacks-munchies", "pooja-essentials"], true),
       }),
       section("snack-rail", "product_rail", {
@@ -192,7 +292,12 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         label: "Sale",
         badge: "50% OFF",
         opens: "page",
-        header: { color: "#B71C1C", gradientColor: "#FF8A65", textColor: "#FFFFFF", imageUrl: image("header:sale") },
+        header: {
+          color: "#B71C1C",
+          gradientColor: "#FF8A65",
+          textColor: "#FFFFFF",
+          imageUrl: image("header:sale"),
+        },
         icon: { type: "preset", name: "percent" },
         category: category("snacks-munchies"),
       },
@@ -210,7 +315,12 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         label: "Baby",
         badge: "New",
         opens: "page",
-        header: { color: "#FCE4EC", gradientColor: null, textColor: "#6A1B4D", imageUrl: image("header:baby") },
+        header: {
+          color: "#FCE4EC",
+          gradientColor: null,
+          textColor: "#6A1B4D",
+          imageUrl: image("header:baby"),
+        },
         icon: { type: "image", url: image("tabicon:baby") },
         category: category("baby-care"),
       },
@@ -251,7 +361,13 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
       section("fresh-banners", "banner_carousel", {
         autoplay: false,
         banners: [
-          { id: "fbn-1", imageUrl: image("banner:fresh-page"), title: "Seasonal fruits", subtitle: "Sweet, juicy, local", link: toCategory("fresh-fruits") },
+          {
+            id: "fbn-1",
+            imageUrl: image("banner:fresh-page"),
+            title: "Seasonal fruits",
+            subtitle: "Sweet, juicy, local",
+            link: toCategory("fresh-fruits"),
+          },
         ],
       }),
       section("fresh-grid", "subcategory_grid", {
@@ -290,7 +406,10 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         animateTitle: false,
         effect: "snow",
         deals: { label: "Steal deal", products: products(bestDeals(db, 3)) },
-        categories: dealCategories(["beverages", "breakfast-instant", "cleaning-household", "personal-care", "frozen-food"], true),
+        categories: dealCategories(
+          ["beverages", "breakfast-instant", "cleaning-household", "personal-care", "frozen-food"],
+          true,
+        ),
       }),
       section("sale-deals", "deals_rail", {
         title: "Lowest prices",

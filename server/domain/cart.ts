@@ -58,8 +58,7 @@ export interface CouponRule {
 }
 
 export type CouponCheck =
-  | { ok: true; discountPaise: number; freeShipping: boolean }
-  | { ok: false; code: string; message: string };
+  { ok: true; discountPaise: number; freeShipping: boolean } | { ok: false; code: string; message: string };
 
 export interface CheckoutPolicy {
   /** Methods the shop offers, in its order of preference. */
@@ -135,7 +134,11 @@ export function checkCoupon(rule: CouponRule | null, subtotalPaise: number, now:
   if (rule.kind === "PERCENT") discount = roundDiv(subtotalPaise * rule.value, 100);
   if (rule.kind === "FLAT") discount = rule.value;
   if (rule.maxDiscountPaise !== null) discount = Math.min(discount, rule.maxDiscountPaise);
-  return { ok: true, discountPaise: Math.min(discount, subtotalPaise), freeShipping: rule.kind === "FREE_SHIPPING" };
+  return {
+    ok: true,
+    discountPaise: Math.min(discount, subtotalPaise),
+    freeShipping: rule.kind === "FREE_SHIPPING",
+  };
 }
 
 export interface BillAmounts {

@@ -93,7 +93,9 @@ function loadRelated(db: Database.Database, products: ProductRow[]) {
   const ids = products.map((p) => p.id);
   const variants = ids.length
     ? (db
-        .prepare(`SELECT * FROM variants WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, position`)
+        .prepare(
+          `SELECT * FROM variants WHERE product_id IN (${placeholders(ids.length)}) ORDER BY product_id, position`,
+        )
         .all(...ids) as VariantRow[])
     : [];
   const byProduct = new Map<string, VariantRow[]>();
@@ -105,13 +107,17 @@ function loadRelated(db: Database.Database, products: ProductRow[]) {
   const categories = new Map(
     (db.prepare(`SELECT * FROM categories`).all() as CategoryRow[]).map((c) => [c.id, c] as const),
   );
-  const brands = new Map((db.prepare(`SELECT * FROM brands`).all() as BrandRow[]).map((b) => [b.id, b] as const));
+  const brands = new Map(
+    (db.prepare(`SELECT * FROM brands`).all() as BrandRow[]).map((b) => [b.id, b] as const),
+  );
   return { byProduct, categories, brands, brandCounts: brandProductCounts(db) };
 }
 
 export function brandProductCounts(db: Database.Database): Map<string, number> {
   const rows = db
-    .prepare(`SELECT brand_id AS id, COUNT(*) AS n FROM products WHERE brand_id IS NOT NULL GROUP BY brand_id`)
+    .prepare(
+      `SELECT brand_id AS id, COUNT(*) AS n FROM products WHERE brand_id IS NOT NULL GROUP BY brand_id`,
+    )
     .all() as { id: string; n: number }[];
   return new Map(rows.map((r) => [r.id, r.n] as const));
 }
@@ -126,9 +132,14 @@ function summaryJson(p: ProductRow, rel: Related, base: string, withOptions: boo
     name: p.name,
     slug: p.slug,
     imageUrl: imageUrl(base, p.image_hash),
-    category: category ? categoryJson(category, base) : { id: p.category_id, name: "", parentId: null, imageUrl: null },
+    category: category
+      ? categoryJson(category, base)
+      : { id: p.category_id, name: "", parentId: null, imageUrl: null },
     brand: brand ? brandJson(brand, rel.brandCounts.get(brand.id) ?? 0, base) : null,
-    rating: p.rating_count > 0 && p.rating_average != null ? { average: p.rating_average, count: p.rating_count } : null,
+    rating:
+      p.rating_count > 0 && p.rating_average != null
+        ? { average: p.rating_average, count: p.rating_count }
+        : null,
     variants: (rel.byProduct.get(p.id) ?? []).map((v) => variantJson(v, base, withOptions)),
   };
 }
@@ -138,7 +149,9 @@ export type ProductSummaryJson = ReturnType<typeof summaryJson>;
 /** Summaries in the order of the ids given; unknown ids are left out. */
 export function productSummaries(db: Database.Database, ids: string[], base: string): ProductSummaryJson[] {
   if (!ids.length) return [];
-  const rows = db.prepare(`SELECT * FROM products WHERE id IN (${placeholders(ids.length)})`).all(...ids) as ProductRow[];
+  const rows = db
+    .prepare(`SELECT * FROM products WHERE id IN (${placeholders(ids.length)})`)
+    .all(...ids) as ProductRow[];
   const byId = new Map(rows.map((r) => [r.id, r] as const));
   const ordered = ids.map((id) => byId.get(id)).filter((r): r is ProductRow => !!r);
   const rel = loadRelated(db, ordered);
@@ -149,7 +162,9 @@ export function productDetail(db: Database.Database, id: string, base: string) {
   const p = db.prepare(`SELECT * FROM products WHERE id = ?`).get(id) as ProductRow | undefined;
   if (!p) return null;
   const rel = loadRelated(db, [p]);
-  const images = db.prepare(`SELECT * FROM images WHERE product_id = ? ORDER BY position`).all(id) as ImageRow[];
+  const images = db
+    .prepare(`SELECT * FROM images WHERE product_id = ? ORDER BY position`)
+    .all(id) as ImageRow[];
   return {
     ...summaryJson(p, rel, base, true),
     description: p.description,
@@ -205,7 +220,9 @@ export function findProductIds(db: Database.Database, filter: ProductFilter, lim
   const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const ids = (
-    db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as { id: string }[]
+    db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
+      id: string;
+    }[]
   ).map((r) => r.id);
   return { ids, total };
 }

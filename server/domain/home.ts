@@ -5,15 +5,21 @@ import { categoryJson, productSummaries, type CategoryRow } from "./catalog";
 
 /** Same rule as the app's discount badge: whole percent, rounded down. */
 export const discountPercent = (pricePaise: number, compareAtPaise: number | null) =>
-  compareAtPaise && compareAtPaise > pricePaise ? Math.floor(((compareAtPaise - pricePaise) * 100) / compareAtPaise) : 0;
+  compareAtPaise && compareAtPaise > pricePaise
+    ? Math.floor(((compareAtPaise - pricePaise) * 100) / compareAtPaise)
+    : 0;
 
 type Json = unknown;
 
 /** Resolves the { $kind } placeholders of a stored feed template against the live catalogue. */
 export function hydrateFeed(db: Database.Database, template: Json, base: string): Json {
-  const cats = new Map((db.prepare(`SELECT * FROM categories`).all() as CategoryRow[]).map((c) => [c.id, c] as const));
+  const cats = new Map(
+    (db.prepare(`SELECT * FROM categories`).all() as CategoryRow[]).map((c) => [c.id, c] as const),
+  );
   const productNames = new Map(
-    (db.prepare(`SELECT id, name FROM products`).all() as { id: string; name: string }[]).map((p) => [p.id, p.name] as const),
+    (db.prepare(`SELECT id, name FROM products`).all() as { id: string; name: string }[]).map(
+      (p) => [p.id, p.name] as const,
+    ),
   );
   const cat = (id: string) => {
     const row = cats.get(id);
@@ -31,7 +37,10 @@ export function hydrateFeed(db: Database.Database, template: Json, base: string)
          ORDER BY p.position, v.position`,
       )
       .all(id, id) as { price_paise: number; compare_at_paise: number | null; hash: string | null }[];
-    const withOff = rows.map((r) => ({ hash: r.hash, off: discountPercent(r.price_paise, r.compare_at_paise) }));
+    const withOff = rows.map((r) => ({
+      hash: r.hash,
+      off: discountPercent(r.price_paise, r.compare_at_paise),
+    }));
     const best = withOff.reduce((m, r) => Math.max(m, r.off), 0);
     const deal: Record<string, unknown> = {
       id: row.id,
@@ -40,21 +49,46 @@ export function hydrateFeed(db: Database.Database, template: Json, base: string)
       maxDiscountPercent: best,
     };
     if (withImages) {
-      const hashes = [...new Set(withOff.filter((r) => r.off > 0).sort((a, b) => b.off - a.off).map((r) => r.hash))];
+      const hashes = [
+        ...new Set(
+          withOff
+            .filter((r) => r.off > 0)
+            .sort((a, b) => b.off - a.off)
+            .map((r) => r.hash),
+        ),
+      ];
       deal.imageUrls = hashes.slice(0, 4).map((h) => imageUrl(base, h));
     }
     return deal;
   };
 
   const brandRows = () => {
-    const rows = db.prepare(`SELECT * FROM brands`).all() as { id: string; name: string; logo_hash: string | null }[];
+    const rows = db.prepare(`SELECT * FROM brands`).all() as {
+      id: string;
+      name: string;
+      logo_hash: string | null;
+    }[];
     const counts = new Map(
-      (db.prepare(`SELECT brand_id AS id, COUNT(*) AS n FROM products GROUP BY brand_id`).all() as { id: string; n: number }[]).map(
-        (r) => [r.id, r.n] as const,
-      ),
+      (
+        db.prepare(`SELECT brand_id AS id, COUNT(*) AS n FROM products GROUP BY brand_id`).all() as {
+          id: string;
+          n: number;
+        }[]
+      ).map((r) => [r.id, r.n] as const),
     );
     return new Map(
-      rows.map((b) => [b.id, { id: b.id, name: b.name, logoUrl: imageUrl(base, b.logo_hash), productCount: counts.get(b.id) ?? 0 }] as const),
+      rows.map(
+        (b) =>
+          [
+            b.id,
+            {
+              id: b.id,
+              name: b.name,
+              logoUrl: imageUrl(base, b.logo_hash),
+              productCount: counts.get(b.id) ?? 0,
+            },
+          ] as const,
+      ),
     );
   };
   let brands: ReturnType<typeof brandRows> | null = null;
@@ -67,7 +101,9 @@ export function hydrateFeed(db: Database.Database, template: Json, base: string)
     if ("$categories" in obj) return (obj.$categories as string[]).map(cat).filter(Boolean);
     if ("$category" in obj) return cat(obj.$category as string);
     if ("$dealCategories" in obj) {
-      return (obj.$dealCategories as string[]).map((id) => dealCategory(id, !!obj.withImages)).filter(Boolean);
+      return (obj.$dealCategories as string[])
+        .map((id) => dealCategory(id, !!obj.withImages))
+        .filter(Boolean);
     }
     if ("$brands" in obj) {
       brands ??= brandRows();

@@ -5,9 +5,9 @@ import { hashToken, type UserRow } from "../http/auth";
 const newId = (prefix: string) => `${prefix}_${randomBytes(8).toString("hex")}`;
 
 export function findOrCreateUser(ctx: ServerContext, phone: string, role = "CUSTOMER"): UserRow {
-  const found = ctx.db.prepare(`SELECT id, phone, name, email, role FROM users WHERE phone = ?`).get(phone) as
-    | UserRow
-    | undefined;
+  const found = ctx.db
+    .prepare(`SELECT id, phone, name, email, role FROM users WHERE phone = ?`)
+    .get(phone) as UserRow | undefined;
   if (found) return found;
   const user: UserRow = { id: newId("usr"), phone, name: null, email: null, role };
   ctx.db

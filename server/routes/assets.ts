@@ -24,14 +24,26 @@ const PAGES: Record<string, { title: string; body: string }> = {
   home: { title: "Welcome", body: "Fresh groceries and daily essentials, delivered to your door." },
   app: { title: "Get the app", body: "Shop fruits, vegetables, dairy and more from your phone." },
   policies: { title: "Terms and policies", body: "Terms of service, privacy, delivery and refunds." },
-  terms: { title: "Terms of service", body: "By placing an order you agree to pay the amount shown at checkout." },
-  privacy: { title: "Privacy policy", body: "We use your phone number and address only to deliver your orders." },
-  refunds: { title: "Returns and refunds", body: "Report a problem with an item within 48 hours of delivery." },
+  terms: {
+    title: "Terms of service",
+    body: "By placing an order you agree to pay the amount shown at checkout.",
+  },
+  privacy: {
+    title: "Privacy policy",
+    body: "We use your phone number and address only to deliver your orders.",
+  },
+  refunds: {
+    title: "Returns and refunds",
+    body: "Report a problem with an item within 48 hours of delivery.",
+  },
   contact: { title: "Contact us", body: "Write to us or call us, every day from 7 am to 10 pm." },
 };
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!);
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!,
+  );
 
 export function registerAssetRoutes(app: Hono, ctx: ServerContext) {
   // PNG bytes under the .webp names the app expects; browsers go by the content type.

@@ -63,7 +63,10 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
       c,
       z.object({
         phone: phoneField,
-        otp: z.string({ error: "Enter the code" }).trim().regex(/^\d{6}$/, "Enter the 6-digit code"),
+        otp: z
+          .string({ error: "Enter the code" })
+          .trim()
+          .regex(/^\d{6}$/, "Enter the 6-digit code"),
       }),
     );
     const invalid = () => new HttpError(400, "INVALID_OTP", "That code is incorrect or has expired.");

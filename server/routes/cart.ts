@@ -18,7 +18,11 @@ import { parseBody } from "../http/validate";
 import { baseUrl } from "../http/url";
 
 const MAX_LINES = 100;
-const quantity = z.number().int("Quantity must be a whole number").min(0, "Quantity can't be negative").max(10000);
+const quantity = z
+  .number()
+  .int("Quantity must be a whole number")
+  .min(0, "Quantity can't be negative")
+  .max(10000);
 
 const addSchema = z.object({ variantId: z.string().trim().min(1, "Choose a product").max(200), quantity });
 const setSchema = z.object({ quantity });
@@ -30,7 +34,11 @@ const previewSchema = z.object({
     .array(
       z.object({
         variantId: z.string().trim().min(1).max(200),
-        quantity: z.number().int("Quantity must be a whole number").min(1, "Quantity must be at least 1").max(10000),
+        quantity: z
+          .number()
+          .int("Quantity must be a whole number")
+          .min(1, "Quantity must be at least 1")
+          .max(10000),
       }),
     )
     .max(MAX_LINES, `At most ${MAX_LINES} lines`),
@@ -41,7 +49,8 @@ const lineNotFound = () => new HttpError(404, "NOT_FOUND", "This item is not in 
 export function registerCartRoutes(app: Hono, ctx: ServerContext) {
   const answer = (c: Context, userId: string) => c.json(quoteUserCart(ctx, userId, baseUrl(c, ctx)).json);
 
-  const touch = (cartId: string) => ctx.db.prepare(`UPDATE carts SET updated_at = ? WHERE id = ?`).run(ctx.now(), cartId);
+  const touch = (cartId: string) =>
+    ctx.db.prepare(`UPDATE carts SET updated_at = ? WHERE id = ?`).run(ctx.now(), cartId);
 
   /** Sets a line's quantity after the stock and limit checks; 0 removes the line. */
   function setLine(c: Context, cartId: string, variantId: string, next: number) {
@@ -56,7 +65,8 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
     const variant = loadVariants(ctx.db, [variantId], baseUrl(c, ctx)).get(variantId) ?? null;
     if (!variant && !existing) throw new HttpError(404, "NOT_FOUND", "This product is no longer available.");
     const refusal = quantityRefusal(variant, existing?.quantity ?? 0, next);
-    if (refusal) throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
+    if (refusal)
+      throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
     if (existing) {
       ctx.db.prepare(`UPDATE cart_items SET quantity = ? WHERE id = ?`).run(next, existing.id);
     } else if (variant) {
@@ -114,7 +124,9 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
     const cart = getOrCreateCart(ctx, user.id);
     ctx.db.transaction(() => {
       ctx.db.prepare(`DELETE FROM cart_items WHERE cart_id = ?`).run(cart.id);
-      ctx.db.prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), cart.id);
+      ctx.db
+        .prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`)
+        .run(ctx.now(), cart.id);
     })();
     return answer(c, user.id);
   });
@@ -149,7 +161,9 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
   app.delete("/cart/coupon", (c) => {
     const user = requireUser(c, ctx);
     const cart = getOrCreateCart(ctx, user.id);
-    ctx.db.prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), cart.id);
+    ctx.db
+      .prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`)
+      .run(ctx.now(), cart.id);
     return answer(c, user.id);
   });
 }

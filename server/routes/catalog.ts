@@ -45,7 +45,11 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext) {
       c,
       z.object({
         limit: limitField(100, 30),
-        offset: z.coerce.number({ error: "offset must be a number" }).int().min(0, "offset must be 0 or more").default(0),
+        offset: z.coerce
+          .number({ error: "offset must be a number" })
+          .int()
+          .min(0, "offset must be 0 or more")
+          .default(0),
         categoryId: optionalId,
         brandId: optionalId,
         search: z.string().max(200, "search is too long").optional(),
@@ -57,7 +61,14 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext) {
 
   app.get("/catalog/products/also-bought", (c) => {
     const q = parseQuery(c, z.object({ productIds: z.string().default(""), limit: limitField(30, 10) }));
-    const given = [...new Set(q.productIds.split(",").map((s) => s.trim()).filter(Boolean))].slice(0, 30);
+    const given = [
+      ...new Set(
+        q.productIds
+          .split(",")
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ),
+    ].slice(0, 30);
     return c.json({ items: productSummaries(ctx.db, alsoBoughtIds(ctx, given, q.limit), baseUrl(c, ctx)) });
   });
 

@@ -4,7 +4,11 @@ import type { ServerContext } from "../context";
 import { optionalUser } from "../http/auth";
 import { parseBody } from "../http/validate";
 
-const tokenField = z.string({ error: "Send the device push token" }).trim().min(1, "Send the device push token").max(4096);
+const tokenField = z
+  .string({ error: "Send the device push token" })
+  .trim()
+  .min(1, "Send the device push token")
+  .max(4096);
 
 export function registerPushRoutes(app: Hono, ctx: ServerContext) {
   // Guests register too; signing in later moves the token to the user.
@@ -12,7 +16,10 @@ export function registerPushRoutes(app: Hono, ctx: ServerContext) {
     const user = optionalUser(c, ctx);
     const body = await parseBody(
       c,
-      z.object({ token: tokenField, platform: z.enum(["ANDROID", "IOS", "WEB"], { error: "Platform is ANDROID, IOS or WEB" }) }),
+      z.object({
+        token: tokenField,
+        platform: z.enum(["ANDROID", "IOS", "WEB"], { error: "Platform is ANDROID, IOS or WEB" }),
+      }),
     );
     ctx.db
       .prepare(

@@ -24,7 +24,12 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
     if (p.startsWith("/__test/") || c.req.method === "OPTIONS") return next();
     const url = new URL(c.req.url);
     const log = ctx.test.requests;
-    const entry: LoggedRequest = { at: ctx.now(), method: c.req.method, path: p, query: url.search.replace(/^\?/, "") };
+    const entry: LoggedRequest = {
+      at: ctx.now(),
+      method: c.req.method,
+      path: p,
+      query: url.search.replace(/^\?/, ""),
+    };
     // Cart tests check the quantities a client sent, not only where. Only cart bodies are kept: others may
     // carry codes and personal data. Hono caches the body, so the route still reads it.
     if (p.startsWith("/cart") && (c.req.header("content-type") ?? "").includes("application/json")) {
@@ -97,10 +102,15 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
 
   app.get("/__test/sms", (c) => {
     // An unencoded "+" in a query string arrives as a space.
-    const phoneQuery = z.string().transform((p) => p.replace(/^ /, "+")).pipe(z.string().regex(PHONE_RE, "Enter +91 and 10 digits"));
+    const phoneQuery = z
+      .string()
+      .transform((p) => p.replace(/^ /, "+"))
+      .pipe(z.string().regex(PHONE_RE, "Enter +91 and 10 digits"));
     const { phone } = parseQuery(c, z.object({ phone: phoneQuery }));
     if (!(ctx.sms instanceof DevOutboxSms)) throw new HttpError(409, "NO_OUTBOX", "SMS go to a real sender");
-    const messages = ctx.sms.forPhone(phone).map((m) => ({ phone: m.phone, code: m.code, text: m.text, sentAt: m.sentAt }));
+    const messages = ctx.sms
+      .forPhone(phone)
+      .map((m) => ({ phone: m.phone, code: m.code, text: m.text, sentAt: m.sentAt }));
     return c.json({ items: messages });
   });
 
@@ -163,7 +173,9 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     const body = await parseBody(c, testUserSchema);
     const user: UserRow = findOrCreateUser(ctx, body.phone, body.role);
     if (user.role !== body.role || (body.name && body.name !== user.name)) {
-      ctx.db.prepare(`UPDATE users SET role = ?, name = COALESCE(?, name) WHERE id = ?`).run(body.role, body.name ?? null, user.id);
+      ctx.db
+        .prepare(`UPDATE users SET role = ?, name = COALESCE(?, name) WHERE id = ?`)
+        .run(body.role, body.name ?? null, user.id);
       user.role = body.role;
       if (body.name) user.name = body.name;
     }
@@ -181,4 +193,3 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     return c.body(null, 204);
   });
 }
-

@@ -38,7 +38,9 @@ export function registerWishlistRoutes(app: Hono, ctx: ServerContext) {
     const { limit, offset } = parseQuery(c, pageSchema);
     const base = baseUrl(c, ctx);
     const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM wishlist_items WHERE user_id = ?`).get(user.id) as { n: number }
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM wishlist_items WHERE user_id = ?`).get(user.id) as {
+        n: number;
+      }
     ).n;
     const rows = ctx.db
       .prepare(
@@ -69,8 +71,7 @@ export function registerWishlistRoutes(app: Hono, ctx: ServerContext) {
     const user = requireUser(c, ctx);
     const productId = c.req.param("productId");
     const product = ctx.db.prepare(`SELECT name, image_hash FROM products WHERE id = ?`).get(productId) as
-      | { name: string; image_hash: string | null }
-      | undefined;
+      { name: string; image_hash: string | null } | undefined;
     if (!product) throw new HttpError(404, "NOT_FOUND", "This product is no longer available.");
     // Saving again keeps the first save time, so a repeated sync does not reorder the list.
     ctx.db

@@ -21,7 +21,8 @@ describe("settings", () => {
     assert.equal(status, 200);
     assert.equal(body.currency, "INR");
     assert.ok(body.appName);
-    for (const key of ["support", "announcement", "branding", "payments", "pricing"]) assert.ok(body[key], key);
+    for (const key of ["support", "announcement", "branding", "payments", "pricing"])
+      assert.ok(body[key], key);
     assert.deepEqual(Object.keys(body.theme.colors).sort(), ["accent", "onAccent", "onPrimary", "primary"]);
     for (const colour of Object.values(body.theme.colors)) assert.match(colour as string, /^#[0-9A-F]{6}$/i);
     assert.ok(["outlined", "elevated", "flat"].includes(body.theme.cardStyle));
@@ -47,7 +48,12 @@ describe("settings", () => {
   });
 
   it("takes a test override, and a null removes an optional record", async () => {
-    const theme = { colors: { primary: "#AA0000", onPrimary: "#FFFFFF", accent: "#222222", onAccent: "#EEEEEE" }, radius: 4, cardStyle: "flat", colorScheme: "dark" };
+    const theme = {
+      colors: { primary: "#AA0000", onPrimary: "#FFFFFF", accent: "#222222", onAccent: "#EEEEEE" },
+      radius: 4,
+      cardStyle: "flat",
+      colorScheme: "dark",
+    };
     await call(s.url, "POST", "/__test/settings", { body: { theme, policies: null } });
     const { body } = await call(s.url, "GET", "/settings");
     assert.deepEqual(body.theme, theme);
@@ -66,7 +72,15 @@ describe("sign-in by one-time code", () => {
   beforeEach(() => call(s.url, "POST", "/__test/reset"));
 
   it("rejects phone numbers that are not +91 and ten digits", async () => {
-    for (const phone of [undefined, "9812345670", "+91981234567", "+9198123456700", "+910812345670", "+91 9812345670", 9812345670]) {
+    for (const phone of [
+      undefined,
+      "9812345670",
+      "+91981234567",
+      "+9198123456700",
+      "+910812345670",
+      "+91 9812345670",
+      9812345670,
+    ]) {
       const res = await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
       assert.equal(res.status, 422, String(phone));
       assert.equal(res.body.error, "VALIDATION_ERROR");
@@ -83,7 +97,10 @@ describe("sign-in by one-time code", () => {
     assert.equal(ok.status, 200);
     assert.equal(typeof ok.body.accessToken, "string");
     assert.ok(ok.body.accessToken.length >= 40);
-    assert.deepEqual({ phone: ok.body.user.phone, role: ok.body.user.role }, { phone: PHONE_A, role: "CUSTOMER" });
+    assert.deepEqual(
+      { phone: ok.body.user.phone, role: ok.body.user.role },
+      { phone: PHONE_A, role: "CUSTOMER" },
+    );
     const again = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
     assert.equal(again.body.error, "INVALID_OTP");
   });
@@ -113,7 +130,10 @@ describe("sign-in by one-time code", () => {
       const old = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: first } });
       assert.equal(old.body.error, "INVALID_OTP", "a new code replaces the old one");
     }
-    assert.equal((await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: second } })).status, 200);
+    assert.equal(
+      (await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: second } })).status,
+      200,
+    );
   });
 
   it("refuses wrong, expired and over-tried codes", async () => {
@@ -125,7 +145,9 @@ describe("sign-in by one-time code", () => {
         "after five wrong tries",
         async (otp) => {
           for (let i = 0; i < 5; i++) {
-            const r = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: wrong(otp) } });
+            const r = await call(s.url, "POST", "/auth/verify-otp", {
+              body: { phone: PHONE_A, otp: wrong(otp) },
+            });
             assert.equal(r.body.error, "INVALID_OTP");
           }
           return otp;
@@ -144,11 +166,17 @@ describe("sign-in by one-time code", () => {
 
   it("lets the demo customer in with the published code, without cool-down", async () => {
     const demo = (await call(s.url, "GET", "/settings")).body.demoLogins.customer;
-    for (let i = 0; i < 3; i++) assert.equal((await call(s.url, "POST", "/auth/send-otp", { body: { phone: demo.phone } })).status, 200);
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        (await call(s.url, "POST", "/auth/send-otp", { body: { phone: demo.phone } })).status,
+        200,
+      );
     const bad = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: demo.phone, otp: "000000" } });
     assert.equal(bad.body.error, "INVALID_OTP");
     for (let i = 0; i < 2; i++) {
-      const ok = await call(s.url, "POST", "/auth/verify-otp", { body: { phone: demo.phone, otp: demo.code } });
+      const ok = await call(s.url, "POST", "/auth/verify-otp", {
+        body: { phone: demo.phone, otp: demo.code },
+      });
       assert.equal(ok.status, 200);
       assert.equal(ok.body.user.role, "CUSTOMER");
     }
@@ -163,8 +191,15 @@ describe("session and profile", () => {
 
   it("answers 401 UNAUTHORIZED without a valid token", async () => {
     for (const token of [undefined, "not-a-token"]) {
-      for (const [method, path] of [["GET", "/users/me"], ["PATCH", "/users/me"], ["DELETE", "/users/me"]] as const) {
-        const res = await call(s.url, method, path, { token, body: method === "PATCH" ? { name: "X" } : undefined });
+      for (const [method, path] of [
+        ["GET", "/users/me"],
+        ["PATCH", "/users/me"],
+        ["DELETE", "/users/me"],
+      ] as const) {
+        const res = await call(s.url, method, path, {
+          token,
+          body: method === "PATCH" ? { name: "X" } : undefined,
+        });
         assert.equal(res.status, 401, `${method} ${path} ${token}`);
         assert.equal(res.body.error, "UNAUTHORIZED");
       }
@@ -174,10 +209,19 @@ describe("session and profile", () => {
   it("gives each token its own user", async () => {
     const a = await signIn(s.url, PHONE_A);
     const b = await signIn(s.url, PHONE_B);
-    await call(s.url, "PATCH", "/users/me", { token: a.token, body: { name: "Asha", email: "asha@example.in" } });
+    await call(s.url, "PATCH", "/users/me", {
+      token: a.token,
+      body: { name: "Asha", email: "asha@example.in" },
+    });
     const meA = await call(s.url, "GET", "/users/me", { token: a.token });
     const meB = await call(s.url, "GET", "/users/me", { token: b.token });
-    assert.deepEqual(meA.body, { id: a.user.id, phone: PHONE_A, name: "Asha", email: "asha@example.in", role: "CUSTOMER" });
+    assert.deepEqual(meA.body, {
+      id: a.user.id,
+      phone: PHONE_A,
+      name: "Asha",
+      email: "asha@example.in",
+      role: "CUSTOMER",
+    });
     assert.equal(meB.body.phone, PHONE_B);
     assert.equal(meB.body.name, undefined);
   });
@@ -202,9 +246,15 @@ describe("session and profile", () => {
 
   it("trims the name and removes the e-mail on null", async () => {
     const { token } = await signIn(s.url, PHONE_A);
-    const first = await call(s.url, "PATCH", "/users/me", { token, body: { name: "  Meera Iyer ", email: "meera@example.in" } });
+    const first = await call(s.url, "PATCH", "/users/me", {
+      token,
+      body: { name: "  Meera Iyer ", email: "meera@example.in" },
+    });
     assert.equal(first.body.name, "Meera Iyer");
-    const cleared = await call(s.url, "PATCH", "/users/me", { token, body: { name: "Meera Iyer", email: null } });
+    const cleared = await call(s.url, "PATCH", "/users/me", {
+      token,
+      body: { name: "Meera Iyer", email: null },
+    });
     assert.equal(cleared.status, 200);
     assert.equal(cleared.body.email, undefined);
     assert.equal((await call(s.url, "GET", "/users/me", { token })).body.email, undefined);
@@ -221,9 +271,13 @@ describe("session and profile", () => {
   it("deletes the account everywhere; the number can sign up again as someone new", async () => {
     const first = await signIn(s.url, PHONE_A);
     const other = await createUser(s.url, PHONE_A);
-    await call(s.url, "POST", "/notifications/push-tokens", { token: first.token, body: { token: "ExponentPushToken[a]", platform: "ANDROID" } });
+    await call(s.url, "POST", "/notifications/push-tokens", {
+      token: first.token,
+      body: { token: "ExponentPushToken[a]", platform: "ANDROID" },
+    });
     assert.equal((await call(s.url, "DELETE", "/users/me", { token: first.token })).status, 204);
-    for (const token of [first.token, other.token]) assert.equal((await call(s.url, "GET", "/users/me", { token })).status, 401);
+    for (const token of [first.token, other.token])
+      assert.equal((await call(s.url, "GET", "/users/me", { token })).status, 401);
     assert.deepEqual(s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM push_tokens`).get(), { n: 0 });
     const again = await signIn(s.url, PHONE_A);
     assert.notEqual(again.user.id, first.user.id);
@@ -243,19 +297,41 @@ describe("push tokens", () => {
 
   it("registers for guests and users and drops a token on delete", async () => {
     const { token, user } = await signIn(s.url, PHONE_A);
-    const rows = () => s.ctx.db.prepare(`SELECT token, platform, user_id FROM push_tokens ORDER BY token`).all();
-    assert.equal((await call(s.url, "POST", "/notifications/push-tokens", { body: { token: "guest-device", platform: "ANDROID" } })).status, 204);
-    assert.equal((await call(s.url, "POST", "/notifications/push-tokens", { token, body: { token: "my-device", platform: "ANDROID" } })).status, 204);
+    const rows = () =>
+      s.ctx.db.prepare(`SELECT token, platform, user_id FROM push_tokens ORDER BY token`).all();
+    assert.equal(
+      (
+        await call(s.url, "POST", "/notifications/push-tokens", {
+          body: { token: "guest-device", platform: "ANDROID" },
+        })
+      ).status,
+      204,
+    );
+    assert.equal(
+      (
+        await call(s.url, "POST", "/notifications/push-tokens", {
+          token,
+          body: { token: "my-device", platform: "ANDROID" },
+        })
+      ).status,
+      204,
+    );
     assert.deepEqual(rows(), [
       { token: "guest-device", platform: "ANDROID", user_id: null },
       { token: "my-device", platform: "ANDROID", user_id: user.id },
     ]);
-    assert.equal((await call(s.url, "DELETE", "/notifications/push-tokens", { token, body: { token: "my-device" } })).status, 204);
+    assert.equal(
+      (await call(s.url, "DELETE", "/notifications/push-tokens", { token, body: { token: "my-device" } }))
+        .status,
+      204,
+    );
     assert.equal(rows().length, 1);
   });
 
   it("validates token and platform", async () => {
-    const res = await call(s.url, "POST", "/notifications/push-tokens", { body: { token: "", platform: "PAGER" } });
+    const res = await call(s.url, "POST", "/notifications/push-tokens", {
+      body: { token: "", platform: "PAGER" },
+    });
     assert.equal(res.status, 422);
     assert.deepEqual(res.body.issues.map((i: { path: string }) => i.path).sort(), ["platform", "token"]);
   });

@@ -22,11 +22,16 @@ before(async () => {
   server = await startServer();
   base = server.url;
   const db = server.ctx.db;
-  db.prepare(`INSERT INTO categories (id, name, parent_id, image_hash, position) VALUES ('tc', 'Test', NULL, NULL, 999)`).run();
+  db.prepare(
+    `INSERT INTO categories (id, name, parent_id, image_hash, position) VALUES ('tc', 'Test', NULL, NULL, 999)`,
+  ).run();
   FIXTURE.forEach(([variantId, productId, price, compareAt, stock, max], i) => {
-    db.prepare(
-      `INSERT INTO products (id, slug, name, category_id, position) VALUES (?, ?, ?, 'tc', ?)`,
-    ).run(productId, productId, `Product ${productId}`, 900 + i);
+    db.prepare(`INSERT INTO products (id, slug, name, category_id, position) VALUES (?, ?, ?, 'tc', ?)`).run(
+      productId,
+      productId,
+      `Product ${productId}`,
+      900 + i,
+    );
     db.prepare(
       `INSERT INTO variants (id, product_id, position, label, price_paise, compare_at_paise, stock, quantity, unit, max_order_quantity, weight_grams)
        VALUES (?, ?, 0, '1 kg', ?, ?, ?, 1, 'kg', ?, 1000)`,
@@ -81,18 +86,151 @@ describe("without a session", () => {
 
 describe("cart bill", () => {
   // [name, lines, coupon, subtotal, shippingFee, discount, total, totalWithCod, taxTotal, amountToFreeShipping, meetsMinimum, paymentMethods]
-  const cases: [string, [string, number][], string | null, string, string, string, string, string, string, string | null, boolean, string[]][] = [
-    ["below the minimum", [["tv-rice", 1]], null, "49.50", "30.00", "0.00", "79.50", "99.50", "3.79", "149.50", false, ["COD", "ONLINE"]],
-    ["at the minimum, shipping charged", [["tv-rice", 2]], null, "99.00", "30.00", "0.00", "129.00", "149.00", "6.14", "100.00", true, ["COD", "ONLINE"]],
-    ["free shipping from 199", [["tv-oil", 1], ["tv-rice", 1]], null, "248.50", "0.00", "0.00", "248.50", "268.50", "11.83", null, true, ["COD", "ONLINE"]],
-    ["SAVE10 takes 10%", [["tv-oil", 2]], "SAVE10", "398.00", "0.00", "39.80", "358.20", "378.20", "17.06", null, true, ["COD", "ONLINE"]],
-    ["SAVE10 is capped at 100", [["tv-pricey", 1]], "SAVE10", "2600.00", "0.00", "100.00", "2500.00", "2520.00", "119.05", null, true, ["COD", "ONLINE"]],
-    ["FLAT50", [["tv-oil", 3]], "FLAT50", "597.00", "0.00", "50.00", "547.00", "567.00", "26.05", null, true, ["COD", "ONLINE"]],
-    ["FREESHIP below the threshold", [["tv-rice", 3]], "FREESHIP", "148.50", "0.00", "0.00", "148.50", "168.50", "7.07", null, true, ["COD", "ONLINE"]],
-    ["above the COD limit", [["tv-pricey", 2]], null, "5200.00", "0.00", "0.00", "5200.00", "5220.00", "247.62", null, true, ["ONLINE"]],
+  const cases: [
+    string,
+    [string, number][],
+    string | null,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string | null,
+    boolean,
+    string[],
+  ][] = [
+    [
+      "below the minimum",
+      [["tv-rice", 1]],
+      null,
+      "49.50",
+      "30.00",
+      "0.00",
+      "79.50",
+      "99.50",
+      "3.79",
+      "149.50",
+      false,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "at the minimum, shipping charged",
+      [["tv-rice", 2]],
+      null,
+      "99.00",
+      "30.00",
+      "0.00",
+      "129.00",
+      "149.00",
+      "6.14",
+      "100.00",
+      true,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "free shipping from 199",
+      [
+        ["tv-oil", 1],
+        ["tv-rice", 1],
+      ],
+      null,
+      "248.50",
+      "0.00",
+      "0.00",
+      "248.50",
+      "268.50",
+      "11.83",
+      null,
+      true,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "SAVE10 takes 10%",
+      [["tv-oil", 2]],
+      "SAVE10",
+      "398.00",
+      "0.00",
+      "39.80",
+      "358.20",
+      "378.20",
+      "17.06",
+      null,
+      true,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "SAVE10 is capped at 100",
+      [["tv-pricey", 1]],
+      "SAVE10",
+      "2600.00",
+      "0.00",
+      "100.00",
+      "2500.00",
+      "2520.00",
+      "119.05",
+      null,
+      true,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "FLAT50",
+      [["tv-oil", 3]],
+      "FLAT50",
+      "597.00",
+      "0.00",
+      "50.00",
+      "547.00",
+      "567.00",
+      "26.05",
+      null,
+      true,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "FREESHIP below the threshold",
+      [["tv-rice", 3]],
+      "FREESHIP",
+      "148.50",
+      "0.00",
+      "0.00",
+      "148.50",
+      "168.50",
+      "7.07",
+      null,
+      true,
+      ["COD", "ONLINE"],
+    ],
+    [
+      "above the COD limit",
+      [["tv-pricey", 2]],
+      null,
+      "5200.00",
+      "0.00",
+      "0.00",
+      "5200.00",
+      "5220.00",
+      "247.62",
+      null,
+      true,
+      ["ONLINE"],
+    ],
   ];
 
-  for (const [name, lines, code, subtotal, shippingFee, discount, total, totalWithCod, taxTotal, toFree, meets, methods] of cases) {
+  for (const [
+    name,
+    lines,
+    code,
+    subtotal,
+    shippingFee,
+    discount,
+    total,
+    totalWithCod,
+    taxTotal,
+    toFree,
+    meets,
+    methods,
+  ] of cases) {
     test(name, async () => {
       const u = api((await newUser()).token);
       for (const [variantId, quantity] of lines) {
@@ -128,16 +266,19 @@ describe("cart bill", () => {
   test("a new cart is empty and has an id", async () => {
     const { body } = await api((await newUser()).token).get("/cart");
     assert.match(body.id, /\S/);
-    assert.deepEqual({ ...body, id: null }, {
-      id: null,
-      items: [],
-      itemCount: 0,
-      subtotal: "0.00",
-      bill: null,
-      checkout: null,
-      isValid: false,
-      coupon: null,
-    });
+    assert.deepEqual(
+      { ...body, id: null },
+      {
+        id: null,
+        items: [],
+        itemCount: 0,
+        subtotal: "0.00",
+        bill: null,
+        checkout: null,
+        isValid: false,
+        coupon: null,
+      },
+    );
   });
 });
 
@@ -151,7 +292,11 @@ describe("cart lines", () => {
     const again = await u.post("/cart/items", { variantId: "tv-rice", quantity: 3 });
     assert.deepEqual(
       again.body.items.map((i: any) => [i.variantId, i.quantity]),
-      [["tv-rice", 3], ["tv-oil", 1], ["tv-few", 1]],
+      [
+        ["tv-rice", 3],
+        ["tv-oil", 1],
+        ["tv-few", 1],
+      ],
     );
     assert.equal(lineOf(again.body, "tv-rice").id, riceId);
     assert.equal(lineOf(again.body, "tv-rice").lineTotal, "148.50");
@@ -163,7 +308,10 @@ describe("cart lines", () => {
 
     const oilId = lineOf(patched.body, "tv-oil").id;
     const deleted = await u.del(`/cart/items/${oilId}`);
-    assert.deepEqual(deleted.body.items.map((i: any) => i.variantId), ["tv-few"]);
+    assert.deepEqual(
+      deleted.body.items.map((i: any) => i.variantId),
+      ["tv-few"],
+    );
     assert.equal((await u.del(`/cart/items/${oilId}`)).status, 404);
 
     const cleared = await u.del("/cart");
@@ -172,28 +320,34 @@ describe("cart lines", () => {
   });
 
   test("a line carries what the cart screen shows", async () => {
-    const { body } = await api((await newUser()).token).post("/cart/items", { variantId: "tv-oil", quantity: 2 });
+    const { body } = await api((await newUser()).token).post("/cart/items", {
+      variantId: "tv-oil",
+      quantity: 2,
+    });
     const line = lineOf(body, "tv-oil");
     assert.match(line.id, /^ci_/);
-    assert.deepEqual({ ...line, id: "x" }, {
-      id: "x",
-      productId: "tp-oil",
-      variantId: "tv-oil",
-      name: "Product tp-oil",
-      variantLabel: "1 kg",
-      slug: "tp-oil",
-      imageUrl: null,
-      unit: "kg",
-      packQuantity: 1,
-      quantity: 2,
-      maxQuantity: 5,
-      availableQuantity: 100,
-      unitPrice: "199.00",
-      compareAtPrice: "230.00",
-      lineTotal: "398.00",
-      weightGrams: 1000,
-      issue: null,
-    });
+    assert.deepEqual(
+      { ...line, id: "x" },
+      {
+        id: "x",
+        productId: "tp-oil",
+        variantId: "tv-oil",
+        name: "Product tp-oil",
+        variantLabel: "1 kg",
+        slug: "tp-oil",
+        imageUrl: null,
+        unit: "kg",
+        packQuantity: 1,
+        quantity: 2,
+        maxQuantity: 5,
+        availableQuantity: 100,
+        unitPrice: "199.00",
+        compareAtPrice: "230.00",
+        lineTotal: "398.00",
+        weightGrams: 1000,
+        issue: null,
+      },
+    );
   });
 
   // [variantId, quantity, status, code, details]
@@ -228,12 +382,20 @@ describe("cart lines", () => {
 
   test("when stock drops below a line, the line is marked and can be stepped down", async () => {
     const u = api((await newUser()).token);
-    const id = lineOf((await u.post("/cart/items", { variantId: "tv-shrink", quantity: 3 })).body, "tv-shrink").id;
+    const id = lineOf(
+      (await u.post("/cart/items", { variantId: "tv-shrink", quantity: 3 })).body,
+      "tv-shrink",
+    ).id;
     server.ctx.db.prepare(`UPDATE variants SET stock = 1 WHERE id = 'tv-shrink'`).run();
     try {
       const marked = (await u.get("/cart")).body;
       assert.deepEqual(
-        [lineOf(marked, "tv-shrink").issue, lineOf(marked, "tv-shrink").availableQuantity, marked.isValid, marked.subtotal],
+        [
+          lineOf(marked, "tv-shrink").issue,
+          lineOf(marked, "tv-shrink").availableQuantity,
+          marked.isValid,
+          marked.subtotal,
+        ],
         ["INSUFFICIENT_STOCK", 1, false, "0.00"],
       );
       const still = await u.patch(`/cart/items/${id}`, { quantity: 2 });
@@ -241,7 +403,10 @@ describe("cart lines", () => {
       assert.equal(lineOf(still.body, "tv-shrink").issue, "INSUFFICIENT_STOCK");
       assert.equal((await u.patch(`/cart/items/${id}`, { quantity: 3 })).body.error, "INSUFFICIENT_STOCK");
       const fixed = (await u.patch(`/cart/items/${id}`, { quantity: 1 })).body;
-      assert.deepEqual([lineOf(fixed, "tv-shrink").issue, fixed.isValid, fixed.subtotal], [null, true, "10.00"]);
+      assert.deepEqual(
+        [lineOf(fixed, "tv-shrink").issue, fixed.isValid, fixed.subtotal],
+        [null, true, "10.00"],
+      );
     } finally {
       server.ctx.db.prepare(`UPDATE variants SET stock = 3 WHERE id = 'tv-shrink'`).run();
     }
@@ -274,8 +439,14 @@ describe("cart lines", () => {
       server.ctx.db
         .prepare(`INSERT INTO checkout_restrictions (user_id, blocked, cod_barred_reason) VALUES (?, ?, ?)`)
         .run(user.id, blocked, reason);
-      const { checkout } = (await api(user.token).post("/cart/items", { variantId: "tv-rice", quantity: 2 })).body;
-      assert.deepEqual(checkout, { blocked: blocked === 1, paymentMethods: methods, codUnavailable, codMaxOrderValue: "5000.00" });
+      const { checkout } = (await api(user.token).post("/cart/items", { variantId: "tv-rice", quantity: 2 }))
+        .body;
+      assert.deepEqual(checkout, {
+        blocked: blocked === 1,
+        paymentMethods: methods,
+        codUnavailable,
+        codMaxOrderValue: "5000.00",
+      });
     }
   });
 });
@@ -323,7 +494,13 @@ describe("coupons", () => {
     const id = lineOf(added.body, "tv-oil").id;
     const shrunk = (await u.patch(`/cart/items/${id}`, { quantity: 1 })).body;
     assert.deepEqual(
-      [shrunk.coupon.code, shrunk.coupon.applied, shrunk.coupon.message, shrunk.bill.discount, shrunk.bill.total],
+      [
+        shrunk.coupon.code,
+        shrunk.coupon.applied,
+        shrunk.coupon.message,
+        shrunk.bill.discount,
+        shrunk.bill.total,
+      ],
       ["SAVE10", false, "Add ₹100.00 more to use this coupon.", "0.00", "199.00"],
     );
     const removed = (await u.del("/cart/coupon")).body;
@@ -371,7 +548,15 @@ describe("guest preview", () => {
       ],
     );
     assert.deepEqual(
-      [cart.id, cart.itemCount, cart.subtotal, cart.isValid, cart.coupon, cart.bill.total, cart.bill.totalWithCod],
+      [
+        cart.id,
+        cart.itemCount,
+        cart.subtotal,
+        cart.isValid,
+        cart.coupon,
+        cart.bill.total,
+        cart.bill.totalWithCod,
+      ],
       [null, 19, "148.50", false, null, "178.50", "198.50"],
     );
     assert.deepEqual(cart.checkout.paymentMethods, ["COD", "ONLINE"]);
@@ -381,10 +566,18 @@ describe("guest preview", () => {
 
   test("an empty list gives the empty cart; bad lines name their field", async () => {
     const empty = await call(base, "POST", "/cart/preview", { body: { items: [] } });
-    assert.deepEqual([empty.status, empty.body.bill, empty.body.itemCount, empty.body.isValid], [200, null, 0, false]);
-    const bad = await call(base, "POST", "/cart/preview", { body: { items: [{ variantId: "tv-rice", quantity: 0 }] } });
+    assert.deepEqual(
+      [empty.status, empty.body.bill, empty.body.itemCount, empty.body.isValid],
+      [200, null, 0, false],
+    );
+    const bad = await call(base, "POST", "/cart/preview", {
+      body: { items: [{ variantId: "tv-rice", quantity: 0 }] },
+    });
     assert.equal(bad.status, 422);
-    assert.deepEqual(bad.body.issues.map((i: any) => i.path), ["items.0.quantity"]);
+    assert.deepEqual(
+      bad.body.issues.map((i: any) => i.path),
+      ["items.0.quantity"],
+    );
   });
 });
 
@@ -396,7 +589,10 @@ describe("one cart per shopper", () => {
     const lineId = aCart.items[0].id;
 
     assert.equal((await b.get("/cart")).body.itemCount, 0);
-    for (const res of [await b.patch(`/cart/items/${lineId}`, { quantity: 5 }), await b.del(`/cart/items/${lineId}`)]) {
+    for (const res of [
+      await b.patch(`/cart/items/${lineId}`, { quantity: 5 }),
+      await b.del(`/cart/items/${lineId}`),
+    ]) {
       assert.equal(res.status, 404);
       assert.equal(res.body.error, "NOT_FOUND");
     }

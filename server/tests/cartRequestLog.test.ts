@@ -21,7 +21,11 @@ describe("request log of cart changes", () => {
     assert.equal(added.body.itemCount, 2);
     await call(s.url, "PATCH", "/users/me", { token, body: { name: "Private Name" } });
     const log = await call(s.url, "GET", "/__test/requests");
-    const entries = log.body.items.map((r: { method: string; path: string; body?: unknown }) => [r.method, r.path, r.body]);
+    const entries = log.body.items.map((r: { method: string; path: string; body?: unknown }) => [
+      r.method,
+      r.path,
+      r.body,
+    ]);
     assert.deepEqual(entries, [
       ["POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 }],
       ["PATCH", "/users/me", undefined],

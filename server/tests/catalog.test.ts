@@ -24,8 +24,13 @@ function assertSummary(p: any, detail = false) {
   for (const key of ["productId", "name", "slug"]) assert.equal(typeof p[key], "string", key);
   assert.ok(p.category.id && p.category.name);
   assert.ok(p.brand === null || (p.brand.id && p.brand.name && "logoUrl" in p.brand));
-  assert.ok(p.rating === null || (p.rating.average >= 1 && p.rating.average <= 5 && Number.isInteger(p.rating.count)));
-  assert.ok(p.variants.length >= 1 && p.variants.length <= 4, `${p.productId} has ${p.variants.length} variants`);
+  assert.ok(
+    p.rating === null || (p.rating.average >= 1 && p.rating.average <= 5 && Number.isInteger(p.rating.count)),
+  );
+  assert.ok(
+    p.variants.length >= 1 && p.variants.length <= 4,
+    `${p.productId} has ${p.variants.length} variants`,
+  );
   for (const v of p.variants) assertVariant(v, detail);
 }
 
@@ -47,7 +52,12 @@ describe("catalogue", () => {
     assert.ok(top.filter((c: any) => children(c.id).length === 0).length >= 2);
     assert.ok(top.filter((c: any) => children(c.id).length >= 3).length >= 8);
     for (const c of items) {
-      if (c.parentId) assert.equal(items.find((p: any) => p.id === c.parentId)?.parentId, null, `${c.id} is two levels deep`);
+      if (c.parentId)
+        assert.equal(
+          items.find((p: any) => p.id === c.parentId)?.parentId,
+          null,
+          `${c.id} is two levels deep`,
+        );
       assert.match(c.imageUrl, /\/uploads\/images\/[0-9a-f]{2}\/[0-9a-f]{32}\.webp$/);
     }
     assert.equal((await get("/categories?limit=5")).items.length, 5);
@@ -95,29 +105,46 @@ describe("catalogue", () => {
 
   it("searches names and brands case-insensitively, taking % literally", async () => {
     const byName = await get("/catalog/products?search=TOOR%20dal");
-    assert.deepEqual(byName.items.map((p: any) => p.productId), ["desi-rasoi-toor-dal"]);
+    assert.deepEqual(
+      byName.items.map((p: any) => p.productId),
+      ["desi-rasoi-toor-dal"],
+    );
     const byBrand = await get("/catalog/products?search=chai%20BAGAN&limit=100");
     assert.equal(byBrand.total, (await get("/catalog/products?brandId=chai-bagan")).total);
     const percent = await get("/catalog/products?search=%25");
-    assert.deepEqual(percent.items.map((p: any) => p.name), ["Cocoa Kahani Dark Chocolate 70%"]);
+    assert.deepEqual(
+      percent.items.map((p: any) => p.name),
+      ["Cocoa Kahani Dark Chocolate 70%"],
+    );
     assert.equal((await get("/catalog/products?search=_")).total, 0);
   });
 
   it("gives the full product with options that match its variants", async () => {
     const p = await get("/catalog/products/crunchy-bites-potato-chips");
     assertSummary(p, true);
-    for (const key of ["description", "manufacturerName", "manufacturerAddress", "countryOfOrigin"]) assert.equal(typeof p[key], "string");
+    for (const key of ["description", "manufacturerName", "manufacturerAddress", "countryOfOrigin"])
+      assert.equal(typeof p[key], "string");
     assert.ok(p.specifications.length > 0 && p.specifications.every((r: any) => r.name && r.value));
-    assert.deepEqual(p.options.map((o: any) => o.name), ["Size", "Flavour"]);
+    assert.deepEqual(
+      p.options.map((o: any) => o.name),
+      ["Size", "Flavour"],
+    );
     const valueIds = p.options.map((o: any) => new Set(o.values.map((v: any) => v.id)));
     for (const v of p.variants) {
       assert.equal(v.optionValueIds.length, 2);
       v.optionValueIds.forEach((id: string, i: number) => assert.ok(valueIds[i].has(id)));
     }
-    assert.ok(p.variants.some((v: any) => !v.inStock), "a sold-out combination");
+    assert.ok(
+      p.variants.some((v: any) => !v.inStock),
+      "a sold-out combination",
+    );
     const variantIds = new Set(p.variants.map((v: any) => v.variantId));
     assert.ok(p.images.length >= 1);
-    assert.ok(p.images.every((img: any) => img.id && img.url && (img.variantId === null || variantIds.has(img.variantId))));
+    assert.ok(
+      p.images.every(
+        (img: any) => img.id && img.url && (img.variantId === null || variantIds.has(img.variantId)),
+      ),
+    );
     assert.ok(p.images.some((img: any) => img.variantId === null));
   });
 
@@ -129,7 +156,10 @@ describe("catalogue", () => {
 
   it("has the fixtures that tests rely on", async () => {
     const cases: [string, (p: any) => boolean][] = [
-      ["gokul-fresh-toned-milk", (p) => p.variants.length >= 2 && p.variants.every((v: any) => v.maxOrderQuantity === 6)],
+      [
+        "gokul-fresh-toned-milk",
+        (p) => p.variants.length >= 2 && p.variants.every((v: any) => v.maxOrderQuantity === 6),
+      ],
       ["alphonso-mango", (p) => p.variants.every((v: any) => !v.inStock)],
       ["silk-and-soft-anti-dandruff-shampoo", (p) => p.variants.length === 4 && p.options.length === 2],
       ["banana-robusta", (p) => p.brand === null && p.variants[0].maxOrderQuantity === 5],
@@ -138,12 +168,18 @@ describe("catalogue", () => {
   });
 
   it("suggests also-bought products, never the given ones, whatever their order", async () => {
-    const ab = await get("/catalog/products/also-bought?productIds=desi-rasoi-toor-dal,gokul-fresh-toned-milk&limit=8");
-    const ba = await get("/catalog/products/also-bought?productIds=gokul-fresh-toned-milk,desi-rasoi-toor-dal&limit=8");
+    const ab = await get(
+      "/catalog/products/also-bought?productIds=desi-rasoi-toor-dal,gokul-fresh-toned-milk&limit=8",
+    );
+    const ba = await get(
+      "/catalog/products/also-bought?productIds=gokul-fresh-toned-milk,desi-rasoi-toor-dal&limit=8",
+    );
     assert.equal(ab.items.length, 8);
     assert.deepEqual(ab, ba);
     for (const p of ab.items) assertSummary(p);
-    assert.ok(ab.items.every((p: any) => !["desi-rasoi-toor-dal", "gokul-fresh-toned-milk"].includes(p.productId)));
+    assert.ok(
+      ab.items.every((p: any) => !["desi-rasoi-toor-dal", "gokul-fresh-toned-milk"].includes(p.productId)),
+    );
     assert.deepEqual(await get("/catalog/products/also-bought?productIds="), { items: [] });
   });
 
@@ -166,14 +202,23 @@ describe("catalogue", () => {
     const p = await get("/catalog/products/desi-rasoi-toor-dal");
     const full = await fetch(p.imageUrl);
     const small = await fetch(p.imageUrl.replace(/\.webp$/, "-sm.webp"));
-    const [fullBytes, smallBytes] = [Buffer.from(await full.arrayBuffer()), Buffer.from(await small.arrayBuffer())];
-    for (const [res, bytes] of [[full, fullBytes], [small, smallBytes]] as const) {
+    const [fullBytes, smallBytes] = [
+      Buffer.from(await full.arrayBuffer()),
+      Buffer.from(await small.arrayBuffer()),
+    ];
+    for (const [res, bytes] of [
+      [full, fullBytes],
+      [small, smallBytes],
+    ] as const) {
       assert.equal(res.status, 200);
       assert.equal(res.headers.get("content-type"), "image/png");
       assert.equal(bytes.subarray(1, 4).toString("ascii"), "PNG");
     }
     assert.ok(fullBytes.readUInt32BE(16) > smallBytes.readUInt32BE(16), "the small one is narrower");
-    for (const bad of ["/uploads/images/zz/0123.webp", "/uploads/images/ab/cd0123456789abcdef0123456789abcd.webp"]) {
+    for (const bad of [
+      "/uploads/images/zz/0123.webp",
+      "/uploads/images/ab/cd0123456789abcdef0123456789abcd.webp",
+    ]) {
       assert.equal((await fetch(s.url + bad)).status, 404, bad);
     }
   });
@@ -189,15 +234,26 @@ describe("home feed", () => {
   after(() => s.close());
 
   const TYPES = [
-    "banner_carousel", "category_grid", "subcategory_grid", "product_rail", "deals_rail", "buy_again", "brand_rail",
-    "category_deals", "category_collection", "image_tiles", "offer_strip", "sale_hero",
+    "banner_carousel",
+    "category_grid",
+    "subcategory_grid",
+    "product_rail",
+    "deals_rail",
+    "buy_again",
+    "brand_rail",
+    "category_deals",
+    "category_collection",
+    "image_tiles",
+    "offer_strip",
+    "sale_hero",
   ];
 
   it("uses every section type, each with unique id and common fields", async () => {
     const types = new Set(feed.sections.map((x: any) => x.type));
     for (const t of TYPES) assert.ok(types.has(t), t);
     assert.equal(new Set(feed.sections.map((x: any) => x.id)).size, feed.sections.length);
-    for (const x of feed.sections) for (const key of ["background", "title", "description"]) assert.ok(key in x, `${x.id}.${key}`);
+    for (const x of feed.sections)
+      for (const key of ["background", "title", "description"]) assert.ok(key in x, `${x.id}.${key}`);
     const layouts = feed.sections.filter((x: any) => x.type === "image_tiles").map((x: any) => x.layout);
     assert.ok(layouts.includes("carousel") && layouts.some((l: string) => l !== "carousel"));
     const edges = feed.sections.map((x: any) => x.background?.edge).filter(Boolean);
@@ -210,10 +266,13 @@ describe("home feed", () => {
         assert.ok(x.products.length > 0, x.id);
         x.products.forEach((p: any) => assertSummary(p));
       }
-      if (x.type === "category_grid" || x.type === "subcategory_grid") assert.ok(x.categories.every((c: any) => c.id && c.name));
-      if (x.type === "subcategory_grid") assert.ok(x.categories.every((c: any) => c.parentId === x.category.id));
+      if (x.type === "category_grid" || x.type === "subcategory_grid")
+        assert.ok(x.categories.every((c: any) => c.id && c.name));
+      if (x.type === "subcategory_grid")
+        assert.ok(x.categories.every((c: any) => c.parentId === x.category.id));
       if (x.type === "category_deals" || x.type === "sale_hero") {
-        for (const c of x.categories) assert.ok(Number.isInteger(c.maxDiscountPercent) && c.maxDiscountPercent >= 0);
+        for (const c of x.categories)
+          assert.ok(Number.isInteger(c.maxDiscountPercent) && c.maxDiscountPercent >= 0);
       }
       if (x.type === "sale_hero") {
         assert.ok(x.deals.products.length >= 1);
@@ -235,7 +294,10 @@ describe("home feed", () => {
     };
     collect(feed.sections);
     assert.ok(links.some((l) => l.type === "product") && links.some((l) => l.type === "category"));
-    assert.ok(links.some((l) => l.type !== "product" && l.type !== "category"), "a link that leads nowhere");
+    assert.ok(
+      links.some((l) => l.type !== "product" && l.type !== "category"),
+      "a link that leads nowhere",
+    );
     for (const l of links.filter((l) => l.type === "product")) {
       assert.equal((await call(s.url, "GET", `/catalog/products/${l.product.id}`)).status, 200, l.product.id);
     }
@@ -247,10 +309,17 @@ describe("home feed", () => {
     const pageTabs = tabs.filter((t: any) => t.opens === "page" && t.header);
     assert.ok(pageTabs.length >= 2);
     assert.ok(tabs.some((t: any) => t.opens !== "page"));
-    assert.ok(tabs.some((t: any) => t.opens === "page" && !t.header), "a page tab without a look opens its category");
+    assert.ok(
+      tabs.some((t: any) => t.opens === "page" && !t.header),
+      "a page tab without a look opens its category",
+    );
     assert.ok(tabs.some((t: any) => t.badge));
-    assert.ok(tabs.some((t: any) => t.icon?.type === "preset") && tabs.some((t: any) => t.icon?.type === "image"));
-    assert.ok(pageTabs.some((t: any) => t.header.gradientColor) && pageTabs.some((t: any) => t.header.imageUrl));
+    assert.ok(
+      tabs.some((t: any) => t.icon?.type === "preset") && tabs.some((t: any) => t.icon?.type === "image"),
+    );
+    assert.ok(
+      pageTabs.some((t: any) => t.header.gradientColor) && pageTabs.some((t: any) => t.header.imageUrl),
+    );
     for (const t of tabs) assert.ok(t.category.id && t.category.name, t.id);
     for (const t of pageTabs) {
       const page = await call(s.url, "GET", `/home?tabId=${t.id}`);

@@ -12,11 +12,18 @@ describe("without test mode", () => {
 
   it("has none of the test controls", async () => {
     const controls: [string, string][] = [
-      ["POST", "/__test/reset"], ["GET", "/__test/sms?phone=%2B919812345670"], ["POST", "/__test/faults"],
-      ["DELETE", "/__test/faults"], ["POST", "/__test/settings"], ["POST", "/__test/users"], ["GET", "/__test/requests"],
+      ["POST", "/__test/reset"],
+      ["GET", "/__test/sms?phone=%2B919812345670"],
+      ["POST", "/__test/faults"],
+      ["DELETE", "/__test/faults"],
+      ["POST", "/__test/settings"],
+      ["POST", "/__test/users"],
+      ["GET", "/__test/requests"],
     ];
     for (const [method, p] of controls) {
-      const res = await call(s.url, method, p, { body: method === "POST" ? { path: "/settings", phone: "+919812345670" } : undefined });
+      const res = await call(s.url, method, p, {
+        body: method === "POST" ? { path: "/settings", phone: "+919812345670" } : undefined,
+      });
       assert.equal(res.status, 404, `${method} ${p}`);
       assert.equal(res.body.error, "NOT_FOUND");
     }
@@ -52,11 +59,23 @@ describe("test controls", () => {
   });
 
   it("matches the method when one is given, and clears on delete", async () => {
-    await fault({ method: "POST", path: "/auth/send-otp", status: 503, body: "{}", contentType: "application/json" });
+    await fault({
+      method: "POST",
+      path: "/auth/send-otp",
+      status: 503,
+      body: "{}",
+      contentType: "application/json",
+    });
     assert.equal((await call(s.url, "GET", "/auth/send-otp")).status, 404, "GET is not hit");
-    assert.equal((await call(s.url, "POST", "/auth/send-otp", { body: { phone: "+919812345670" } })).status, 503);
+    assert.equal(
+      (await call(s.url, "POST", "/auth/send-otp", { body: { phone: "+919812345670" } })).status,
+      503,
+    );
     await call(s.url, "DELETE", "/__test/faults");
-    assert.equal((await call(s.url, "POST", "/auth/send-otp", { body: { phone: "+919812345670" } })).status, 200);
+    assert.equal(
+      (await call(s.url, "POST", "/auth/send-otp", { body: { phone: "+919812345670" } })).status,
+      200,
+    );
   });
 
   it("drops the connection without an answer", async () => {
@@ -74,21 +93,35 @@ describe("test controls", () => {
     const all = await call(s.url, "GET", "/__test/requests");
     assert.ok(!all.text.includes(token) && !all.text.includes("Secret Name"));
     const only = await call(s.url, "GET", "/__test/requests?path=/catalog/products");
-    assert.deepEqual(only.body.items.map((r: { method: string; path: string; query: string }) => [r.method, r.path, r.query]), [
-      ["GET", "/catalog/products", "limit=5&search=dal"],
-    ]);
+    assert.deepEqual(
+      only.body.items.map((r: { method: string; path: string; query: string }) => [
+        r.method,
+        r.path,
+        r.query,
+      ]),
+      [["GET", "/catalog/products", "limit=5&search=dal"]],
+    );
     const prefix = await call(s.url, "GET", "/__test/requests?path=/catalog/*");
     assert.equal(prefix.body.items.length, 2);
   });
 
   it("adds a category of many products, paged like any other, which reset removes", async () => {
-    const made = await call(s.url, "POST", "/__test/bulk-category", { body: { id: "bulk", name: "Bulk", count: 75 } });
+    const made = await call(s.url, "POST", "/__test/bulk-category", {
+      body: { id: "bulk", name: "Bulk", count: 75 },
+    });
     assert.equal(made.status, 201);
     const page = await call(s.url, "GET", "/catalog/products?categoryId=bulk&limit=30&offset=60");
     assert.equal(page.body.total, 75);
-    assert.deepEqual(page.body.items.map((p: { productId: string }) => p.productId).slice(0, 2), ["bulk-item-61", "bulk-item-62"]);
+    assert.deepEqual(page.body.items.map((p: { productId: string }) => p.productId).slice(0, 2), [
+      "bulk-item-61",
+      "bulk-item-62",
+    ]);
     assert.equal(page.body.items.length, 15);
-    assert.equal((await call(s.url, "POST", "/__test/bulk-category", { body: { id: "bulk", name: "Bulk", count: 1 } })).status, 409);
+    assert.equal(
+      (await call(s.url, "POST", "/__test/bulk-category", { body: { id: "bulk", name: "Bulk", count: 1 } }))
+        .status,
+      409,
+    );
     await call(s.url, "POST", "/__test/reset");
     assert.equal((await call(s.url, "GET", "/catalog/products?categoryId=bulk")).body.total, 0);
   });
@@ -139,7 +172,11 @@ describe("serving a web build beside the API", () => {
   it("allows calls from any origin with a bearer token", async () => {
     const res = await fetch(`${s.url}/users/me`, {
       method: "OPTIONS",
-      headers: { origin: "http://localhost:8081", "access-control-request-method": "PATCH", "access-control-request-headers": "authorization,content-type" },
+      headers: {
+        origin: "http://localhost:8081",
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "authorization,content-type",
+      },
     });
     assert.ok(res.status === 204 || res.status === 200);
     assert.equal(res.headers.get("access-control-allow-origin"), "*");

@@ -48,7 +48,10 @@ describe("GET /serviceability", () => {
       const res = await call(server.url, "GET", `/serviceability?${query}`);
       assert.equal(res.status, 422);
       assert.equal(res.body.error, "VALIDATION_ERROR");
-      assert.deepEqual(res.body.issues.map((i: { path: string }) => i.path), [field]);
+      assert.deepEqual(
+        res.body.issues.map((i: { path: string }) => i.path),
+        [field],
+      );
     });
   }
 });

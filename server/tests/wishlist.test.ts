@@ -12,7 +12,9 @@ before(async () => {
   server = await startServer();
   base = server.url;
   const db = server.ctx.db;
-  db.prepare(`INSERT INTO categories (id, name, parent_id, image_hash, position) VALUES ('wc', 'Wish', NULL, NULL, 999)`).run();
+  db.prepare(
+    `INSERT INTO categories (id, name, parent_id, image_hash, position) VALUES ('wc', 'Wish', NULL, NULL, 999)`,
+  ).run();
   PRODUCTS.forEach((id, i) => {
     db.prepare(`INSERT INTO products (id, slug, name, category_id, position) VALUES (?, ?, ?, 'wc', ?)`).run(
       id,
@@ -30,7 +32,9 @@ after(() => server.close());
 
 async function newUser() {
   phoneSeq += 1;
-  const res = await call(base, "POST", "/__test/users", { body: { phone: `+9191111${String(phoneSeq).padStart(5, "0")}` } });
+  const res = await call(base, "POST", "/__test/users", {
+    body: { phone: `+9191111${String(phoneSeq).padStart(5, "0")}` },
+  });
   assert.equal(res.status, 201);
   const token = (res.body.token ?? res.body.accessToken) as string;
   return {
@@ -68,7 +72,11 @@ describe("wishlist", () => {
     for (const [query, ids, total, offset, limit] of pages) {
       const { status, body } = await u.get(`/wishlist${query}`);
       assert.equal(status, 200);
-      assert.deepEqual(body.items.map((i: any) => i.productId), ids, query);
+      assert.deepEqual(
+        body.items.map((i: any) => i.productId),
+        ids,
+        query,
+      );
       assert.deepEqual([body.total, body.offset, body.limit], [total, offset, limit], query);
     }
     const item = (await u.get("/wishlist?limit=1")).body.items[0];
@@ -96,7 +104,10 @@ describe("wishlist", () => {
     await u.put("/wishlist/wp-gone");
     server.ctx.db.prepare(`DELETE FROM products WHERE id = 'wp-gone'`).run();
     const item = (await u.get("/wishlist")).body.items[0];
-    assert.deepEqual([item.productId, item.name, item.imageUrl, item.product], ["wp-gone", "Name wp-gone", null, null]);
+    assert.deepEqual(
+      [item.productId, item.name, item.imageUrl, item.product],
+      ["wp-gone", "Name wp-gone", null, null],
+    );
   });
 
   test("each shopper sees and changes only their own list", async () => {

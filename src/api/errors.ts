@@ -31,7 +31,11 @@ export function isApiError(value: unknown): value is ApiError {
 /** The sentence a screen shows for any failure. */
 export function errorMessage(error: unknown): string {
   if (!isApiError(error)) return GENERIC_ERROR_MESSAGE;
-  if (error.status === 401 || error.code === "UNAUTHORIZED" || error.message.toLowerCase().includes("token")) {
+  if (
+    error.status === 401 ||
+    error.code === "UNAUTHORIZED" ||
+    error.message.toLowerCase().includes("token")
+  ) {
     return SIGN_IN_MESSAGE;
   }
   return error.message;

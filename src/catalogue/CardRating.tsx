@@ -50,7 +50,14 @@ export const CardRating = memo(function CardRating({ rating }: { rating: Rating 
         <StarRow color={neutral.mutedForeground} />
         <View
           testID="rating-fill"
-          style={{ position: "absolute", left: 0, top: 0, bottom: 0, overflow: "hidden", width: filledWidth(rating.average) }}
+          style={{
+            position: "absolute",
+            left: 0,
+            top: 0,
+            bottom: 0,
+            overflow: "hidden",
+            width: filledWidth(rating.average),
+          }}
         >
           <StarRow color={AMBER} fill={AMBER} />
         </View>

@@ -33,7 +33,10 @@ export function cardFacts(product: ProductSummary, currency: string) {
     discount,
     unitPrice: unitPrice(variant.price, variant.quantity, variant.unit, currency),
     price: formatMoney(variant.price, currency),
-    compareAtPrice: discount !== null && variant.compareAtPrice != null ? formatMoney(variant.compareAtPrice, currency) : null,
+    compareAtPrice:
+      discount !== null && variant.compareAtPrice != null
+        ? formatMoney(variant.compareAtPrice, currency)
+        : null,
     anyInStock: product.variants.some((v) => v.inStock),
   };
 }
@@ -57,7 +60,12 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
       // Not one accessible element: the heart and the cart control inside must stay reachable.
       accessible={false}
       onPress={open}
-      style={({ pressed }) => [surface, { borderRadius: 12, overflow: "hidden" }, pressed && { opacity: 0.8 }, style]}
+      style={({ pressed }) => [
+        surface,
+        { borderRadius: 12, overflow: "hidden" },
+        pressed && { opacity: 0.8 },
+        style,
+      ]}
     >
       <View className="aspect-square w-full border-b border-border bg-white">
         <View
@@ -97,7 +105,10 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
           <WishlistButton productId={product.productId} size={16} onImage />
         </View>
         {variant.label ? (
-          <View className="absolute bottom-1.5 left-1.5 rounded-full bg-muted px-2 py-0.5" style={{ maxWidth: "48%" }}>
+          <View
+            className="absolute bottom-1.5 left-1.5 rounded-full bg-muted px-2 py-0.5"
+            style={{ maxWidth: "48%" }}
+          >
             <Text numberOfLines={1} className="text-[10px] font-medium text-muted-foreground">
               {variant.label}
             </Text>
@@ -110,14 +121,18 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
       </View>
 
       <View className="gap-0.5 px-2 pb-2 pt-1">
-        {facts.unitPrice ? <Text className="text-[11px] text-muted-foreground">{facts.unitPrice}</Text> : null}
+        {facts.unitPrice ? (
+          <Text className="text-[11px] text-muted-foreground">{facts.unitPrice}</Text>
+        ) : null}
         <View className="flex-row flex-wrap items-baseline gap-1">
           <Text className="text-sm font-bold">{facts.price}</Text>
           {facts.compareAtPrice ? (
             <Text className="text-xs text-muted-foreground line-through">{facts.compareAtPrice}</Text>
           ) : null}
         </View>
-        {discount !== null ? <Text className="text-xs font-bold text-primary">{`${discount}% OFF`}</Text> : null}
+        {discount !== null ? (
+          <Text className="text-xs font-bold text-primary">{`${discount}% OFF`}</Text>
+        ) : null}
         <Text numberOfLines={3} className="text-sm" role="link" onPress={open}>
           {product.name}
         </Text>

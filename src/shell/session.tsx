@@ -39,7 +39,10 @@ function parseUser(text: string | null): User | null {
 
 async function readStoredSession(): Promise<{ token: string | null; userText: string | null }> {
   try {
-    const [token, userText] = await Promise.all([secureStore.getItem(TOKEN_KEY), secureStore.getItem(USER_KEY)]);
+    const [token, userText] = await Promise.all([
+      secureStore.getItem(TOKEN_KEY),
+      secureStore.getItem(USER_KEY),
+    ]);
     return { token, userText };
   } catch {
     return { token: null, userText: null };

@@ -149,9 +149,8 @@ describe("theme from the settings", () => {
     await screen.findByRole("button", { name: /^Home/ });
     const settings = await storedSettings();
     const active = () =>
-      StyleSheet.flatten(
-        screen.getAllByText("Categories").find((node) => node.props.style)!.props.style,
-      ).color;
+      StyleSheet.flatten(screen.getAllByText("Categories").find((node) => node.props.style)!.props.style)
+        .color;
     expect(active()).toBe(settings.theme.colors.primary);
 
     await server.control("POST", "/__test/settings", {

@@ -132,7 +132,10 @@ async function saveOnDevice({ productId, saved }: ToggleWishlistInput): Promise<
   return { productId, saved };
 }
 
-export async function toggleWishlist(mode: WishlistMode, input: ToggleWishlistInput): Promise<ToggleWishlistInput> {
+export async function toggleWishlist(
+  mode: WishlistMode,
+  input: ToggleWishlistInput,
+): Promise<ToggleWishlistInput> {
   if (mode === "user") {
     try {
       await apiFetch(productPath(input.productId), { method: input.saved ? "PUT" : "DELETE" });
@@ -189,7 +192,8 @@ export function useWishlist() {
 /** Every cached id set of both modes, with the product saved or removed. */
 function applyToIdSets(client: QueryClient, { productId, saved }: ToggleWishlistInput) {
   for (const [key, data] of client.getQueriesData<WishlistIds>({ queryKey: WISHLIST_IDS_KEY })) {
-    if (data) client.setQueryData<WishlistIds>(key, { productIds: withSaved(data.productIds, productId, saved) });
+    if (data)
+      client.setQueryData<WishlistIds>(key, { productIds: withSaved(data.productIds, productId, saved) });
   }
 }
 
