@@ -2,13 +2,13 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { apiFetch, setAccessToken } from "@/api/apiFetch";
 import type { Product } from "@/catalogue/types";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider } from "@/shell/session";
 import { SettingsProvider, useSettingsState } from "@/shell/settings";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 import { PortalHost } from "@/ui/Portal";
 
 import { AddToCartButton } from "./AddToCartButton";
@@ -17,17 +17,11 @@ import { CART_KEY, EMPTY_CART, type Cart, type CartItem } from "./cartStore";
 import { ProductCartControl } from "./ProductCartControl";
 import { createTestQueryClient } from "@/testing/queryClient";
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 let phoneSeq = 0;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 60000);
-afterAll(() => server?.stop());
-
 beforeEach(() => {
-  setApiBaseUrl(server.url);
   setKeyValueStoreForTests(createMemoryStore());
   setSecureStoreForTests(createMemoryStore());
   client = createTestQueryClient({ retry: false });

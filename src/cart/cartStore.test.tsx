@@ -2,11 +2,11 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { apiFetch, setAccessToken } from "@/api/apiFetch";
 import type { Product } from "@/catalogue/types";
 import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 
 import { AddToCartButton } from "./AddToCartButton";
 import {
@@ -21,21 +21,13 @@ import {
 } from "./cartStore";
 import { createTestQueryClient } from "@/testing/queryClient";
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 let device: ReturnType<typeof createMemoryStore>;
 let alerts: ReturnType<typeof createAlertRecorder>;
 let phoneSeq = 0;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 60000);
-afterAll(() => server?.stop());
-
 beforeEach(async () => {
-  setApiBaseUrl(server.url);
-  await server.clearFaults();
-  await server.control("DELETE", "/__test/requests");
   device = createMemoryStore();
   setKeyValueStoreForTests(device);
   alerts = createAlertRecorder();

@@ -1,9 +1,8 @@
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { setApiBaseUrl } from "@/api/apiFetch";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 
 import { PincodeCheck } from "./PincodeCheck";
 import { serviceabilitySentence, useServiceability } from "./serviceability";
@@ -11,16 +10,11 @@ import { createTestQueryClient } from "@/testing/queryClient";
 
 jest.setTimeout(30000);
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
   await server.control("POST", "/__test/reset");
-  setApiBaseUrl(server.url);
   client = createTestQueryClient();
 });
 

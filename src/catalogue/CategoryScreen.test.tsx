@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { renderApp, resetApp } from "@/testing/app";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 
 // Jest lays nothing out; give the list a phone-sized window and every card a size, so it virtualises and
 // reaches its end only when scrolled, as on a device.
@@ -18,11 +18,7 @@ jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
 
 jest.setTimeout(30000);
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = withReferenceServer();
 afterEach(async () => {
   resetApp();
   await server.control("POST", "/__test/reset");

@@ -4,13 +4,13 @@ import { renderRouter } from "expo-router/testing-library";
 import { Profiler, useState, type ReactElement, type ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { apiFetch, setAccessToken } from "@/api/apiFetch";
 import { CartButton } from "@/cart/CartButton";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider } from "@/shell/session";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 
 import { STARS_WIDTH } from "./CardRating";
 import { ProductCard } from "./ProductCard";
@@ -20,16 +20,11 @@ import { createTestQueryClient } from "@/testing/queryClient";
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
   await server.control("POST", "/__test/reset");
-  setApiBaseUrl(server.url);
   setAccessToken(null);
   setKeyValueStoreForTests(createMemoryStore());
   setSecureStoreForTests(createMemoryStore());

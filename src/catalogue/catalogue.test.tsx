@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 
 import { setApiBaseUrl } from "@/api/apiFetch";
 import { ApiError } from "@/api/errors";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 import { json, startScriptedServer } from "@/testing/scriptedServer";
 
 import {
@@ -25,17 +25,10 @@ import {
 import type { ProductSummary } from "./types";
 import { createTestQueryClient } from "@/testing/queryClient";
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 60000);
-afterAll(() => server?.stop());
 beforeEach(async () => {
-  setApiBaseUrl(server.url);
-  await server.clearFaults();
-  await server.control("DELETE", "/__test/requests");
   client = createTestQueryClient();
 });
 afterEach(() => client.clear());

@@ -3,12 +3,12 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { Text } from "react-native";
 
-import { apiFetch, getAccessToken, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { apiFetch, getAccessToken, setAccessToken } from "@/api/apiFetch";
 import type { ApiError } from "@/api/errors";
 import { createMemoryStore, type KeyValueStore } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 import { createTestQueryClient } from "@/testing/queryClient";
 
 const pushCalls: (string | null)[] = [];
@@ -24,17 +24,12 @@ jest.mock("@/wishlist/syncGuestWishlist", () => ({
 
 jest.setTimeout(20000);
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 const probe: { session?: SessionState } = {};
 let phoneSeq = 0;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  setApiBaseUrl(server.url);
   setAccessToken(null);
   pushCalls.length = 0;
   syncCalls.length = 0;

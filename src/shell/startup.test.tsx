@@ -8,15 +8,11 @@ import { createMemoryStore } from "@/platform/keyValueStore";
 import { NEUTRAL } from "@/shell/theme";
 import { SETTINGS_STORAGE_KEY } from "@/shell/settings";
 import { renderApp, resetApp } from "@/testing/app";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 
 jest.setTimeout(30000);
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = withReferenceServer();
 afterEach(async () => {
   resetApp();
   await server.clearFaults();

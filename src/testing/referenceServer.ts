@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 
+import { setApiBaseUrl } from "@/api/apiFetch";
+
 export interface Fault {
   method?: string;
   path: string;
@@ -79,5 +81,39 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
         child.once("exit", () => resolve());
         child.kill();
       }),
+  };
+}
+
+/**
+ * One reference server for a test file: started before its first test and stopped after its last. Before
+ * each test the app is pointed at it and its faults and request log are cleared; data stays unless the
+ * file resets it.
+ */
+export function withReferenceServer(): ReferenceServer {
+  let current: ReferenceServer | undefined;
+  beforeAll(async () => {
+    current = await startReferenceServer();
+  }, 60000);
+  afterAll(() => current?.stop());
+  beforeEach(async () => {
+    setApiBaseUrl(current!.url);
+    await current!.clearFaults();
+    await current!.control("DELETE", "/__test/requests");
+  });
+
+  const server = (): ReferenceServer => {
+    if (!current) throw new Error("the reference server is used before it started");
+    return current;
+  };
+  return {
+    get url() {
+      return server().url;
+    },
+    control: (...args) => server().control(...args),
+    fault: (fault) => server().fault(fault),
+    clearFaults: () => server().clearFaults(),
+    requests: (p) => server().requests(p),
+    createUser: (phone, role) => server().createUser(phone, role),
+    stop: () => server().stop(),
   };
 }

@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { useEffect, type ReactElement } from "react";
 import { Text } from "react-native";
 
-import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { apiFetch, setAccessToken } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
 import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
-import { startReferenceServer, type ReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer } from "@/testing/referenceServer";
 
 import { WishlistButton } from "./WishlistButton";
 import { GUEST_WISHLIST_KEY, parseGuestWishlist, useWishlist, useWishlistIds } from "./wishlist";
@@ -23,18 +23,13 @@ const MILK = "gokul-fresh-toned-milk";
 const MANGO = "alphonso-mango";
 const DAL = "desi-rasoi-toor-dal";
 
-let server: ReferenceServer;
+const server = withReferenceServer();
 let client: QueryClient;
 let phoneSeq = 0;
 const probe: { session?: SessionState } = {};
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
   await server.control("POST", "/__test/reset");
-  setApiBaseUrl(server.url);
   setAccessToken(null);
   client = createTestQueryClient();
 });
