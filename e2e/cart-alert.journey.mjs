@@ -10,6 +10,13 @@ export default async function cartAlert(t) {
   const pack = page.getByRole("button", { name: new RegExp(`^Add ${PRODUCT}, .+, to cart$`) }).first();
   await pack.waitFor();
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-picker.png") });
+  const sheet = page.getByTestId("variant-sheet");
+  // Tagged so a sheet drawn again from scratch (a fresh node) shows up below.
+  const card = await sheet.evaluate((node) => {
+    node.dataset.journeyMark = "before-alert";
+    return getComputedStyle(node).backgroundColor;
+  });
+  assert.match(card, /^rgb\(/, `the sheet's card is not opaque: ${card}`);
   await server.fault({ method: "POST", path: "/cart/items", status: 503, delayMs: 300, times: 1 });
   await pack.click();
   // Drawn at once, before the answer.
@@ -19,6 +26,23 @@ export default async function cartAlert(t) {
   await dialog.waitFor();
   assert.match(await dialog.innerText(), /Something went wrong\. Please try again\./);
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-dialog.png") });
+
+  // The alert sits over the open sheet: the sheet keeps its own card, and the alert's layer is what a tap
+  // in the middle of the sheet reaches.
+  const seen = await sheet.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const layer = document.querySelector('[role="alertdialog"]')?.parentElement;
+    return {
+      mark: node.dataset.journeyMark,
+      background: getComputedStyle(node).backgroundColor,
+      inSheet: node.contains(hit),
+      inAlert: Boolean(layer && hit && layer.contains(hit)),
+    };
+  });
+  assert.equal(seen.mark, "before-alert", "the sheet was drawn again when the alert opened");
+  assert.equal(seen.background, card, "the sheet lost its card colour under the alert");
+  assert.deepEqual({ inSheet: seen.inSheet, inAlert: seen.inAlert }, { inSheet: false, inAlert: true });
   await dialog.getByRole("button", { name: "OK" }).click();
   await dialog.waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Shopping cart, 0 items" }).waitFor();

@@ -67,7 +67,11 @@ function VariantSheet({ product, onClose }: { product: ProductSummary; onClose: 
       />
       {/* Styling classes stay on plain views: animated views do not take them on the web. */}
       <Animated.View style={{ transform: [{ translateY: slide }] }}>
-        <View style={{ maxHeight: height * 0.75 }} className="rounded-t-2xl bg-card pb-6">
+        <View
+          testID="variant-sheet"
+          style={{ maxHeight: height * 0.75 }}
+          className="rounded-t-2xl bg-card pb-6"
+        >
           <View className="flex-row items-center gap-2 px-4 pb-2 pt-4">
             <Text numberOfLines={2} className="flex-1 text-lg font-bold">
               {product.name}
