@@ -1,6 +1,6 @@
 import { Alert } from "react-native";
 
-import { alertSinkForTests, withDefaultButton, type AlertButton, type AlertOptions } from "./alertShared";
+import { deliverAlert, type AlertButton, type AlertOptions } from "./alertShared";
 
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShownAlert } from "./alertShared";
 export { createAlertRecorder, setAlertForTests } from "./alertShared";
@@ -12,8 +12,7 @@ export function showAlert(
   buttons?: AlertButton[],
   options?: AlertOptions,
 ): void {
-  const alert = { title, message, buttons: withDefaultButton(buttons), options };
-  const sink = alertSinkForTests();
-  if (sink) return sink(alert);
-  Alert.alert(title, message, alert.buttons, options);
+  deliverAlert(title, message, buttons, options, (alert) =>
+    Alert.alert(alert.title, alert.message, alert.buttons, alert.options),
+  );
 }

@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from "react";
 import { Portal } from "@/ui/Portal";
 
 import { AlertStack, openWebAlert } from "./alertDialog";
-import { alertSinkForTests, withDefaultButton, type AlertButton, type AlertOptions } from "./alertShared";
+import { deliverAlert, type AlertButton, type AlertOptions } from "./alertShared";
 
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShownAlert } from "./alertShared";
 export { createAlertRecorder, setAlertForTests } from "./alertShared";
@@ -15,11 +15,10 @@ export function showAlert(
   buttons?: AlertButton[],
   options?: AlertOptions,
 ): void {
-  const alert = { title, message, buttons: withDefaultButton(buttons), options };
-  const sink = alertSinkForTests();
-  if (sink) return sink(alert);
-  mountHost();
-  openWebAlert(alert);
+  deliverAlert(title, message, buttons, options, (alert) => {
+    mountHost();
+    openWebAlert(alert);
+  });
 }
 
 let mounted = false;

@@ -33,8 +33,15 @@ export function setAlertForTests(sink: AlertSink | null): void {
   testSink = sink;
 }
 
-export function alertSinkForTests(): AlertSink | null {
-  return testSink;
+/** Builds the alert and hands it to the test recorder when one is set, else to the platform's display. */
+export function deliverAlert(
+  title: string,
+  message: string | undefined,
+  buttons: AlertButton[] | undefined,
+  options: AlertOptions | undefined,
+  display: AlertSink,
+): void {
+  (testSink ?? display)({ title, message, buttons: withDefaultButton(buttons), options });
 }
 
 /** An in-memory alert device: records what was shown and lets a test press a button of the open one. */
