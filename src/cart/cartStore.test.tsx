@@ -16,6 +16,7 @@ import {
   useCart,
   useCartActions,
   useCartUpdating,
+  useCouponActions,
   visibleItems,
   type Cart,
 } from "./cartStore";
@@ -252,6 +253,34 @@ test("two failures in a row show one alert, and the last answer sets the cart", 
   expect(quantities(hook.result.current.cart.data)).toEqual(quantities(serverCart));
 });
 
+test("a failed change whose refetch waited on a coupon that fails too still ends on the server's cart", async () => {
+  await signIn();
+  const banana = await product("banana-robusta");
+  const hook = renderHook(
+    () => ({ cart: useCart(), actions: useCartActions(), coupons: useCouponActions() }),
+    { wrapper },
+  );
+  await waitFor(() => expect(hook.result.current.cart.data).toBeDefined());
+  await server.control("DELETE", "/__test/requests");
+  await server.fault({ method: "POST", path: "/cart/items", status: 503, delayMs: 100, times: 1 });
+
+  act(() => {
+    hook.result.current.actions.add({ product: banana, variant: banana.variants[0] });
+    hook.result.current.coupons.apply.mutate("NOSUCHCODE");
+  });
+  await waitFor(() => expect(hook.result.current.coupons.apply.isError).toBe(true));
+  await waitFor(() => expect(client.isFetching({ queryKey: CART_KEY })).toBe(0));
+
+  // The coupon's failure brings no cart, so the add's optimistic line must go by a read.
+  expect(quantities(hook.result.current.cart.data)).toEqual([]);
+  expect((await cartRequests()).map((r) => `${r.method} ${r.path}`)).toEqual([
+    "POST /cart/items",
+    "PUT /cart/coupon",
+    "GET /cart",
+  ]);
+  expect(alerts.shown).toHaveLength(1);
+});
+
 test("a quantity above the limit is sent as the limit; without a choice or a line the limit is 50", async () => {
   await signIn();
   const [banana, dal] = await Promise.all([product("banana-robusta"), product("desi-rasoi-toor-dal")]);
@@ -268,6 +297,17 @@ test("a quantity above the limit is sent as the limit; without a choice or a lin
     { variantId: banana.variants[0].variantId, quantity: 5 },
     { variantId: dal.variants[1].variantId, quantity: 50 },
   ]);
+
+  // A negative quantity is 0: the held line is deleted, not patched.
+  await server.control("DELETE", "/__test/requests");
+  act(() => hook.result.current.actions.setQuantity(banana.variants[0].variantId, -2));
+  await drained(hook);
+  expect((await cartRequests("/cart/items*")).map((r) => [r.method, r.body])).toEqual([
+    ["DELETE", undefined],
+  ]);
+  expect(quantities(hook.result.current.cart.data).map(([variantId]) => variantId)).not.toContain(
+    banana.variants[0].variantId,
+  );
 });
 
 /** Small deterministic generator (mulberry32), so a failing burst can be replayed. */

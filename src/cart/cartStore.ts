@@ -178,11 +178,17 @@ function drawOptimistic(client: QueryClient, draw: (cart: Cart) => Cart) {
   if (before) client.setQueryData<Cart>(CART_KEY, draw(before));
 }
 
+// Caches whose failed change left its refetch to a later change's answer. A failed coupon brings no answer,
+// so when it ends the queue it has to settle that debt, or the failed change stays drawn as if accepted.
+const refetchOwed = new WeakSet<QueryClient>();
+
 /** Where the answer of a finished change goes: all of it when nothing else waits, else only its line ids. */
 function settleAnswer(client: QueryClient, answer: Cart, merge: (cached: Cart, answer: Cart) => Cart) {
   const cached = client.getQueryData<Cart>(CART_KEY);
-  if (!cached || pendingCartMutations(client) <= 1) client.setQueryData<Cart>(CART_KEY, answer);
-  else client.setQueryData<Cart>(CART_KEY, merge(cached, answer));
+  if (!cached || pendingCartMutations(client) <= 1) {
+    client.setQueryData<Cart>(CART_KEY, answer);
+    refetchOwed.delete(client);
+  } else client.setQueryData<Cart>(CART_KEY, merge(cached, answer));
 }
 
 // One alert for all cart changes of the process: a burst of failures must not stack dialogs.
@@ -201,7 +207,18 @@ function alertFailure(error: unknown) {
 function settleFailure(client: QueryClient, error: unknown) {
   alertFailure(error);
   // While later changes wait, their answers will set the cart; a read now would only flicker.
-  if (pendingCartMutations(client) <= 1) void client.invalidateQueries({ queryKey: CART_KEY });
+  if (pendingCartMutations(client) <= 1) refetchCart(client);
+  else refetchOwed.add(client);
+}
+
+function refetchCart(client: QueryClient) {
+  refetchOwed.delete(client);
+  void client.invalidateQueries({ queryKey: CART_KEY });
+}
+
+/** A coupon failure is the caller's to report; it only restores the server's view that an earlier failure left to it. */
+function settleCouponFailure(client: QueryClient) {
+  if (refetchOwed.has(client) && pendingCartMutations(client) <= 1) refetchCart(client);
 }
 
 /** The request for one quantity change, sent once every earlier cart change has finished. */
@@ -312,12 +329,14 @@ export function useCouponActions() {
     scope: CART_SCOPE,
     mutationFn: (code: string) => apiFetch<Cart>("/cart/coupon", { method: "PUT", body: { code } }),
     onSuccess: (answer) => settleAnswer(client, answer, withCoupon),
+    onError: () => settleCouponFailure(client),
   });
   const remove = useMutation({
     mutationKey: CART_KEY,
     scope: CART_SCOPE,
     mutationFn: () => apiFetch<Cart>("/cart/coupon", { method: "DELETE" }),
     onSuccess: (answer) => settleAnswer(client, answer, withCoupon),
+    onError: () => settleCouponFailure(client),
   });
   return { apply, remove };
 }

@@ -9,7 +9,7 @@ import { CartButton } from "@/cart/CartButton";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider } from "@/shell/session";
-import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
+import { AppThemeProvider, DEFAULT_THEME, NEUTRAL, SCHEME_COLORS } from "@/shell/theme";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 import { STARS_WIDTH } from "./CardRating";
@@ -224,9 +224,18 @@ test.each(cases)("%s", async (_name, c) => {
   for (const label of c.noLabels ?? []) expect(screen.queryByLabelText(label)).toBeNull();
   if (c.letter) {
     expect(screen.getByTestId("product-card-letter")).toHaveTextContent("T");
+    expect(screen.getByTestId("product-card-letter-tile")).toHaveStyle({
+      backgroundColor: SCHEME_COLORS.light.tile,
+    });
     expect(screen.queryByTestId("product-card-image")).toBeNull();
   }
   expect(screen.getByTestId("product-card-picture")).toHaveStyle({ opacity: c.faded ? 0.4 : 1 });
+  // A white box framed on every side, not just underlined.
+  expect(screen.getByTestId("product-card-picture-box")).toHaveStyle({
+    backgroundColor: "#FFFFFF",
+    borderWidth: 1,
+    borderColor: NEUTRAL.light.border,
+  });
   if (c.fill !== undefined) {
     expect(screen.getByTestId("rating-fill")).toHaveStyle({ width: c.fill });
   }

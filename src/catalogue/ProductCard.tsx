@@ -4,7 +4,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { discountPercent, formatMoney, unitPrice } from "@/api/format";
 import { ProductCartControl } from "@/cart/ProductCartControl";
-import { useCardSurface } from "@/shell/theme";
+import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 import { WishlistButton } from "@/wishlist/WishlistButton";
 
@@ -47,6 +47,7 @@ export function cardFacts(product: ProductSummary, currency: string) {
  */
 export const ProductCard = memo(function ProductCard({ product, currency, style }: ProductCardProps) {
   const surface = useCardSurface();
+  const { scheme, neutral } = useAppTheme();
   const facts = useMemo(() => cardFacts(product, currency), [product, currency]);
   // The URL that failed rather than a flag: a recycled list cell showing another product starts afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -67,7 +68,11 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
         style,
       ]}
     >
-      <View className="aspect-square w-full border-b border-border bg-white">
+      <View
+        testID="product-card-picture-box"
+        className="aspect-square w-full"
+        style={{ backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border }}
+      >
         <View
           testID="product-card-picture"
           className="flex-1 items-center justify-center"
@@ -83,7 +88,11 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
               accessibilityIgnoresInvertColors
             />
           ) : (
-            <View className="h-full w-full items-center justify-center bg-muted">
+            <View
+              testID="product-card-letter-tile"
+              className="h-full w-full items-center justify-center"
+              style={{ backgroundColor: SCHEME_COLORS[scheme].tile }}
+            >
               <Text testID="product-card-letter" className="text-4xl font-bold text-primary">
                 {product.name.trim().charAt(0).toUpperCase()}
               </Text>

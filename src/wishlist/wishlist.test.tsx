@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { useEffect, type ReactElement } from "react";
-import { Text } from "react-native";
+import { Pressable, Text } from "react-native";
 
 import { apiFetch, setAccessToken } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
@@ -13,7 +13,14 @@ import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 import { WishlistButton } from "./WishlistButton";
-import { GUEST_WISHLIST_KEY, parseGuestWishlist, useWishlist, useWishlistIds } from "./wishlist";
+import {
+  GUEST_WISHLIST_KEY,
+  parseGuestWishlist,
+  syncGuestWishlist,
+  useWishlist,
+  useWishlistIds,
+  withSaved,
+} from "./wishlist";
 import { createTestQueryClient } from "@/testing/queryClient";
 
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
@@ -86,6 +93,15 @@ test.each([
   ["an array with repeats and non-text entries", '["a",1,"b","a"]', ["a", "b"]],
 ])("a stored guest list holding %s reads as %j", (_case, text, expected) => {
   expect(parseGuestWishlist(text)).toEqual(expected);
+});
+
+test.each([
+  ["saving a new product puts it first", ["a", "b"], "c", true, ["c", "a", "b"]],
+  ["saving a product already kept moves it to the front", ["a", "b", "c"], "c", true, ["c", "a", "b"]],
+  ["removing a product drops it", ["a", "b", "c"], "b", false, ["a", "c"]],
+  ["removing a product that is not kept changes nothing", ["a"], "z", false, ["a"]],
+])("%s", (_case, ids, productId, saved, expected) => {
+  expect(withSaved(ids, productId, saved)).toEqual(expected);
 });
 
 test("a tap on one heart is seen by every heart of that product at once, and lands in the device list", async () => {
@@ -173,6 +189,9 @@ function WishlistProbe() {
     <>
       <Text testID="ids">{ids ? [...ids].join(",") : "none"}</Text>
       <Text testID="items">{names.join(",")}</Text>
+      <Pressable onPress={() => list.fetchNextPage()}>
+        <Text>Next page</Text>
+      </Pressable>
     </>
   );
 }
@@ -205,4 +224,27 @@ test("a guest page fetches at most 30 products; a product that cannot be fetched
   expect(firstPage.items[1]).toEqual(
     expect.objectContaining({ productId: "gone-0", name: "Product", imageUrl: null, product: null }),
   );
+
+  fireEvent.press(screen.getByText("Next page"));
+  await waitFor(() => expect(screen.getByTestId("items")).toHaveTextContent(ids.join(",")));
+  const fetched = (await server.requests("/catalog/products/*")).map((request) => request.path);
+  expect(fetched).toHaveLength(31);
+  expect(fetched[30]).toBe("/catalog/products/gone-29");
+});
+
+test("moving the device list while the server cannot be reached tries every save and still clears the list", async () => {
+  const { accessToken } = await signedInUser();
+  const device = createMemoryStore({ [GUEST_WISHLIST_KEY]: JSON.stringify([DAL, MANGO]) });
+  setKeyValueStoreForTests(device);
+  setAccessToken(accessToken);
+  await server.fault({ method: "PUT", path: "/wishlist/*", drop: true });
+
+  await syncGuestWishlist();
+
+  const saves = (await server.requests("/wishlist/*")).filter((request) => request.method === "PUT");
+  expect(saves.map((request) => request.path).sort()).toEqual(
+    [`/wishlist/${MANGO}`, `/wishlist/${DAL}`].sort(),
+  );
+  expect(device.data.has(GUEST_WISHLIST_KEY)).toBe(false);
+  expect(await serverIds(accessToken)).toEqual([]);
 });
