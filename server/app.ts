@@ -14,6 +14,7 @@ import { registerCartRoutes } from "./routes/cart";
 import { registerWishlistRoutes } from "./routes/wishlist";
 import { registerServiceabilityRoutes } from "./routes/serviceability";
 import { staticMiddleware } from "./http/static";
+import { bodyLimits } from "./http/bodyLimit";
 
 export type { ServerContext } from "./context";
 
@@ -37,6 +38,7 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
       maxAge: 600,
     }),
   );
+  app.use("*", bodyLimits());
   if (ctx.testMode) app.use("*", faultMiddleware(ctx));
   if (options.staticDir) app.use("*", staticMiddleware(options.staticDir));
 

@@ -19,7 +19,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: string;
-  /** The JSON body as sent, when the request carried one. */
+  /** The JSON body as sent, when the request carried one; `{ omittedChars }` in place of a long one. */
   body?: unknown;
 }
 
