@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { OtpLimits } from "./domain/otpLimits";
 import type { SmsSender } from "./sms";
 
 export interface Fault {
@@ -35,6 +36,7 @@ export interface ServerContext {
   db: Database.Database;
   testMode: boolean;
   sms: SmsSender;
+  otpLimits: OtpLimits;
   now(): number;
   /** Base URL for image and page links; derived from the request when unset. */
   publicUrl?: string;

@@ -5,6 +5,7 @@ import { createApp, type AppOptions } from "./app";
 import { newTestState, type ServerContext } from "./context";
 import { openDatabase } from "./db/open";
 import { DevOutboxSms, type SmsSender } from "./sms";
+import { OtpLimits } from "./domain/otpLimits";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -29,6 +30,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     db: openDatabase({ file: options.file ?? ":memory:" }),
     testMode: options.testMode ?? false,
     sms: options.sms ?? new DevOutboxSms(),
+    otpLimits: new OtpLimits(),
     now: options.now ?? Date.now,
     publicUrl: options.publicUrl,
     test: newTestState(),

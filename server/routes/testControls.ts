@@ -103,6 +103,7 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     ctx.test.requests = [];
     ctx.test.settingsOverride = {};
     if (ctx.sms instanceof DevOutboxSms) ctx.sms.clear();
+    ctx.otpLimits.clear();
     return c.body(null, 204);
   });
 

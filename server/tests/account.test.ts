@@ -172,6 +172,61 @@ describe("sign-in by one-time code", () => {
     }
   });
 
+  describe("limits per number", () => {
+    const send = (phone = PHONE_A) => call(s.url, "POST", "/auth/send-otp", { body: { phone } });
+    const verify = (otp: string) =>
+      call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
+    const wrong = (otp: string) => String((Number(otp) + 1) % 1_000_000).padStart(6, "0");
+    async function useUp(otp: string, tries = 5) {
+      for (let i = 0; i < tries; i++) assert.equal((await verify(wrong(otp))).body.error, "INVALID_OTP");
+    }
+
+    it("keeps the cool-down after a code has used up its attempts", async () => {
+      await send();
+      await useUp(await lastCode(s.url, PHONE_A));
+      const again = await send();
+      assert.equal(again.status, 429);
+      assert.equal(again.body.error, "OTP_COOLDOWN");
+      assert.equal(again.body.details.retryAfterSeconds, 30);
+      clock += 30_000;
+      assert.equal((await send()).status, 200);
+    });
+
+    it("sends a number at most five codes an hour", async () => {
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await send()).status, 200, `code ${i + 1}`);
+        clock += 31_000;
+      }
+      const refused = await send();
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.error, "OTP_SEND_LIMIT");
+      assert.equal(refused.body.details.retryAfterSeconds, 3600 - 5 * 31);
+      assert.match(refused.body.message, /58 minutes/);
+      assert.equal((await send(PHONE_B)).status, 200, "another number is not held back");
+      clock += (3600 - 5 * 31) * 1000;
+      assert.equal((await send()).status, 200);
+    });
+
+    it("locks a number after ten wrong codes, even against the right one, for half an hour", async () => {
+      await send();
+      await useUp(await lastCode(s.url, PHONE_A));
+      clock += 31_000;
+      await send();
+      const otp = await lastCode(s.url, PHONE_A);
+      await useUp(otp, 4);
+      clock += 1000;
+      assert.equal((await verify(wrong(otp))).body.error, "INVALID_OTP");
+      for (const res of [await verify(otp), await send()]) {
+        assert.equal(res.status, 429);
+        assert.equal(res.body.error, "OTP_LOCKED");
+        assert.equal(res.body.details.retryAfterSeconds, 30 * 60);
+      }
+      clock += 30 * 60_000;
+      assert.equal((await send()).status, 200);
+      assert.equal((await verify(await lastCode(s.url, PHONE_A))).status, 200);
+    });
+  });
+
   it("lets the demo customer in with the published code, without cool-down", async () => {
     const demo = (await call(s.url, "GET", "/settings")).body.demoLogins.customer;
     for (let i = 0; i < 3; i++)
