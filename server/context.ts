@@ -40,6 +40,8 @@ export interface ServerContext {
   now(): number;
   /** Base URL for image and page links; derived from the request when unset. */
   publicUrl?: string;
+  /** Whether x-forwarded-host and -proto come from a proxy of ours; off unless configured. */
+  trustProxy: boolean;
   test: TestState;
 }
 
