@@ -2,7 +2,7 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { requireUser, userJson } from "../http/auth";
-import { parseBody } from "../http/validate";
+import { isPlainText, parseBody } from "../http/validate";
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -12,12 +12,14 @@ const profileSchema = z.object({
     .trim()
     .min(1, "Enter your name")
     .max(100, "Keep the name under 100 characters")
+    .refine(isPlainText, "Remove hidden or control characters from the name")
     .optional(),
   email: z
     .string({ error: "Enter a valid email address" })
     .trim()
     .max(200, "Keep the email under 200 characters")
     .regex(EMAIL_RE, "Enter a valid email address")
+    .refine(isPlainText, "Enter a valid email address")
     .nullable()
     .optional()
     .or(z.literal("").transform(() => null)),

@@ -307,6 +307,45 @@ describe("session and profile", () => {
     }
   });
 
+  it("refuses names with control or reordering characters, and keeps names in any script", async () => {
+    const { token } = await signIn(s.url, PHONE_A);
+    const refused = [
+      "A\u0000sha",
+      "\u202Eahsa",
+      "As\u2066ha\u2069",
+      "Bell\u0007",
+      "Two\nlines",
+      "Ravi\u200F",
+    ];
+    for (const name of refused) {
+      const res = await call(s.url, "PATCH", "/users/me", { token, body: { name } });
+      assert.equal(res.status, 422, JSON.stringify(name));
+      assert.deepEqual(
+        res.body.issues.map((i: { path: string }) => i.path),
+        ["name"],
+        JSON.stringify(name),
+      );
+    }
+    const nul = await call(s.url, "PATCH", "/users/me", {
+      token,
+      body: { name: "Asha", email: "a\u0000@b.in" },
+    });
+    assert.deepEqual(
+      nul.body.issues.map((i: { path: string }) => i.path),
+      ["email"],
+    );
+    assert.equal(
+      (await call(s.url, "GET", "/users/me", { token })).body.name,
+      undefined,
+      "nothing was stored",
+    );
+    for (const name of ["अनन्या शर्मा", "محمد علی", "O'Brien-Smith Jr.", "Zoë 👩‍🌾"]) {
+      const res = await call(s.url, "PATCH", "/users/me", { token, body: { name } });
+      assert.equal(res.status, 200, name);
+      assert.equal(res.body.name, name);
+    }
+  });
+
   it("trims the name and removes the e-mail on null", async () => {
     const { token } = await signIn(s.url, PHONE_A);
     const first = await call(s.url, "PATCH", "/users/me", {
