@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
+import { ACCOUNT_TABLES, accountTablesInSchema, deleteAccount, type AccountTable } from "../db/accountData";
 import { call, createUser, signIn, startServer, type RunningServer } from "../testing";
 
 const PHONE_A = "+919812345670";
@@ -383,6 +384,89 @@ describe("session and profile", () => {
     assert.deepEqual(s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM push_tokens`).get(), { n: 0 });
     const again = await signIn(s.url, PHONE_A);
     assert.notEqual(again.user.id, first.user.id);
+  });
+
+  it("deletes every row of the account and nothing of another shopper's", async () => {
+    const product = (s.ctx.db.prepare(`SELECT id FROM products LIMIT 1`).get() as { id: string }).id;
+    const variant = (
+      s.ctx.db.prepare(`SELECT id FROM variants WHERE stock > 0 LIMIT 1`).get() as { id: string }
+    ).id;
+    async function shopper(phone: string) {
+      const { token, user } = await signIn(s.url, phone);
+      await call(s.url, "POST", "/notifications/push-tokens", {
+        token,
+        body: { token: `device-${phone}`, platform: "ANDROID" },
+      });
+      const cart = await call(s.url, "POST", "/cart/items", {
+        token,
+        body: { variantId: variant, quantity: 1 },
+      });
+      await call(s.url, "PUT", `/wishlist/${product}`, { token });
+      s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
+      await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
+      return { token, marks: [user.id as string, phone, cart.body.id as string] };
+    }
+    const gone = await shopper(PHONE_A);
+    const stays = await shopper(PHONE_B);
+    const dump = () =>
+      Object.fromEntries(
+        [...new Set([...accountTablesInSchema(s.ctx.db), ...ACCOUNT_TABLES.map((t) => t.table)])].map((t) => [
+          t,
+          JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${t}"`).all()),
+        ]),
+      );
+    const before = dump();
+    assert.equal((await call(s.url, "DELETE", "/users/me", { token: gone.token })).status, 204);
+    const after = dump();
+    for (const [table, rows] of Object.entries(after)) {
+      for (const mark of gone.marks) assert.ok(!rows.includes(mark), `${table} still holds ${mark}`);
+      assert.ok(
+        stays.marks.some((m) => before[table]!.includes(m)),
+        `${table} held the other shopper's rows`,
+      );
+      for (const mark of stays.marks)
+        assert.equal(rows.includes(mark), before[table]!.includes(mark), `${table}: ${mark}`);
+    }
+    assert.equal((await call(s.url, "GET", "/cart", { token: stays.token })).body.itemCount, 1);
+  });
+
+  it("has a rule for every table that holds rows of an account", () => {
+    const listed = ACCOUNT_TABLES.map((t) => t.table);
+    assert.deepEqual(
+      accountTablesInSchema(s.ctx.db).filter((t) => !listed.includes(t)),
+      [],
+      "add these tables to ACCOUNT_TABLES",
+    );
+    const tables = s.ctx.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as {
+      name: string;
+    }[];
+    for (const table of listed)
+      assert.ok(
+        tables.some((t) => t.name === table),
+        `${table} exists`,
+      );
+    assert.equal(listed.at(-1), "users", "the user goes last, after everything that refers to it");
+  });
+
+  it("keeps a table listed to be kept as records, without the shopper", async () => {
+    const own = await startServer();
+    try {
+      own.ctx.db.exec(`CREATE TABLE orders (id TEXT PRIMARY KEY, user_id TEXT REFERENCES users(id),
+        customer_name TEXT, phone TEXT, total_paise INTEGER NOT NULL)`);
+      const { token, user } = await signIn(own.url, PHONE_A);
+      own.ctx.db.prepare(`INSERT INTO orders VALUES ('ord_1', ?, 'Asha', ?, 49900)`).run(user.id, PHONE_A);
+      const tables: AccountTable[] = [
+        { table: "orders", anonymise: ["customer_name", "phone"] },
+        ...ACCOUNT_TABLES,
+      ];
+      deleteAccount(own.ctx.db, user.id, tables);
+      assert.deepEqual(own.ctx.db.prepare(`SELECT * FROM orders`).all(), [
+        { id: "ord_1", user_id: null, customer_name: null, phone: null, total_paise: 49900 },
+      ]);
+      assert.equal((await call(own.url, "GET", "/users/me", { token })).status, 401);
+    } finally {
+      await own.close();
+    }
   });
 
   it("creates users of other roles through the test control", async () => {
