@@ -44,7 +44,7 @@ describe("settings", () => {
     const app = await fetch(`${body.policies.home.replace(/\/+$/, "")}/app`);
     assert.equal(app.status, 200);
     const logo = await fetch(body.branding.logoUrl);
-    assert.equal(logo.headers.get("content-type"), "image/png");
+    assert.equal(logo.headers.get("content-type"), "image/webp");
   });
 
   it("takes a test override, and a null removes an optional record", async () => {
