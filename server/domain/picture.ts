@@ -360,12 +360,13 @@ function brandMarkup(b: Extract<Subject, { kind: "brand" }>): string {
   );
 }
 
+// Kept off the lower left, where the app lays the banner's title over a gradient.
 const BANNER_SPOTS: Spot[] = [
-  [880, 285, 380, 0],
-  [620, 150, 200, -12],
-  [1105, 125, 190, 14],
-  [650, 430, 190, 10],
-  [1100, 470, 200, -10],
+  [880, 260, 370, 0],
+  [625, 140, 190, -12],
+  [1105, 120, 185, 14],
+  [650, 395, 180, 10],
+  [1100, 430, 195, -10],
 ];
 const SQUARE_SPOTS: Spot[] = [
   [300, 270, 310, 0],
