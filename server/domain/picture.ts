@@ -1,4 +1,4 @@
-import type SharpModule from "sharp";
+import sharp from "sharp";
 import { emojiMarkup } from "./emoji";
 import { lettersMarkup } from "./letters";
 
@@ -52,8 +52,6 @@ export function pictureSize(subject: Subject, small: boolean): readonly [number,
   return small ? table.small : table.full;
 }
 
-let sharp: typeof SharpModule | undefined;
-
 export async function renderPicture(subject: Subject, small: boolean): Promise<Buffer> {
   const [width, height] = pictureSize(subject, small);
   const [w, h] = pictureSize(subject, false);
@@ -61,8 +59,6 @@ export async function renderPicture(subject: Subject, small: boolean): Promise<B
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${w} ${h}">` +
     drawSubject(subject) +
     `</svg>`;
-  // Loaded on the first picture, so servers started by the app's tests never load the native module.
-  sharp ??= (await import("sharp")).default;
   return sharp(Buffer.from(svg)).webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer();
 }
 
