@@ -42,7 +42,7 @@ const BANNER = { full: [1200, 600], small: [400, 200] } as const;
 const HEADER = { full: [1200, 400], small: [390, 130] } as const;
 
 /** Pixel size of a rendition: [width, height]. */
-export function pictureSize(subject: Subject, small: boolean): readonly [number, number] {
+function pictureSize(subject: Subject, small: boolean): readonly [number, number] {
   const table =
     subject.kind === "scene" && subject.format === "banner"
       ? BANNER
@@ -62,8 +62,8 @@ export async function renderPicture(subject: Subject, small: boolean): Promise<B
   return sharp(Buffer.from(svg)).webp({ quality: 82, alphaQuality: 90, effort: 4 }).toBuffer();
 }
 
-/** The SVG of a subject, without the outer element; exported for the look-at-it script in tests. */
-export function drawSubject(subject: Subject): string {
+/** The SVG of a subject in its full-size units, without the outer element. */
+function drawSubject(subject: Subject): string {
   switch (subject.kind) {
     case "produce":
       return framed(subject.tileHash, subject.frame, produceMarkup(subject.emoji, subject.count), 300);
@@ -122,9 +122,6 @@ function mix(color: string, to: string, amount: number): string {
 
 const hueOf = (hash: string) => (parseInt(hash.slice(0, 8), 16) >>> 0) % 360;
 
-/** The soft colour a product's picture has always had, derived from its main picture's name. */
-export const tileColor = (hash: string) => hex(hsl(hueOf(hash), 0.55, 0.9));
-
 // ---------------------------------------------------------------------------------------------
 // Products
 
@@ -150,6 +147,7 @@ function produceMarkup(e: Emoji, count: number): string {
  * another background, a little smaller and turned, so a gallery of three is never three copies.
  */
 function framed(tileHash: string, frame: number, subject: string, focusY: number): string {
+  // The soft tile colour product pictures have always had, from the name of the main picture.
   const hue = hueOf(tileHash);
   const shadow = `<ellipse cx="300" cy="532" rx="175" ry="20" fill="#000" opacity="0.07"/>`;
   if (frame === 1) {
