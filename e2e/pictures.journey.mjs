@@ -1,17 +1,44 @@
-// The seeded catalogue's pictures, full size and small, load in the browser.
+// The seeded catalogue's pictures, full size and small, load in the browser as WebP; the browsing screens
+// show every picture they ask for (screenshots of the categories tab, a category page, the home feed and a
+// product card grid).
 import assert from "node:assert/strict";
 
+// Pictures in the window; those below it may load lazily.
+const inView = () =>
+  [...document.images].filter((img) => {
+    const r = img.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  });
+
+/** Waits until every picture in the window has loaded; gives their count and the time it took. */
+async function allPicturesShown(page, { atLeast = 1, timeout = 20000 } = {}) {
+  const started = Date.now();
+  await page.waitForFunction(
+    ([min, find]) => {
+      const imgs = new Function(`return (${find})()`)();
+      return imgs.length >= min && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    },
+    [atLeast, inView.toString()],
+    { timeout, polling: 50 },
+  );
+  const count = await page.evaluate((find) => new Function(`return (${find})()`)().length, inView.toString());
+  return { count, ms: Date.now() - started };
+}
+
 export default async function pictures(t) {
+  const { page } = t;
   const { items } = await t.server.api("/catalog/products?limit=5");
   assert.ok(items.length >= 3, "the seeded catalogue lists products");
   const urls = items.flatMap((p) => {
     assert.match(p.imageUrl, /\.webp$/, `${p.id} has a picture`);
     return [p.imageUrl, p.imageUrl.replace(/\.webp$/, "-sm.webp")];
   });
+  const head = await fetch(urls[0]);
+  assert.equal(head.headers.get("content-type"), "image/webp");
 
   await t.open("/");
-  await t.page.getByRole("tab", { name: "Home" }).waitFor({ state: "visible" });
-  const sizes = await t.page.evaluate(
+  await page.getByRole("tab", { name: "Home" }).waitFor({ state: "visible" });
+  const sizes = await page.evaluate(
     (list) =>
       Promise.all(
         list.map(
@@ -32,4 +59,27 @@ export default async function pictures(t) {
   const full = sizes.find((s) => s.src === urls[0]);
   const small = sizes.find((s) => s.src === urls[1]);
   assert.ok(small.width < full.width, `-sm is smaller (${small.width} vs ${full.width})`);
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-home.png") });
+
+  await page.getByRole("tab", { name: "Categories" }).click();
+  await t.waitForText("All categories");
+  const grid = await allPicturesShown(page, { atLeast: 12 });
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-categories.png") });
+
+  // The first section's "See all" opens the first category's page.
+  await page.getByText("See all").first().click();
+  await t.waitForPath("/category/fruits-vegetables");
+  await page.getByRole("heading", { name: "Fruits & Vegetables" }).waitFor();
+  const category = await allPicturesShown(page, { atLeast: 6 });
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-category.png") });
+
+  // Packed goods: packs in the brand's colours with the product's emoji.
+  await t.open("/category/snacks-munchies");
+  await page.getByRole("heading", { name: "Snacks & Munchies" }).waitFor();
+  await allPicturesShown(page, { atLeast: 6 });
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-cards.png") });
+  console.log(
+    `    pictures shown: categories tab ${grid.count} in ${grid.ms} ms, ` +
+      `first category page ${category.count} in ${category.ms} ms`,
+  );
 }

@@ -2,22 +2,42 @@ import type { Context, Hono } from "hono";
 import type { ServerContext } from "../context";
 import { notFound } from "../http/errors";
 import { baseUrl } from "../http/url";
-import { pictureFromHash } from "../domain/picture";
-import { buildSettings } from "./settings";
+import path from "node:path";
+import { renderPicture } from "../domain/picture";
+import { pictureSubject } from "../domain/pictureSubjects";
+import {
+  DiskPictureStore,
+  MemoryPictureStore,
+  RENDER_VERSION,
+  type PictureStore,
+} from "../domain/pictureStore";
+import { buildSettings, LOGO_HASH } from "./settings";
 
-const FULL = 480;
-const SMALL = 160;
-const cache = new Map<string, Buffer>();
+const PICTURE_NAME = /^([0-9a-f]{32})(-sm)?\.webp$/;
 
-function picture(hash: string, small: boolean): Buffer {
-  const key = `${hash}${small ? "-sm" : ""}`;
-  let png = cache.get(key);
-  if (!png) {
-    png = pictureFromHash(hash, small ? SMALL : FULL);
-    if (cache.size > 2000) cache.clear();
-    cache.set(key, png);
+const stores = new WeakMap<ServerContext, PictureStore>();
+
+/** The kept pictures of a server: beside its database file, or in memory for in-memory servers. */
+export function pictureStoreOf(ctx: ServerContext): PictureStore {
+  let store = stores.get(ctx);
+  if (!store) {
+    store = ctx.db.memory
+      ? new MemoryPictureStore()
+      : new DiskPictureStore(path.join(path.dirname(ctx.db.name), "pictures"));
+    stores.set(ctx, store);
   }
-  return png;
+  return store;
+}
+
+async function drawPicture(ctx: ServerContext, hash: string, small: boolean): Promise<Buffer> {
+  const subject = pictureSubject(ctx.db, hash, LOGO_HASH);
+  try {
+    return await renderPicture(subject, small);
+  } catch (err) {
+    // A drawing fault must not break a page: fall back to the plain picture.
+    console.error("picture failed to draw:", err instanceof Error ? err.message : String(err));
+    return renderPicture({ kind: "abstract", hash }, small);
+  }
 }
 
 const PAGES: Record<string, { title: string; body: string }> = {
@@ -46,14 +66,15 @@ const escapeHtml = (s: string) =>
   );
 
 export function registerAssetRoutes(app: Hono, ctx: ServerContext) {
-  // PNG bytes under the .webp names the app expects; browsers go by the content type.
-  app.get("/uploads/images/:dir/:file", (c) => {
-    const match = c.req.param("file").match(/^([0-9a-f]{32})(-sm)?\.webp$/);
+  app.get("/uploads/images/:dir/:file", async (c) => {
+    const match = c.req.param("file").match(PICTURE_NAME);
     if (!match || c.req.param("dir") !== match[1]!.slice(0, 2)) throw notFound("No such picture.");
-    return c.body(new Uint8Array(picture(match[1]!, !!match[2])), 200, {
-      "content-type": "image/png",
-      "cache-control": "public, max-age=86400, immutable",
-    });
+    const [name, hash, small] = [`${match[1]}${match[2] ?? ""}`, match[1]!, !!match[2]];
+    const etag = `"${RENDER_VERSION}-${name}"`;
+    const headers = { "cache-control": "public, max-age=86400", etag };
+    if (c.req.header("if-none-match") === etag) return c.body(null, 304, headers);
+    const bytes = await pictureStoreOf(ctx).get(name, () => drawPicture(ctx, hash, small));
+    return c.body(new Uint8Array(bytes), 200, { ...headers, "content-type": "image/webp" });
   });
 
   const page = (c: Context, name: string) => {

@@ -45,7 +45,7 @@ describe("settings", () => {
     const app = await fetch(`${body.policies.home.replace(/\/+$/, "")}/app`);
     assert.equal(app.status, 200);
     const logo = await fetch(body.branding.logoUrl);
-    assert.equal(logo.headers.get("content-type"), "image/png");
+    assert.equal(logo.headers.get("content-type"), "image/webp");
   });
 
   it("answers 404 in the error shape for pages it does not have, whatever their name", async () => {

@@ -211,10 +211,10 @@ describe("catalogue", () => {
       [small, smallBytes],
     ] as const) {
       assert.equal(res.status, 200);
-      assert.equal(res.headers.get("content-type"), "image/png");
-      assert.equal(bytes.subarray(1, 4).toString("ascii"), "PNG");
+      assert.equal(res.headers.get("content-type"), "image/webp");
+      assert.equal(bytes.subarray(8, 12).toString("ascii"), "WEBP");
     }
-    assert.ok(fullBytes.readUInt32BE(16) > smallBytes.readUInt32BE(16), "the small one is narrower");
+    assert.ok(fullBytes.length > smallBytes.length, "the small one is smaller");
     for (const bad of [
       "/uploads/images/zz/0123.webp",
       "/uploads/images/ab/cd0123456789abcdef0123456789abcd.webp",
