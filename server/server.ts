@@ -25,11 +25,12 @@ export interface RunningServer {
 }
 
 export function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const clock = options.now ?? Date.now;
   const ctx: ServerContext = {
     db: openDatabase({ file: options.file ?? ":memory:" }),
     testMode: options.testMode ?? false,
     sms: options.sms ?? new DevOutboxSms(),
-    now: options.now ?? Date.now,
+    now: () => clock() + ctx.test.clockOffsetMs,
     publicUrl: options.publicUrl,
     test: newTestState(),
   };
