@@ -47,6 +47,14 @@ describe("settings", () => {
     assert.equal(logo.headers.get("content-type"), "image/png");
   });
 
+  it("answers 404 in the error shape for pages it does not have, whatever their name", async () => {
+    for (const name of ["constructor", "__proto__", "toString", "valueOf", "hasOwnProperty", "nope"]) {
+      const res = await call(s.url, "GET", `/pages/${name}`);
+      assert.equal(res.status, 404, name);
+      assert.equal(res.body.error, "NOT_FOUND", name);
+    }
+  });
+
   it("takes a test override, and a null removes an optional record", async () => {
     const theme = {
       colors: { primary: "#AA0000", onPrimary: "#FFFFFF", accent: "#222222", onAccent: "#EEEEEE" },
