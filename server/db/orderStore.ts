@@ -76,10 +76,17 @@ function toRecord(db: Database.Database, row: OrderRow, base: string): OrderReco
   const address = db.prepare(`SELECT * FROM order_addresses WHERE order_id = ?`).get(row.id) as
     AddressCopyRow | undefined;
   const shipment = db.prepare(`SELECT * FROM order_shipments WHERE order_id = ?`).get(row.id) as
-    { status: string; courier_name: string | null; awb: string | null; tracking_url: string | null } | undefined;
+    | { status: string; courier_name: string | null; awb: string | null; tracking_url: string | null }
+    | undefined;
   const refunds = db
     .prepare(`SELECT * FROM order_refunds WHERE order_id = ? ORDER BY created_at, rowid`)
-    .all(row.id) as { id: string; amount_paise: number; method: string; reason: string; created_at: number }[];
+    .all(row.id) as {
+    id: string;
+    amount_paise: number;
+    method: string;
+    reason: string;
+    created_at: number;
+  }[];
   const invoice = db.prepare(`SELECT invoice_number FROM order_invoices WHERE order_id = ?`).get(row.id) as
     { invoice_number: string } | undefined;
   return {
@@ -156,8 +163,9 @@ export function ownOrder(ctx: ServerContext, userId: string, id: string, base: s
 
 export function listOrders(ctx: ServerContext, userId: string, limit: number, offset: number) {
   expireUnpaid(ctx);
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ?`).get(userId) as { n: number })
-    .n;
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ?`).get(userId) as { n: number }
+  ).n;
   const rows = ctx.db
     .prepare(
       `SELECT o.id, o.order_number, o.status, o.created_at, o.total_paise,
@@ -200,7 +208,8 @@ export function buyAgainProductIds(db: Database.Database, userId: string, limit:
 }
 
 function nextOrderNumber(db: Database.Database): string {
-  const row = db.prepare(`SELECT value FROM meta WHERE key = 'order_seq'`).get() as { value: string } | undefined;
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'order_seq'`).get() as
+    { value: string } | undefined;
   const next = (row ? Number(row.value) : 100000) + 1;
   db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('order_seq', ?)`).run(String(next));
   return `TF${next}`;
@@ -228,12 +237,14 @@ export interface PlaceInput {
 export function placeOrder(ctx: ServerContext, userId: string, input: PlaceInput, base: string): OrderRecord {
   const db = ctx.db;
   const id = db.transaction(() => {
-    const address = db.prepare(`SELECT * FROM addresses WHERE id = ? AND user_id = ?`).get(input.addressId, userId) as
-      AddressRow | undefined;
+    const address = db
+      .prepare(`SELECT * FROM addresses WHERE id = ? AND user_id = ?`)
+      .get(input.addressId, userId) as AddressRow | undefined;
     if (!address) throw new HttpError(404, "ADDRESS_NOT_FOUND", "This address is not in your address book.");
     const quote = quoteUserCart(ctx, userId, base);
     const refusal = placementRefusal(quote, input.paymentMethod);
-    if (refusal) throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
+    if (refusal)
+      throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
     const bill = quote.bill!;
     const now = ctx.now();
 
@@ -241,7 +252,11 @@ export function placeOrder(ctx: ServerContext, userId: string, input: PlaceInput
     for (const { line } of quote.priced) {
       // The quote read the stock in this same transaction, so this only guards against a bug.
       if (take.run(line.quantity, line.variantId, line.quantity).changes !== 1) {
-        throw new HttpError(409, "INSUFFICIENT_STOCK", "Some items in your cart have changed. Please review them.");
+        throw new HttpError(
+          409,
+          "INSUFFICIENT_STOCK",
+          "Some items in your cart have changed. Please review them.",
+        );
       }
     }
 
@@ -271,7 +286,10 @@ export function placeOrder(ctx: ServerContext, userId: string, input: PlaceInput
       now,
       now,
     );
-    const hashes = variantImageHashes(db, quote.priced.map((p) => p.line.variantId));
+    const hashes = variantImageHashes(
+      db,
+      quote.priced.map((p) => p.line.variantId),
+    );
     const insertItem = db.prepare(
       `INSERT INTO order_items (id, order_id, position, product_id, variant_id, product_name, variant_name, image_hash,
          quantity, unavailable_quantity, unit_price_paise, compare_at_paise)
@@ -332,8 +350,10 @@ function variantImageHashes(db: Database.Database, ids: string[]): Map<string, s
 export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: string) {
   const db = ctx.db;
   db.transaction(() => {
-    const current = db.prepare(`SELECT status, payment_status FROM orders WHERE id = ?`).get(order.id) as
-      { status: string; payment_status: string | null };
+    const current = db.prepare(`SELECT status, payment_status FROM orders WHERE id = ?`).get(order.id) as {
+      status: string;
+      payment_status: string | null;
+    };
     if (!canCancel(current.status)) {
       throw new HttpError(409, "ORDER_NOT_CANCELLABLE", "This order can no longer be cancelled.");
     }
@@ -353,7 +373,10 @@ export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: stri
       now,
       order.id,
     );
-    db.prepare(`UPDATE order_shipments SET status = 'CANCELLED', updated_at = ? WHERE order_id = ?`).run(now, order.id);
+    db.prepare(`UPDATE order_shipments SET status = 'CANCELLED', updated_at = ? WHERE order_id = ?`).run(
+      now,
+      order.id,
+    );
   })();
 }
 
@@ -361,7 +384,9 @@ export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: stri
 export function expireUnpaid(ctx: ServerContext) {
   const now = ctx.now();
   const due = ctx.db
-    .prepare(`SELECT id, status, payment_expires_at FROM orders WHERE status = 'PENDING_PAYMENT' AND payment_expires_at <= ?`)
+    .prepare(
+      `SELECT id, status, payment_expires_at FROM orders WHERE status = 'PENDING_PAYMENT' AND payment_expires_at <= ?`,
+    )
     .all(now) as { id: string; status: string; payment_expires_at: number | null }[];
   for (const row of due) {
     if (!paymentExpired({ status: row.status, paymentExpiresAt: row.payment_expires_at }, now)) continue;
@@ -375,10 +400,12 @@ export function expireUnpaid(ctx: ServerContext) {
 }
 
 export function issueInvoice(ctx: ServerContext, orderId: string): string {
-  const found = ctx.db.prepare(`SELECT invoice_number FROM order_invoices WHERE order_id = ?`).get(orderId) as
-    { invoice_number: string } | undefined;
+  const found = ctx.db
+    .prepare(`SELECT invoice_number FROM order_invoices WHERE order_id = ?`)
+    .get(orderId) as { invoice_number: string } | undefined;
   if (found) return found.invoice_number;
-  const row = ctx.db.prepare(`SELECT value FROM meta WHERE key = 'invoice_seq'`).get() as { value: string } | undefined;
+  const row = ctx.db.prepare(`SELECT value FROM meta WHERE key = 'invoice_seq'`).get() as
+    { value: string } | undefined;
   const next = (row ? Number(row.value) : 0) + 1;
   const number = `INV-${new Date(ctx.now()).getUTCFullYear()}-${String(next).padStart(5, "0")}`;
   ctx.db.transaction(() => {
@@ -399,9 +426,11 @@ export function anonymiseOrders(db: Database.Database, userId: string) {
     `UPDATE order_addresses SET name = 'Deleted customer', phone = NULL, address_line1 = '', address_line2 = NULL,
        landmark = NULL WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
   ).run(userId);
-  db.prepare(`DELETE FROM order_payment_sessions WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`).run(
-    userId,
-  );
-  db.prepare(`DELETE FROM order_invoice_links WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`).run(userId);
+  db.prepare(
+    `DELETE FROM order_payment_sessions WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
+  ).run(userId);
+  db.prepare(
+    `DELETE FROM order_invoice_links WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
+  ).run(userId);
   db.prepare(`UPDATE orders SET user_id = NULL WHERE user_id = ?`).run(userId);
 }

@@ -47,8 +47,16 @@ export const isFinished = (status: string) => FINISHED.includes(status);
 /** Until the order is packed; also while it still waits for payment. */
 export const canCancel = (status: string) => status === "PENDING_PAYMENT" || status === "CONFIRMED";
 
-export function canRequestReturn(o: { status: string; deliveredAt: number | null; hasReturn: boolean }, now: number) {
-  return o.status === "DELIVERED" && !o.hasReturn && o.deliveredAt !== null && now - o.deliveredAt <= RETURN_WINDOW_MS;
+export function canRequestReturn(
+  o: { status: string; deliveredAt: number | null; hasReturn: boolean },
+  now: number,
+) {
+  return (
+    o.status === "DELIVERED" &&
+    !o.hasReturn &&
+    o.deliveredAt !== null &&
+    now - o.deliveredAt <= RETURN_WINDOW_MS
+  );
 }
 
 /** An unpaid online order whose payment window has passed. */
@@ -173,7 +181,12 @@ export interface OrderRecord {
     state: string;
     postalCode: string;
   };
-  shipment: { status: string; courierName: string | null; awb: string | null; trackingUrl: string | null } | null;
+  shipment: {
+    status: string;
+    courierName: string | null;
+    awb: string | null;
+    trackingUrl: string | null;
+  } | null;
   refunds: { id: string; amount: number; method: string; reason: string; createdAt: number }[];
   invoiceNumber: string | null;
   returnRequest: Record<string, unknown> | null;

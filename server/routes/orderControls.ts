@@ -5,7 +5,13 @@ import { z } from "zod";
 import type { ServerContext } from "../context";
 import { newId } from "../db/cartStore";
 import { issueInvoice, loadOrder } from "../db/orderStore";
-import { ORDER_STATUSES, orderJson, PAYMENT_STATUSES, REFUND_METHODS, SHIPMENT_STATUSES } from "../domain/orders";
+import {
+  ORDER_STATUSES,
+  orderJson,
+  PAYMENT_STATUSES,
+  REFUND_METHODS,
+  SHIPMENT_STATUSES,
+} from "../domain/orders";
 import { HttpError } from "../http/errors";
 import { baseUrl } from "../http/url";
 import { parseBody } from "../http/validate";
@@ -48,13 +54,51 @@ const variantSchema = z.object({
   maxOrderQuantity: z.number().int().min(1).nullable().optional(),
 });
 
+const addressSchema = z.object({
+  name: z.string().min(1).default("Test Shopper"),
+  phone: z.string().default("+919876543210"),
+  addressLine1: z.string().min(1).default("12 Test Street"),
+  addressLine2: z.string().nullable().default(null),
+  landmark: z.string().nullable().default("Near the park"),
+  city: z.string().min(1).default("Bengaluru"),
+  state: z.string().min(1).default("Karnataka"),
+  postalCode: z.string().min(1).default("560001"),
+});
+
 export function registerOrderControls(app: Hono, ctx: ServerContext) {
   const db = ctx.db;
+
+  // Until shoppers can save addresses themselves, tests give one to any user.
+  app.post("/__test/users/:id/addresses", async (c) => {
+    const body = await parseBody(c, addressSchema);
+    const userId = c.req.param("id");
+    if (!db.prepare(`SELECT 1 FROM users WHERE id = ?`).get(userId))
+      throw new HttpError(404, "NOT_FOUND", "No such user");
+    const id = newId("adr");
+    db.prepare(
+      `INSERT INTO addresses (id, user_id, label, name, phone, address_line1, address_line2, landmark, city, state, postal_code,
+         is_default, created_at) VALUES (?, ?, 'Home', ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    ).run(
+      id,
+      userId,
+      body.name,
+      body.phone,
+      body.addressLine1,
+      body.addressLine2,
+      body.landmark,
+      body.city,
+      body.state,
+      body.postalCode,
+      ctx.now(),
+    );
+    return c.json({ id }, 201);
+  });
 
   app.post("/__test/orders/:id/status", async (c) => {
     const body = await parseBody(c, statusSchema);
     const id = c.req.param("id");
-    const found = db.prepare(`SELECT status FROM orders WHERE id = ?`).get(id) as { status: string } | undefined;
+    const found = db.prepare(`SELECT status FROM orders WHERE id = ?`).get(id) as
+      { status: string } | undefined;
     if (!found) throw new HttpError(404, "NOT_FOUND", "No such order");
     const now = ctx.now();
     db.transaction(() => {
@@ -74,7 +118,11 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
         ).run(body.status, deliveredAt, body.status, now, id);
       }
       if (body.paymentStatus !== undefined) {
-        db.prepare(`UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?`).run(body.paymentStatus, now, id);
+        db.prepare(`UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?`).run(
+          body.paymentStatus,
+          now,
+          id,
+        );
       }
       if (body.shipment === null) db.prepare(`DELETE FROM order_shipments WHERE order_id = ?`).run(id);
       if (body.shipment) {
@@ -108,7 +156,8 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
 
   app.post("/__test/orders/:id/invoice", (c) => {
     const id = c.req.param("id");
-    if (!db.prepare(`SELECT 1 FROM orders WHERE id = ?`).get(id)) throw new HttpError(404, "NOT_FOUND", "No such order");
+    if (!db.prepare(`SELECT 1 FROM orders WHERE id = ?`).get(id))
+      throw new HttpError(404, "NOT_FOUND", "No such order");
     return c.json({ invoiceNumber: issueInvoice(ctx, id) });
   });
 
@@ -120,8 +169,9 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
   });
 
   app.get("/__test/variants/:id", (c) => {
-    const row = db.prepare(`SELECT id, stock, max_order_quantity FROM variants WHERE id = ?`).get(c.req.param("id")) as
-      { id: string; stock: number; max_order_quantity: number | null } | undefined;
+    const row = db
+      .prepare(`SELECT id, stock, max_order_quantity FROM variants WHERE id = ?`)
+      .get(c.req.param("id")) as { id: string; stock: number; max_order_quantity: number | null } | undefined;
     if (!row) throw new HttpError(404, "NOT_FOUND", "No such variant");
     return c.json({ id: row.id, stock: row.stock, maxOrderQuantity: row.max_order_quantity });
   });
@@ -129,8 +179,10 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
   app.patch("/__test/variants/:id", async (c) => {
     const body = await parseBody(c, variantSchema);
     const id = c.req.param("id");
-    if (!db.prepare(`SELECT 1 FROM variants WHERE id = ?`).get(id)) throw new HttpError(404, "NOT_FOUND", "No such variant");
-    if (body.stock !== undefined) db.prepare(`UPDATE variants SET stock = ? WHERE id = ?`).run(body.stock, id);
+    if (!db.prepare(`SELECT 1 FROM variants WHERE id = ?`).get(id))
+      throw new HttpError(404, "NOT_FOUND", "No such variant");
+    if (body.stock !== undefined)
+      db.prepare(`UPDATE variants SET stock = ? WHERE id = ?`).run(body.stock, id);
     if (body.maxOrderQuantity !== undefined)
       db.prepare(`UPDATE variants SET max_order_quantity = ? WHERE id = ?`).run(body.maxOrderQuantity, id);
     const row = db.prepare(`SELECT stock, max_order_quantity FROM variants WHERE id = ?`).get(id) as {

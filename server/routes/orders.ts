@@ -29,7 +29,11 @@ import { baseUrl } from "../http/url";
 import { buildSettings } from "./settings";
 
 const placeSchema = z.object({
-  addressId: z.string({ error: "Choose a delivery address" }).trim().min(1, "Choose a delivery address").max(200),
+  addressId: z
+    .string({ error: "Choose a delivery address" })
+    .trim()
+    .min(1, "Choose a delivery address")
+    .max(200),
   paymentMethod: z.enum(["COD", "ONLINE"], { error: "Choose cash on delivery or online payment" }),
 });
 
@@ -45,7 +49,10 @@ const paymentSchema = z.object({
 });
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!);
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!,
+  );
 
 function page(title: string, body: string) {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -67,12 +74,20 @@ function invoiceHtml(o: OrderRecord, invoiceNumber: string, issuedAt: number, sh
     })
     .join("");
   const a = o.address;
-  const line = (label: string, paise: number) => `<tr><td colspan="3">${label}</td><td class="n">₹${money(paise)}</td></tr>`;
+  const line = (label: string, paise: number) =>
+    `<tr><td colspan="3">${label}</td><td class="n">₹${money(paise)}</td></tr>`;
   return page(
     `Invoice ${invoiceNumber}`,
     `<h1>Tax invoice ${escapeHtml(invoiceNumber)}</h1>
 <p class="muted">${escapeHtml(shopName)} · Order ${escapeHtml(o.orderNumber)} · Issued ${escapeHtml(dateText(issuedAt))}</p>
-<p><strong>Billed to</strong><br>${escapeHtml(a.name)}<br>${[a.addressLine1, a.addressLine2, a.landmark, a.city, a.state, a.postalCode]
+<p><strong>Billed to</strong><br>${escapeHtml(a.name)}<br>${[
+      a.addressLine1,
+      a.addressLine2,
+      a.landmark,
+      a.city,
+      a.state,
+      a.postalCode,
+    ]
       .filter(Boolean)
       .map((part) => escapeHtml(String(part)))
       .join(", ")}</p>
@@ -95,7 +110,8 @@ function checkoutHtml(o: OrderRecord, token: string) {
 }
 
 export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
-  const json = (c: Context, order: OrderRecord, status: 200 | 201 = 200) => c.json(orderJson(order, ctx.now()), status);
+  const json = (c: Context, order: OrderRecord, status: 200 | 201 = 200) =>
+    c.json(orderJson(order, ctx.now()), status);
 
   app.get("/orders", (c) => {
     const user = requireUser(c, ctx);
@@ -150,17 +166,25 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       .prepare(`SELECT order_id, expires_at FROM order_invoice_links WHERE token_hash = ?`)
       .get(hashSecret(c.req.param("token"))) as { order_id: string; expires_at: number } | undefined;
     const invoice = row
-      ? (ctx.db.prepare(`SELECT invoice_number, issued_at FROM order_invoices WHERE order_id = ?`).get(row.order_id) as
-          | { invoice_number: string; issued_at: number }
-          | undefined)
+      ? (ctx.db
+          .prepare(`SELECT invoice_number, issued_at FROM order_invoices WHERE order_id = ?`)
+          .get(row.order_id) as { invoice_number: string; issued_at: number } | undefined)
       : undefined;
     if (!row || row.expires_at <= ctx.now() || !invoice) {
-      return c.html(page("Link expired", `<h1>This invoice link has expired</h1><p class="muted">Open the invoice again from your order.</p>`), 404);
+      return c.html(
+        page(
+          "Link expired",
+          `<h1>This invoice link has expired</h1><p class="muted">Open the invoice again from your order.</p>`,
+        ),
+        404,
+      );
     }
     const order = loadOrder(ctx.db, row.order_id, baseUrl(c, ctx))!;
     c.header("cache-control", "no-store");
     c.header("referrer-policy", "no-referrer");
-    return c.html(invoiceHtml(order, invoice.invoice_number, invoice.issued_at, buildSettings(baseUrl(c, ctx)).appName));
+    return c.html(
+      invoiceHtml(order, invoice.invoice_number, invoice.issued_at, buildSettings(baseUrl(c, ctx)).appName),
+    );
   });
 
   app.post("/orders/:id/payment", async (c) => {
@@ -178,7 +202,9 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
     }
     const secret = newSecret();
     ctx.db
-      .prepare(`INSERT INTO order_payment_sessions (token_hash, order_id, return_url, created_at) VALUES (?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO order_payment_sessions (token_hash, order_id, return_url, created_at) VALUES (?, ?, ?, ?)`,
+      )
       .run(hashSecret(secret), order.id, body.returnUrl, ctx.now());
     return c.json({ checkoutUrl: `${base}/pages/checkout/${secret}` });
   });
@@ -186,15 +212,20 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
   // The payment partner's page, played by the server: it records the outcome, then sends the browser back.
   const paymentSession = (token: string) =>
     ctx.db.prepare(`SELECT * FROM order_payment_sessions WHERE token_hash = ?`).get(hashSecret(token)) as
-      | { token_hash: string; order_id: string; return_url: string; used_at: number | null }
-      | undefined;
+      { token_hash: string; order_id: string; return_url: string; used_at: number | null } | undefined;
 
   app.get("/pages/checkout/:token", (c) => {
     expireUnpaid(ctx);
     const session = paymentSession(c.req.param("token"));
     const order = session ? loadOrder(ctx.db, session.order_id, baseUrl(c, ctx)) : null;
     if (!session || session.used_at !== null || !order || order.status !== "PENDING_PAYMENT") {
-      return c.html(page("Payment closed", `<h1>This payment page has closed</h1><p class="muted">Go back to the app to see your order.</p>`), 410);
+      return c.html(
+        page(
+          "Payment closed",
+          `<h1>This payment page has closed</h1><p class="muted">Go back to the app to see your order.</p>`,
+        ),
+        410,
+      );
     }
     c.header("cache-control", "no-store");
     return c.html(checkoutHtml(order, c.req.param("token")));
@@ -204,23 +235,32 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
     expireUnpaid(ctx);
     const form = await c.req.parseBody();
     const outcome = String(form.outcome ?? "");
-    if (!["success", "failed", "cancelled"].includes(outcome)) throw new HttpError(422, "VALIDATION_ERROR", "Choose an outcome.");
+    if (!["success", "failed", "cancelled"].includes(outcome))
+      throw new HttpError(422, "VALIDATION_ERROR", "Choose an outcome.");
     const session = paymentSession(c.req.param("token"));
     if (!session || session.used_at !== null) {
       return c.html(page("Payment closed", `<h1>This payment page has closed</h1>`), 410);
     }
     const now = ctx.now();
     const result = ctx.db.transaction(() => {
-      const order = ctx.db.prepare(`SELECT status FROM orders WHERE id = ?`).get(session.order_id) as { status: string };
+      const order = ctx.db.prepare(`SELECT status FROM orders WHERE id = ?`).get(session.order_id) as {
+        status: string;
+      };
       // Paying an order the window has already cancelled takes no money.
       if (order.status !== "PENDING_PAYMENT") return "failed";
-      ctx.db.prepare(`UPDATE order_payment_sessions SET used_at = ? WHERE token_hash = ?`).run(now, session.token_hash);
+      ctx.db
+        .prepare(`UPDATE order_payment_sessions SET used_at = ? WHERE token_hash = ?`)
+        .run(now, session.token_hash);
       if (outcome === "success") {
         ctx.db
-          .prepare(`UPDATE orders SET status = 'CONFIRMED', payment_status = 'PAID', payment_expires_at = NULL, updated_at = ? WHERE id = ?`)
+          .prepare(
+            `UPDATE orders SET status = 'CONFIRMED', payment_status = 'PAID', payment_expires_at = NULL, updated_at = ? WHERE id = ?`,
+          )
           .run(now, session.order_id);
       } else if (outcome === "failed") {
-        ctx.db.prepare(`UPDATE orders SET payment_status = 'FAILED', updated_at = ? WHERE id = ?`).run(now, session.order_id);
+        ctx.db
+          .prepare(`UPDATE orders SET payment_status = 'FAILED', updated_at = ? WHERE id = ?`)
+          .run(now, session.order_id);
       }
       return outcome;
     })();

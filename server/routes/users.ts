@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
+import { anonymiseOrders } from "../db/orderStore";
 import { requireUser, userJson } from "../http/auth";
 import { parseBody } from "../http/validate";
 
@@ -48,6 +49,7 @@ export function deleteUser(ctx: ServerContext, userId: string) {
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
     .all() as { name: string }[];
   ctx.db.transaction(() => {
+    anonymiseOrders(ctx.db, userId);
     for (const { name } of tables) {
       if (name === "users" || name.startsWith("order")) continue;
       const cols = ctx.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[];
