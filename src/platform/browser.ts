@@ -22,3 +22,6 @@ const deviceBrowser: InAppBrowser = {
 };
 
 export const inAppBrowser: InAppBrowser = pickBrowser(deviceBrowser);
+
+/** The app's page at a return address calls this; on a device the browser session catches the redirect itself. */
+export function completeAuthRedirect(): void {}

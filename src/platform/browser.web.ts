@@ -64,3 +64,12 @@ const webBrowser: InAppBrowser = {
 };
 
 export const inAppBrowser: InAppBrowser = pickBrowser(webBrowser);
+
+/**
+ * The app's page at a return address, opened inside the partner's window, hands its address to the waiting
+ * app. Only inside such a window: in the app's own tab it would answer the app's own wait with this page.
+ */
+export function completeAuthRedirect(): void {
+  if (typeof window === "undefined" || !window.opener || window.opener === window) return;
+  WebBrowser.maybeCompleteAuthSession();
+}

@@ -1,5 +1,6 @@
-export type { LocalFile } from "./uploadFile";
 import type { LocalFile } from "./uploadFile";
+
+export type { LocalFile } from "./uploadFile";
 
 /** A browser's picker hands out blob: or data: addresses, whose bytes the form must carry itself. */
 export async function fileFormPart(file: LocalFile): Promise<Blob> {
