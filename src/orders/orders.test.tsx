@@ -226,6 +226,21 @@ describe("buy-again lists", () => {
   });
 });
 
+describe("reads across a change of session", () => {
+  test("a list read under one shopper that lands after another signed in is read again for the new one", async () => {
+    const first = await signIn();
+    await placeDirectly(first);
+    await server.fault({ method: "GET", path: "/orders/buy-again", delayMs: 300, times: 1 });
+    const hook = renderHook(() => useBuyAgain(), { wrapper });
+    await waitFor(async () => expect(await server.requests("/orders/buy-again")).toHaveLength(1));
+    await signIn();
+    await waitFor(() => expect(client.getQueryState(orderKeys.buyAgain(12))?.status).toBe("success"));
+    expect(client.getQueryData(orderKeys.buyAgain(12))).toEqual({ items: [] });
+    expect(await server.requests("/orders/buy-again")).toHaveLength(2);
+    hook.unmount();
+  });
+});
+
 describe("order history", () => {
   test("a history with total 0 is one empty page with no next page", async () => {
     await signIn();

@@ -315,6 +315,22 @@ interface SentUnder {
 }
 
 const sentUnder = (): SentUnder => ({ token: getAccessToken() });
+
+/**
+ * A read whose answer is for the session current when it lands: one sent before a sign-in or sign-out
+ * is sent again under the new session instead of being cached.
+ */
+async function underCurrentSession<T>(read: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const token = getAccessToken();
+    try {
+      const answer = await read();
+      if (token === getAccessToken()) return answer;
+    } catch (error) {
+      if (token === getAccessToken()) throw error;
+    }
+  }
+}
 const stillCurrent = (context: SentUnder | undefined) => !!context && context.token === getAccessToken();
 
 // ---- Queries ----
@@ -323,9 +339,11 @@ export function useOrders() {
   return useInfiniteQuery({
     queryKey: orderKeys.all(),
     queryFn: ({ pageParam }) =>
-      apiFetch<PageResult<OrderSummary>>("/orders", {
-        query: { limit: ORDERS_PAGE_SIZE, offset: pageParam },
-      }),
+      underCurrentSession(() =>
+        apiFetch<PageResult<OrderSummary>>("/orders", {
+          query: { limit: ORDERS_PAGE_SIZE, offset: pageParam },
+        }),
+      ),
     initialPageParam: 0,
     getNextPageParam: nextOrdersOffset,
     staleTime: ORDERS_STALE_MS,
@@ -340,7 +358,7 @@ export function joinOrderPages(data: InfiniteData<PageResult<OrderSummary>> | un
 export function useBuyAgain(limit: number = BUY_AGAIN_DEFAULT_LIMIT) {
   return useQuery({
     queryKey: orderKeys.buyAgain(limit),
-    queryFn: () => fetchBuyAgain(limit),
+    queryFn: () => underCurrentSession(() => fetchBuyAgain(limit)),
     staleTime: BUY_AGAIN_STALE_MS,
   });
 }
@@ -348,7 +366,7 @@ export function useBuyAgain(limit: number = BUY_AGAIN_DEFAULT_LIMIT) {
 export function useOrder(id: string) {
   return useQuery({
     queryKey: orderKeys.order(id),
-    queryFn: () => fetchOrder(id),
+    queryFn: () => underCurrentSession(() => fetchOrder(id)),
     staleTime: ORDER_STALE_MS,
     refetchInterval: (query) => orderRefetchInterval(query.state.data),
   });
