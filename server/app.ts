@@ -16,6 +16,7 @@ import { registerServiceabilityRoutes } from "./routes/serviceability";
 import { registerOrderRoutes } from "./routes/orders";
 import { registerOrderControls } from "./routes/orderControls";
 import { staticMiddleware } from "./http/static";
+import { bodyLimits } from "./http/bodyLimit";
 
 export type { ServerContext } from "./context";
 
@@ -39,6 +40,7 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
       maxAge: 600,
     }),
   );
+  app.use("*", bodyLimits());
   if (ctx.testMode) app.use("*", faultMiddleware(ctx));
   if (options.staticDir) app.use("*", staticMiddleware(options.staticDir));
 
