@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { anonymiseOrders } from "../db/orderStore";
+import { removeUserReviews } from "../db/reviewStore";
 import { requireUser, userJson } from "../http/auth";
 import { parseBody } from "../http/validate";
 
@@ -50,6 +51,8 @@ export function deleteUser(ctx: ServerContext, userId: string) {
     .all() as { name: string }[];
   ctx.db.transaction(() => {
     anonymiseOrders(ctx.db, userId);
+    // Reviews carry the shopper's name and are no order record, so they go, ratings included.
+    removeUserReviews(ctx.db, userId);
     for (const { name } of tables) {
       if (name === "users" || name.startsWith("order")) continue;
       const cols = ctx.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[];

@@ -1,0 +1,92 @@
+import type Database from "better-sqlite3";
+
+// Written reviews, one per shopper and product, and the spread of the ratings a product arrived with
+// (the catalogue's own figures, which have no review rows behind them).
+export const REVIEW_SCHEMA = `
+CREATE TABLE IF NOT EXISTS product_rating_base (
+  product_id TEXT PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
+  stars1 INTEGER NOT NULL DEFAULT 0,
+  stars2 INTEGER NOT NULL DEFAULT 0,
+  stars3 INTEGER NOT NULL DEFAULT 0,
+  stars4 INTEGER NOT NULL DEFAULT 0,
+  stars5 INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS product_reviews (
+  id TEXT PRIMARY KEY,
+  product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  comment TEXT,
+  verified INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (product_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS product_reviews_latest ON product_reviews(product_id, updated_at DESC);
+`;
+
+/** Mostly pleased shoppers, and a more mixed crowd; a product's spread is a blend of the two. */
+const PLEASED = [0.02, 0.02, 0.06, 0.25, 0.65];
+const MIXED = [0.12, 0.12, 0.26, 0.28, 0.22];
+const meanOf = (shares: number[]) => shares.reduce((sum, share, i) => sum + share * (i + 1), 0);
+
+/**
+ * A plausible spread of `count` ratings (1 to 5 stars) whose stars add up to round(average × count), so
+ * its mean is as close to the given average as whole ratings allow.
+ */
+export function spreadFor(average: number, count: number): number[] {
+  if (count <= 0) return [0, 0, 0, 0, 0];
+  const low = meanOf(MIXED);
+  const high = meanOf(PLEASED);
+  const t = Math.min(Math.max((average - low) / (high - low), 0), 1);
+  const shares = PLEASED.map((p, i) => t * p + (1 - t) * MIXED[i]!);
+  // Largest remainder, so the counts add up to `count` exactly.
+  const raw = shares.map((s) => s * count);
+  const spread = raw.map(Math.floor);
+  const order = raw.map((r, i) => [r - Math.floor(r), i] as const).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
+  const left = count - spread.reduce((a, b) => a + b, 0);
+  for (let k = 0; k < left; k++) spread[order[k]![1]]! += 1;
+  // Then move ratings one star at a time until the stars add up to the target.
+  const target = Math.min(Math.max(Math.round(average * count), count), 5 * count);
+  let diff = target - spread.reduce((sum, n, i) => sum + n * (i + 1), 0);
+  while (diff > 0) {
+    const from = spread.findIndex((n, i) => i < 4 && n > 0);
+    const moved = Math.min(spread[from]!, diff);
+    spread[from]! -= moved;
+    spread[from + 1]! += moved;
+    diff -= moved;
+  }
+  while (diff < 0) {
+    let from = 4;
+    while (spread[from] === 0) from -= 1;
+    const moved = Math.min(spread[from]!, -diff);
+    spread[from]! -= moved;
+    spread[from - 1]! += moved;
+    diff += moved;
+  }
+  return spread;
+}
+
+/**
+ * Gives every product without one a base spread built from its catalogue figures. Runs for a data file
+ * that already has products (the migration) and after seeding a new one.
+ */
+export function fillRatingBase(db: Database.Database) {
+  const missing = db
+    .prepare(
+      `SELECT id, rating_average, rating_count FROM products
+       WHERE id NOT IN (SELECT product_id FROM product_rating_base)`,
+    )
+    .all() as { id: string; rating_average: number | null; rating_count: number }[];
+  const insert = db.prepare(
+    `INSERT INTO product_rating_base (product_id, stars1, stars2, stars3, stars4, stars5) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const p of missing) {
+    const spread =
+      p.rating_average != null && p.rating_count > 0
+        ? spreadFor(p.rating_average, p.rating_count)
+        : [0, 0, 0, 0, 0];
+    insert.run(p.id, ...spread);
+  }
+}
