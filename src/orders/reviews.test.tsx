@@ -170,6 +170,20 @@ describe("review data", () => {
     expect(client.getQueryData<OrderReviewList>(reviewKeys.order(orderId))).toEqual(listBefore);
   });
 
+  test("an order list read that lands after a sign-out is read again as the session now current", async () => {
+    const { addressId } = await signIn("Gita Bose");
+    const [product] = await productsWhere(fewRatings, 1);
+    const orderId = await deliveredOrder(addressId, [product]);
+    await server.fault({ path: `/orders/${orderId}/reviews`, delayMs: 400, times: 1 });
+    const hook = renderHook(() => useOrderReviews(orderId, true), { wrapper: Providers });
+    await waitFor(async () => expect(await server.requests(`/orders/${orderId}/reviews`)).toHaveLength(1));
+    setAccessToken(null);
+
+    await waitFor(() => expect(hook.result.current.isError).toBe(true));
+    expect((hook.result.current.error as ApiError).status).toBe(401);
+    expect(client.getQueryData(reviewKeys.order(orderId))).toBeUndefined();
+  });
+
   test("a disabled order list is not read", async () => {
     await signIn("Lata Rao");
     renderHook(() => useOrderReviews("ord_anything", false), { wrapper: Providers });
