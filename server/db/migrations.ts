@@ -26,7 +26,7 @@ export const MIGRATIONS: Migration[] = [
     name: "product reviews and the rating spread each product starts from",
     up: (db) => {
       db.exec(REVIEW_SCHEMA);
-      // Products already in the file keep their figures, now backed by a spread of whole ratings.
+      // Products already in the file keep their counts, and their averages as closely as whole ratings allow.
       fillRatingBase(db);
       refreshAllRatings(db);
     },

@@ -90,8 +90,8 @@ export function productReviews(db: Database.Database, productId: string, limit: 
 }
 
 /**
- * What the shopper can rate from one order: each catalogue product of a delivered order once, in line
- * order, with the name and picture it was ordered under, and the shopper's own rating of it.
+ * What the shopper can rate from one order: each catalogue product that a delivered order brought, once,
+ * in line order, with the name and picture it was ordered under, and the shopper's own rating of it.
  */
 export function orderReviewItems(db: Database.Database, orderId: string, userId: string, base: string) {
   const rows = db
@@ -102,7 +102,7 @@ export function orderReviewItems(db: Database.Database, orderId: string, userId:
        JOIN orders o ON o.id = i.order_id
        JOIN products p ON p.id = i.product_id
        LEFT JOIN product_reviews r ON r.product_id = i.product_id AND r.user_id = o.user_id
-       WHERE i.order_id = ? AND o.user_id = ? AND o.status = 'DELIVERED'
+       WHERE i.order_id = ? AND o.user_id = ? AND o.status = 'DELIVERED' AND i.quantity > i.unavailable_quantity
        GROUP BY i.product_id ORDER BY first_line`,
     )
     .all(orderId, userId) as {
@@ -121,12 +121,13 @@ export function orderReviewItems(db: Database.Database, orderId: string, userId:
   }));
 }
 
-/** Whether one of the shopper's delivered orders held the product. */
+/** Whether one of the shopper's delivered orders brought the product (a line not wholly unavailable). */
 export function hasDelivered(db: Database.Database, userId: string, productId: string): boolean {
   return !!db
     .prepare(
       `SELECT 1 FROM orders o JOIN order_items i ON i.order_id = o.id
-       WHERE o.user_id = ? AND o.status = 'DELIVERED' AND i.product_id = ? LIMIT 1`,
+       WHERE o.user_id = ? AND o.status = 'DELIVERED' AND i.product_id = ? AND i.quantity > i.unavailable_quantity
+       LIMIT 1`,
     )
     .get(userId, productId);
 }

@@ -176,6 +176,24 @@ describe("saving a review", () => {
     assert.equal((await s.review("no-such-product", { rating: 4 })).status, 404);
   });
 
+  test("is refused for a line the delivery left out entirely", async () => {
+    const s = await shopper();
+    const orderId = await s.order("rp-tea", "rp-sugar");
+    const order = (await s.get(`/orders/${orderId}`)).body;
+    const tea = order.items.find((i: any) => i.productName === "Product rp-tea");
+    const left = await call(base, "POST", `/__test/orders/${orderId}/status`, {
+      body: { status: "DELIVERED", unavailable: [{ orderItemId: tea.id, quantity: 1 }] },
+    });
+    assert.equal(left.status, 200);
+    assert.equal((await s.review("rp-tea", { rating: 2 })).status, 403);
+    assert.equal((await s.review("rp-sugar", { rating: 5 })).status, 200);
+    const list = (await s.get(`/orders/${orderId}/reviews`)).body.items;
+    assert.deepEqual(
+      list.map((i: any) => i.productId),
+      ["rp-sugar"],
+    );
+  });
+
   test("takes a whole rating from 1 to 5 and a trimmed comment of at most 500 characters", async () => {
     const s = await shopper();
     await deliver(await s.order("rp-rice"));
