@@ -17,6 +17,7 @@ import { registerOrderRoutes } from "./routes/orders";
 import { registerOrderControls } from "./routes/orderControls";
 import { registerReviewRoutes } from "./routes/reviews";
 import { staticMiddleware } from "./http/static";
+import { bodyLimits } from "./http/bodyLimit";
 
 export type { ServerContext } from "./context";
 
@@ -40,6 +41,7 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
       maxAge: 600,
     }),
   );
+  app.use("*", bodyLimits());
   if (ctx.testMode) app.use("*", faultMiddleware(ctx));
   if (options.staticDir) app.use("*", staticMiddleware(options.staticDir));
 

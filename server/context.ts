@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { OtpLimits } from "./domain/otpLimits";
 import type { SmsSender } from "./sms";
 
 export interface Fault {
@@ -19,7 +20,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: string;
-  /** The JSON body as sent, when the request carried one. */
+  /** The JSON body as sent, when the request carried one; `{ omittedChars }` in place of a long one. */
   body?: unknown;
 }
 
@@ -37,9 +38,12 @@ export interface ServerContext {
   db: Database.Database;
   testMode: boolean;
   sms: SmsSender;
+  otpLimits: OtpLimits;
   now(): number;
   /** Base URL for image and page links; derived from the request when unset. */
   publicUrl?: string;
+  /** Whether x-forwarded-host and -proto come from a proxy of ours; off unless configured. */
+  trustProxy: boolean;
   test: TestState;
 }
 

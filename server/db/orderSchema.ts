@@ -59,11 +59,14 @@ CREATE TABLE IF NOT EXISTS order_items (
 CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id, position);
 
 -- The delivery address copied at placement, so editing or deleting the saved address changes no order.
+-- It carries the shopper's personal data, so it names the account itself: deleting the account empties
+-- user_id, name, phone and street, and keeps the town and PIN code for the shop's tax records.
 CREATE TABLE IF NOT EXISTS order_addresses (
   order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  name TEXT,
   phone TEXT,
-  address_line1 TEXT NOT NULL,
+  address_line1 TEXT,
   address_line2 TEXT,
   landmark TEXT,
   city TEXT NOT NULL,

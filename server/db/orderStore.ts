@@ -51,9 +51,9 @@ interface ItemRow {
 }
 
 interface AddressCopyRow {
-  name: string;
+  name: string | null;
   phone: string | null;
-  address_line1: string;
+  address_line1: string | null;
   address_line2: string | null;
   landmark: string | null;
   city: string;
@@ -65,7 +65,9 @@ export interface AddressRow extends AddressCopyRow {
   id: string;
   user_id: string;
   label: string | null;
+  name: string;
   phone: string;
+  address_line1: string;
   is_default: number;
 }
 
@@ -312,10 +314,12 @@ export function placeOrder(ctx: ServerContext, userId: string, input: PlaceInput
       );
     });
     db.prepare(
-      `INSERT INTO order_addresses (order_id, name, phone, address_line1, address_line2, landmark, city, state, postal_code)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO order_addresses (order_id, user_id, name, phone, address_line1, address_line2, landmark, city, state,
+         postal_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       orderId,
+      userId,
       address.name,
       address.phone,
       address.address_line1,
@@ -415,22 +419,4 @@ export function issueInvoice(ctx: ServerContext, orderId: string): string {
       .run(orderId, number, ctx.now());
   })();
   return number;
-}
-
-/**
- * On account deletion the orders stay as the shop's records, detached from the account and without the
- * shopper's name, phone and street address; the town and PIN code stay for tax records.
- */
-export function anonymiseOrders(db: Database.Database, userId: string) {
-  db.prepare(
-    `UPDATE order_addresses SET name = 'Deleted customer', phone = NULL, address_line1 = '', address_line2 = NULL,
-       landmark = NULL WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
-  ).run(userId);
-  db.prepare(
-    `DELETE FROM order_payment_sessions WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
-  ).run(userId);
-  db.prepare(
-    `DELETE FROM order_invoice_links WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)`,
-  ).run(userId);
-  db.prepare(`UPDATE orders SET user_id = NULL WHERE user_id = ?`).run(userId);
 }

@@ -1,7 +1,31 @@
 import type Database from "better-sqlite3";
 
+/**
+ * Writes a product's figures into its catalogue row: its base spread plus its written reviews. The
+ * average has one decimal, rounded half up in whole numbers (10 × stars / count + ½, floored), so SQL
+ * and the server's code give the same digits with no floating-point edge.
+ */
+export function ratingUpdate(productId: string): string {
+  const totals = `(SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(stars), 0) AS stars FROM (
+      SELECT stars1 + stars2 + stars3 + stars4 + stars5 AS n,
+             stars1 + 2 * stars2 + 3 * stars3 + 4 * stars4 + 5 * stars5 AS stars
+        FROM product_rating_base WHERE product_id = ${productId}
+      UNION ALL
+      SELECT COUNT(*), COALESCE(SUM(rating), 0) FROM product_reviews WHERE product_id = ${productId}))`;
+  return `UPDATE products SET
+    rating_count = (SELECT n FROM ${totals}),
+    rating_average = (SELECT CASE WHEN n = 0 THEN NULL ELSE ((20 * stars + n) / (2 * n)) / 10.0 END FROM ${totals})
+  WHERE id = ${productId};`;
+}
+
+/** The average as `ratingUpdate` computes it. */
+export function roundedAverage(stars: number, count: number): number {
+  return count ? Math.floor((20 * stars + count) / (2 * count)) / 10 : 0;
+}
+
 // Written reviews, one per shopper and product, and the spread of the ratings a product arrived with
-// (the catalogue's own figures, which have no review rows behind them).
+// (the catalogue's own figures, which have no review rows behind them). Triggers keep each product's
+// figures current whichever way its reviews change, account deletion included.
 export const REVIEW_SCHEMA = `
 CREATE TABLE IF NOT EXISTS product_rating_base (
   product_id TEXT PRIMARY KEY REFERENCES products(id) ON DELETE CASCADE,
@@ -24,6 +48,17 @@ CREATE TABLE IF NOT EXISTS product_reviews (
   UNIQUE (product_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS product_reviews_latest ON product_reviews(product_id, updated_at DESC);
+
+${["INSERT", "UPDATE", "DELETE"]
+  .map(
+    (
+      event,
+    ) => `CREATE TRIGGER IF NOT EXISTS product_reviews_${event.toLowerCase()} AFTER ${event} ON product_reviews
+BEGIN
+${ratingUpdate(event === "INSERT" ? "NEW.product_id" : "OLD.product_id")}${event === "UPDATE" ? `\n${ratingUpdate("NEW.product_id")}` : ""}
+END;`,
+  )
+  .join("\n")}
 `;
 
 /** Mostly pleased shoppers, and a more mixed crowd; a product's spread is a blend of the two. */

@@ -1,8 +1,10 @@
 // Product ratings and written reviews. A product's figures are its base spread (the catalogue's own
-// ratings) plus every written review; products.rating_* keeps a copy so cards need no extra query.
+// ratings) plus every written review; products.rating_* keeps a copy, kept current by the reviews
+// table's triggers, so cards need no extra query.
 import type Database from "better-sqlite3";
 import { imageUrl } from "../http/url";
 import { newId } from "./cartStore";
+import { ratingUpdate, roundedAverage } from "./reviewSchema";
 
 export const REVIEW_COMMENT_MAX = 500;
 export const REVIEWS_LIMIT_MAX = 50;
@@ -44,24 +46,14 @@ export function ratingFigures(db: Database.Database, productId: string): RatingF
   for (const { rating, n } of written) distribution[rating - 1]! += n;
   const count = distribution.reduce((a, b) => a + b, 0);
   const stars = distribution.reduce((sum, n, i) => sum + n * (i + 1), 0);
-  // One decimal, as the catalogue's figures have always been given.
-  const average = count ? Math.round((stars / count) * 10) / 10 : 0;
-  return { average, count, distribution };
+  return { average: roundedAverage(stars, count), count, distribution };
 }
 
-/** Writes the product's current figures into its catalogue row. */
-export function refreshProductRating(db: Database.Database, productId: string) {
-  const { average, count } = ratingFigures(db, productId);
-  db.prepare(`UPDATE products SET rating_average = ?, rating_count = ? WHERE id = ?`).run(
-    count ? average : null,
-    count,
-    productId,
-  );
-}
-
+/** After the base spreads changed: every product's figures written again. */
 export function refreshAllRatings(db: Database.Database) {
+  const update = db.prepare(ratingUpdate("@id"));
   const ids = db.prepare(`SELECT id FROM products`).all() as { id: string }[];
-  for (const { id } of ids) refreshProductRating(db, id);
+  for (const { id } of ids) update.run({ id });
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -141,7 +133,7 @@ export interface ReviewInput {
   verified: boolean;
 }
 
-/** Saves the shopper's one review of the product, in place when there is one, and updates its figures. */
+/** Saves the shopper's one review of the product, in place when there is one. */
 export function saveReview(db: Database.Database, input: ReviewInput, now: number) {
   return db.transaction(() => {
     const existing = db
@@ -159,16 +151,6 @@ export function saveReview(db: Database.Database, input: ReviewInput, now: numbe
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, input.productId, input.userId, input.rating, comment, input.verified ? 1 : 0, now, now);
     }
-    refreshProductRating(db, input.productId);
     return reviewJson(db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewJoinRow);
   })();
-}
-
-/** Account deletion: the shopper's reviews go, and the products they rated lose those ratings. */
-export function removeUserReviews(db: Database.Database, userId: string) {
-  const products = db
-    .prepare(`SELECT DISTINCT product_id FROM product_reviews WHERE user_id = ?`)
-    .all(userId) as { product_id: string }[];
-  db.prepare(`DELETE FROM product_reviews WHERE user_id = ?`).run(userId);
-  for (const { product_id } of products) refreshProductRating(db, product_id);
 }

@@ -158,8 +158,9 @@ export function seedOrders(db: Database.Database, now = Date.now()) {
        quantity, unavailable_quantity, unit_price_paise, compare_at_paise) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertAddress = db.prepare(
-    `INSERT INTO order_addresses (order_id, name, phone, address_line1, address_line2, landmark, city, state, postal_code)
-     VALUES (?, 'Asha Verma', ?, 'Flat 402, Sunshine Apartments', '80 Feet Road, Koramangala', 'Near Forum Mall',
+    `INSERT INTO order_addresses (order_id, user_id, name, phone, address_line1, address_line2, landmark, city, state,
+       postal_code)
+     VALUES (?, ?, 'Asha Verma', ?, 'Flat 402, Sunshine Apartments', '80 Feet Road, Koramangala', 'Near Forum Mall',
        'Bengaluru', 'Karnataka', '560034')`,
   );
   const insertShipment = db.prepare(
@@ -215,7 +216,7 @@ export function seedOrders(db: Database.Database, now = Date.now()) {
         l.pick.compare_at_paise,
       );
     });
-    insertAddress.run(id, phone);
+    insertAddress.run(id, userId, phone);
     if (o.shipment) {
       insertShipment.run(
         id,

@@ -500,7 +500,7 @@ describe("account deletion", () => {
     const address = db.prepare(`SELECT * FROM order_addresses WHERE order_id = ?`).get(order.id) as any;
     assert.deepEqual(
       [address.name, address.phone, address.address_line1, address.city, address.postal_code],
-      ["Deleted customer", null, "", "Bengaluru", "560001"],
+      [null, null, null, "Bengaluru", "560001"],
     );
     const count = (sql: string, id: string) => (db.prepare(sql).get(id) as { n: number }).n;
     assert.equal(count(`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?`, s.userId), 0);

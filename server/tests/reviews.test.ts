@@ -82,7 +82,9 @@ describe("a product's figures", () => {
         const count = r.distribution.reduce((a: number, b: number) => a + b, 0);
         const stars = r.distribution.reduce((s: number, n: number, i: number) => s + n * (i + 1), 0);
         assert.equal(r.count, count, p.productId);
-        assert.equal(r.average, count ? Math.round((stars / count) * 10) / 10 : 0, p.productId);
+        // One decimal, and no further from the spread's mean than rounding allows.
+        assert.equal(r.average, Math.round(r.average * 10) / 10, p.productId);
+        assert.ok(Math.abs(r.average - (count ? stars / count : 0)) <= 0.05 + 1e-9, p.productId);
         assert.deepEqual(p.rating, count ? { average: r.average, count } : null, p.productId);
       }
       if (offset + page.items.length >= page.total) break;
@@ -294,13 +296,16 @@ describe("account deletion", () => {
     const s = await shopper();
     await deliver(await s.order("rp-sugar"));
     const before = await reviewsOf("rp-sugar");
+    const cardBefore = await productRating("rp-sugar");
     await s.review("rp-sugar", { rating: 1, comment: "Lumpy." });
     assert.equal((await reviewsOf("rp-sugar")).count, before.count + 1);
+    assert.notDeepEqual(await productRating("rp-sugar"), cardBefore);
 
     assert.equal((await call(base, "DELETE", "/users/me", { token: s.token })).status, 204);
     const after = await reviewsOf("rp-sugar");
     assert.deepEqual([after.count, after.distribution], [before.count, before.distribution]);
     assert.ok(!after.items.some((i: any) => i.comment === "Lumpy."));
+    assert.deepEqual(await productRating("rp-sugar"), cardBefore);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   useOrders,
   usePayOnline,
   usePlaceOrder,
+  useReportIssue,
   type Order,
 } from "./orders";
 
@@ -435,6 +436,41 @@ describe("invoices", () => {
       failure = await hook.result.current.mutateAsync().catch((error: unknown) => error);
     });
     expect(failure).toBeInstanceOf(Error);
+  });
+});
+
+describe("return requests", () => {
+  test.each([
+    ["  the seal was broken  ", "the seal was broken"],
+    ["   ", undefined],
+    [undefined, undefined],
+  ])("a note %j goes up as %j, and the order is fetched again afterwards", async (note, sent) => {
+    // The returns endpoint is not on the reference server yet: a scripted one records the request.
+    const scripted = await startScriptedServer((_req, res) => json(res, 201, { id: "ret_1" }));
+    setApiBaseUrl(scripted.url);
+    try {
+      client.setQueryData(orderKeys.order("ord 1"), { id: "ord 1" });
+      const hook = renderHook(() => useReportIssue("ord 1"), { wrapper });
+      await act(async () => {
+        await hook.result.current.mutateAsync({
+          reason: "DAMAGED",
+          note,
+          items: [{ orderItemId: "oi_1", quantity: 1 }],
+          photoUrls: ["https://cdn.example.com/p/1.jpg"],
+        });
+      });
+      const [request] = scripted.seen;
+      expect(request!.url).toBe("/orders/ord%201/returns");
+      expect(JSON.parse(request!.body)).toEqual({
+        reason: "DAMAGED",
+        ...(sent === undefined ? {} : { note: sent }),
+        items: [{ orderItemId: "oi_1", quantity: 1 }],
+        photoUrls: ["https://cdn.example.com/p/1.jpg"],
+      });
+      expect(client.getQueryState(orderKeys.order("ord 1"))?.isInvalidated).toBe(true);
+    } finally {
+      await scripted.close();
+    }
   });
 });
 

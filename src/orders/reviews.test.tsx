@@ -126,8 +126,8 @@ describe("review data", () => {
       const summary = client.getQueryData<ProductReviews>(reviewKeys.productLimit(product.productId, limit))!;
       expect(summary.count).toBe(before.count + 1);
       expect(summary.distribution).toEqual([before.distribution[0] + 1, ...before.distribution.slice(1)]);
-      const expected = Math.round(((stars(before.distribution) + 1) / (before.count + 1)) * 10) / 10;
-      expect(summary.average).toBe(expected);
+      const mean = (stars(before.distribution) + 1) / (before.count + 1);
+      expect(Math.abs(summary.average! - mean)).toBeLessThanOrEqual(0.05 + 1e-9);
       expect(summary.items[0]).toMatchObject({
         rating: 1,
         comment: "Stale stock.",

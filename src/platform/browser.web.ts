@@ -11,9 +11,9 @@ const WINDOW_NAME = "shop-partner";
  * Browsers allow a new window only during the tap that asked for it, while the address still waits on a
  * request: so an empty window opens at once, and the address goes into it when it arrives.
  */
-function openWindowNow(name: string): Window | null {
+function openWindowNow(name: string, features?: string): Window | null {
   try {
-    return window.open("about:blank", name, "popup,width=500,height=650");
+    return window.open("about:blank", name, features);
   } catch {
     return null;
   }
@@ -21,7 +21,7 @@ function openWindowNow(name: string): Window | null {
 
 const webBrowser: InAppBrowser = {
   async openAuthSession(url, returnUrl) {
-    const popup = openWindowNow(WINDOW_NAME);
+    const popup = openWindowNow(WINDOW_NAME, "popup,width=500,height=650");
     let address: string;
     try {
       address = await url;
