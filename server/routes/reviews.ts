@@ -12,7 +12,7 @@ import {
 import { requireUser } from "../http/auth";
 import { HttpError, notFound } from "../http/errors";
 import { baseUrl } from "../http/url";
-import { parseBody, parseQuery } from "../http/validate";
+import { isPlainText, parseBody, parseQuery } from "../http/validate";
 
 const reviewsQuery = z.object({
   limit: z.coerce
@@ -36,6 +36,11 @@ const reviewBody = z.object({
     .string({ error: "The review must be text." })
     .trim()
     .max(REVIEW_COMMENT_MAX, `Keep the review under ${REVIEW_COMMENT_MAX} characters.`)
+    // Other shoppers read it; line breaks are the review's own, other hidden marks are not.
+    .refine(
+      (text) => isPlainText(text.replace(/[\n\r\t]/g, "")),
+      "Remove hidden or control characters from the review.",
+    )
     .transform((text) => text || null)
     .nullable()
     .optional(),

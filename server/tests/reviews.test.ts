@@ -208,6 +208,8 @@ describe("saving a review", () => {
       { rating: null },
       { rating: 4, comment: 12 },
       { rating: 4, comment: "x".repeat(501) },
+      { rating: 4, comment: "Great \u202Etsae\u202C value" },
+      { rating: 4, comment: "Fresh\u0000" },
     ]) {
       const r = await s.review("rp-rice", body);
       assert.equal(r.status, 422, JSON.stringify(body));
@@ -218,6 +220,8 @@ describe("saving a review", () => {
     const long = await s.review("rp-rice", { rating: 4, comment: `  ${"y".repeat(500)}  ` });
     assert.equal(long.status, 200);
     assert.equal(long.body.comment, "y".repeat(500));
+    const lines = await s.review("rp-rice", { rating: 4, comment: "Fresh.\nWell packed." });
+    assert.equal(lines.body.comment, "Fresh.\nWell packed.");
     const blank = await s.review("rp-rice", { rating: 4, comment: "   " });
     assert.equal(blank.body.comment, null);
   });
