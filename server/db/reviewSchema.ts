@@ -23,6 +23,15 @@ export function roundedAverage(stars: number, count: number): number {
   return count ? Math.floor((20 * stars + count) / (2 * count)) / 10 : 0;
 }
 
+/** A trigger that writes the figures of the product of the old and/or new review row. */
+function figuresTrigger(event: "INSERT" | "UPDATE" | "DELETE", rows: ("OLD" | "NEW")[]): string {
+  const updates = rows.map((row) => ratingUpdate(`${row}.product_id`)).join("\n");
+  return `CREATE TRIGGER IF NOT EXISTS product_reviews_${event.toLowerCase()} AFTER ${event} ON product_reviews
+BEGIN
+${updates}
+END;`;
+}
+
 // Written reviews, one per shopper and product, and the spread of the ratings a product arrived with
 // (the catalogue's own figures, which have no review rows behind them). Triggers keep each product's
 // figures current whichever way its reviews change, account deletion included.
@@ -49,16 +58,9 @@ CREATE TABLE IF NOT EXISTS product_reviews (
 );
 CREATE INDEX IF NOT EXISTS product_reviews_latest ON product_reviews(product_id, updated_at DESC);
 
-${["INSERT", "UPDATE", "DELETE"]
-  .map(
-    (
-      event,
-    ) => `CREATE TRIGGER IF NOT EXISTS product_reviews_${event.toLowerCase()} AFTER ${event} ON product_reviews
-BEGIN
-${ratingUpdate(event === "INSERT" ? "NEW.product_id" : "OLD.product_id")}${event === "UPDATE" ? `\n${ratingUpdate("NEW.product_id")}` : ""}
-END;`,
-  )
-  .join("\n")}
+${figuresTrigger("INSERT", ["NEW"])}
+${figuresTrigger("UPDATE", ["OLD", "NEW"])}
+${figuresTrigger("DELETE", ["OLD"])}
 `;
 
 /** Mostly pleased shoppers, and a more mixed crowd; a product's spread is a blend of the two. */
