@@ -15,6 +15,7 @@ import { registerWishlistRoutes } from "./routes/wishlist";
 import { registerServiceabilityRoutes } from "./routes/serviceability";
 import { registerOrderRoutes } from "./routes/orders";
 import { registerOrderControls } from "./routes/orderControls";
+import { registerReviewRoutes } from "./routes/reviews";
 import { staticMiddleware } from "./http/static";
 import { bodyLimits } from "./http/bodyLimit";
 
@@ -59,5 +60,6 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   registerWishlistRoutes(app, ctx);
   registerServiceabilityRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerReviewRoutes(app, ctx);
   return app;
 }

@@ -29,6 +29,8 @@ export const ACCOUNT_TABLES: AccountTable[] = [
   { table: "wishlist_items" },
   { table: "checkout_restrictions" },
   { table: "addresses" },
+  // The reviewed products' figures are counted again by the reviews table's triggers.
+  { table: "product_reviews" },
   // Orders stay as the shop's records; the address copy loses the name, phone and street.
   { table: "order_addresses", anonymise: ["name", "phone", "address_line1", "address_line2", "landmark"] },
   { table: "orders", anonymise: [] },

@@ -1,6 +1,8 @@
 import type Database from "better-sqlite3";
 import { CART_SCHEMA } from "./cartSchema";
 import { ORDER_SCHEMA } from "./orderSchema";
+import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
+import { refreshAllRatings } from "./reviewStore";
 import { CORE_SCHEMA } from "./schema";
 
 export interface Migration {
@@ -19,6 +21,16 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: "users, sessions, codes, push tokens, catalogue", up: (db) => db.exec(CORE_SCHEMA) },
   { version: 2, name: "carts, coupons, wishlist, delivery areas", up: (db) => db.exec(CART_SCHEMA) },
   { version: 3, name: "addresses, orders, shipments, refunds, invoices", up: (db) => db.exec(ORDER_SCHEMA) },
+  {
+    version: 4,
+    name: "product reviews and the rating spread each product starts from",
+    up: (db) => {
+      db.exec(REVIEW_SCHEMA);
+      // Products already in the file keep their counts, and their averages as closely as whole ratings allow.
+      fillRatingBase(db);
+      refreshAllRatings(db);
+    },
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

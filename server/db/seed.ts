@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import { seedCart } from "./cartSchema";
 import { seedOrders } from "./seedOrders";
+import { seedReviews } from "./seedReviews";
 import { buildHomePages } from "./seedHome";
 
 /** Picture hashes come from names, so every reseed gives the same URLs. */
@@ -1169,6 +1170,7 @@ export function seed(db: Database.Database) {
     }
     seedCart(db);
     seedOrders(db);
+    seedReviews(db);
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')`).run();
   })();
 }

@@ -417,6 +417,16 @@ describe("session and profile", () => {
         body: { addressId: address.body.id, paymentMethod: "ONLINE" },
       });
       assert.equal(order.status, 201, JSON.stringify(order.body));
+      // Delivered and reviewed, so the reviews hold rows of both shoppers.
+      await call(s.url, "POST", `/__test/orders/${order.body.id}/status`, { body: { status: "DELIVERED" } });
+      const reviewed = s.ctx.db.prepare(`SELECT product_id FROM variants WHERE id = ?`).get(orderVariant) as {
+        product_id: string;
+      };
+      const review = await call(s.url, "PUT", `/products/${reviewed.product_id}/review`, {
+        token,
+        body: { rating: 4, comment: `From ${phone}` },
+      });
+      assert.equal(review.status, 200, JSON.stringify(review.body));
       await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
       s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
       await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
