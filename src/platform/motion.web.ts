@@ -1,0 +1,6 @@
+// The web has no native animation module; Animated runs its animations in JavaScript there.
+export const USE_NATIVE_DRIVER = false;
+
+// react-native-web ignores snapToInterval, so carousels snap through CSS scroll snapping instead.
+export const SNAP_ROW = { scrollSnapType: "x mandatory" } as object;
+export const SNAP_ITEM = { scrollSnapAlign: "center" } as object;
