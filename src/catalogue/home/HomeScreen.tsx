@@ -3,7 +3,6 @@ import { Image } from "expo-image";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
-  BackHandler,
   RefreshControl,
   ScrollView,
   View,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogue";
 import type { CategoryTab, HeaderLook } from "@/catalogue/types";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { addSystemBackListener } from "@/platform/systemBack";
 import { settingsKeys, useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 
@@ -80,7 +80,7 @@ export function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       if (!hasTab) return;
-      const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+      const subscription = addSystemBackListener(() => {
         setSelectedId(null);
         return true;
       });
