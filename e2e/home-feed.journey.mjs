@@ -106,6 +106,31 @@ export default async function homeFeed(t) {
   await shot("home-band-light");
   await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')?.scrollTo(0, 0));
 
+  // Selecting a tab far down jumps so the pinned search bar stays and the page starts under it; near the
+  // top nothing jumps.
+  const scrollTop = () =>
+    page.evaluate(() => document.querySelector('[data-testid="home-scroll"]').scrollTop);
+  const scrollTo = async (y) => {
+    await page.evaluate((top) => document.querySelector('[data-testid="home-scroll"]').scrollTo(0, top), y);
+    await page.waitForTimeout(300);
+  };
+  const headerRow = await page.evaluate(
+    () => document.querySelector('[data-testid="search-block"]').getBoundingClientRect().top,
+  );
+  await scrollTo(2500);
+  await page.getByRole("tab", { name: "Fresh" }).click();
+  await t.waitForText("Daily vegetables");
+  assert.equal(Math.round(await scrollTop()), Math.round(headerRow), "jumped to the header row's height");
+  await page.getByRole("tab", { name: "All" }).click();
+  await t.waitForText("Shop by category");
+  await scrollTo(20);
+  await page.getByRole("tab", { name: "Fresh" }).click();
+  await t.waitForText("Daily vegetables");
+  assert.equal(Math.round(await scrollTop()), 20, "no jump while the header row shows");
+  await page.getByRole("tab", { name: "All" }).click();
+  await t.waitForText("Shop by category");
+  await scrollTo(0);
+
   // A page tab recolours the whole header as one backdrop, and the announcement gives way to the fade.
   assert.equal(await page.getByTestId("announcement").count(), 1, "the announcement shows on All");
   await page.getByRole("tab", { name: "Sale" }).click();

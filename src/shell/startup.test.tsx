@@ -58,7 +58,8 @@ describe("route map", () => {
   });
 
   test("the tab bar has four buttons and none for order-again", async () => {
-    renderApp("/", { apiUrl: server.url });
+    // Not on home, whose header has an "Account" button of its own.
+    renderApp("/categories", { apiUrl: server.url });
     for (const title of ["Home", "Categories", "Wishlist", "Account"]) {
       expect(await screen.findByRole("button", { name: new RegExp(`^${title}`) })).toBeOnTheScreen();
     }
