@@ -104,19 +104,22 @@ export default async function homeFeed(t) {
   await page.mouse.wheel(0, -420);
   await page.waitForTimeout(400);
   await shot("home-band-light");
-  await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')?.scrollTo(0, 0));
+  await page.evaluate(() => (document.querySelector('[data-testid="home-scroll"]').scrollTop = 0));
 
   // Selecting a tab far down jumps so the pinned search bar stays and the page starts under it; near the
   // top nothing jumps.
   const scrollTop = () =>
     page.evaluate(() => document.querySelector('[data-testid="home-scroll"]').scrollTop);
   const scrollTo = async (y) => {
-    await page.evaluate((top) => document.querySelector('[data-testid="home-scroll"]').scrollTo(0, top), y);
+    // Plain scrollTop: react-native-web gives the node its own scrollTo with another signature.
+    await page.evaluate((top) => (document.querySelector('[data-testid="home-scroll"]').scrollTop = top), y);
     await page.waitForTimeout(300);
   };
+  await scrollTo(0);
   const headerRow = await page.evaluate(
     () => document.querySelector('[data-testid="search-block"]').getBoundingClientRect().top,
   );
+  assert.ok(headerRow > 40, `the header row is ${headerRow} high`);
   await scrollTo(2500);
   await page.getByRole("tab", { name: "Fresh" }).click();
   await t.waitForText("Daily vegetables");
@@ -195,7 +198,7 @@ export default async function homeFeed(t) {
   await page.mouse.wheel(0, -420);
   await page.waitForTimeout(400);
   await shot("home-band-dark");
-  await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')?.scrollTo(0, 0));
+  await page.evaluate(() => (document.querySelector('[data-testid="home-scroll"]').scrollTop = 0));
   await page.getByRole("tab", { name: "Sale" }).click();
   await t.waitForText("Lowest prices");
   await page.waitForTimeout(600);

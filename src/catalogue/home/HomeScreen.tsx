@@ -39,7 +39,6 @@ export function HomeScreen() {
   const queryClient = useQueryClient();
   const scrollRef = useRef<ScrollView>(null);
   const lastOffset = useRef(0);
-  const lastSample = useRef(0);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [searchHeight, setSearchHeight] = useState(0);
@@ -106,10 +105,9 @@ export function HomeScreen() {
     }
   }, [queryClient]);
 
+  // The source already throttles to one event per 32 ms; every event it does send is kept, so the last
+  // offset of a fling is never dropped.
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const now = Date.now();
-    if (now - lastSample.current < SCROLL_SAMPLE_MS) return;
-    lastSample.current = now;
     lastOffset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
