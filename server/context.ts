@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { OtpLimits } from "./domain/otpLimits";
 import type { SmsSender } from "./sms";
 
 export interface Fault {
@@ -19,7 +20,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   query: string;
-  /** The JSON body as sent, when the request carried one. */
+  /** The JSON body as sent, when the request carried one; `{ omittedChars }` in place of a long one. */
   body?: unknown;
 }
 
@@ -29,18 +30,23 @@ export interface TestState {
   nextFaultId: number;
   requests: LoggedRequest[];
   settingsOverride: Record<string, unknown>;
+  /** Added to the real clock, so tests can let payment windows and return windows pass. */
+  clockOffsetMs: number;
 }
 
 export interface ServerContext {
   db: Database.Database;
   testMode: boolean;
   sms: SmsSender;
+  otpLimits: OtpLimits;
   now(): number;
   /** Base URL for image and page links; derived from the request when unset. */
   publicUrl?: string;
+  /** Whether x-forwarded-host and -proto come from a proxy of ours; off unless configured. */
+  trustProxy: boolean;
   test: TestState;
 }
 
 export function newTestState(): TestState {
-  return { faults: [], nextFaultId: 1, requests: [], settingsOverride: {} };
+  return { faults: [], nextFaultId: 1, requests: [], settingsOverride: {}, clockOffsetMs: 0 };
 }

@@ -11,6 +11,7 @@ const { values } = parseArgs({
     data: { type: "string" },
     static: { type: "string" },
     host: { type: "string" },
+    "trust-proxy": { type: "boolean", default: false },
   },
 });
 
@@ -28,6 +29,7 @@ startServer({
   testMode: values["test-mode"] || process.env.SHOP_TEST_MODE === "1",
   staticDir: values.static ? path.resolve(values.static) : undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
+  trustProxy: values["trust-proxy"] || process.env.TRUST_PROXY === "1",
 }).then(
   (server) => {
     console.log(`listening on ${server.url}`);

@@ -4,7 +4,9 @@ import { serve } from "@hono/node-server";
 import { createApp, type AppOptions } from "./app";
 import { newTestState, type ServerContext } from "./context";
 import { openDatabase } from "./db/open";
+import { checkPublicUrl } from "./http/url";
 import { DevOutboxSms, type SmsSender } from "./sms";
+import { OtpLimits } from "./domain/otpLimits";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -15,6 +17,8 @@ export interface StartOptions extends AppOptions {
   sms?: SmsSender;
   now?: () => number;
   publicUrl?: string;
+  /** Build links from x-forwarded-host and -proto, as a proxy in front sets them. Default off. */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
@@ -25,14 +29,12 @@ export interface RunningServer {
 }
 
 export function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const ctx: ServerContext = {
-    db: openDatabase({ file: options.file ?? ":memory:" }),
-    testMode: options.testMode ?? false,
-    sms: options.sms ?? new DevOutboxSms(),
-    now: options.now ?? Date.now,
-    publicUrl: options.publicUrl,
-    test: newTestState(),
-  };
+  let ctx: ServerContext;
+  try {
+    ctx = createContext(options);
+  } catch (err) {
+    return Promise.reject(err);
+  }
   const app = createApp(ctx, { staticDir: options.staticDir });
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
@@ -56,4 +58,21 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     );
     server.on("error", reject);
   });
+}
+
+function createContext(options: StartOptions): ServerContext {
+  const publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);
+  const clock = options.now ?? Date.now;
+  const test = newTestState();
+  return {
+    db: openDatabase({ file: options.file ?? ":memory:" }),
+    testMode: options.testMode ?? false,
+    sms: options.sms ?? new DevOutboxSms(),
+    otpLimits: new OtpLimits(),
+    // Test mode may move the clock; the offset stays 0 otherwise.
+    now: () => clock() + test.clockOffsetMs,
+    publicUrl,
+    trustProxy: options.trustProxy ?? false,
+    test,
+  };
 }

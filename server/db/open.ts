@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { dataTables, migrate } from "./schema";
+import { migrate } from "./migrations";
+import { dataTables } from "./schema";
 import { seed } from "./seed";
 
 export const DEFAULT_DATA_DIR = path.join(__dirname, "..", "data");
@@ -16,7 +17,12 @@ export function openDatabase(options: OpenOptions = {}): Database.Database {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded) seed(db);
   return db;

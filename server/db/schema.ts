@@ -1,7 +1,6 @@
 import type Database from "better-sqlite3";
-import { CART_SCHEMA } from "./cartSchema";
 
-const CORE_SCHEMA = `
+export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -110,12 +109,6 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 `;
-
-export function migrate(db: Database.Database) {
-  db.pragma("foreign_keys = ON");
-  db.exec(CORE_SCHEMA);
-  if (CART_SCHEMA.trim()) db.exec(CART_SCHEMA);
-}
 
 /** Tables holding data, children first so deletes respect foreign keys. */
 export function dataTables(db: Database.Database): string[] {

@@ -1,13 +1,44 @@
 import type { Context } from "hono";
 import type { ServerContext } from "../context";
 
+const SCHEMES = new Set(["http", "https"]);
+// A name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing that can end the authority.
+const HOST_RE =
+  /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The first value of a forwarded header, which a chain of proxies may have made a list. */
+const firstValue = (header: string | undefined) => header?.split(",")[0]?.trim();
+
+/**
+ * The base of the links this server hands out. Forwarded host and scheme come from whoever sent the
+ * request unless a proxy in front sets them, so they count only when the server is told to trust them,
+ * and only as an http or https origin.
+ */
 export function baseUrl(c: Context, ctx: ServerContext): string {
   if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, "");
   const url = new URL(c.req.url);
-  // Behind a proxy the host header is what the client used.
-  const host = c.req.header("x-forwarded-host") ?? c.req.header("host") ?? url.host;
-  const proto = c.req.header("x-forwarded-proto") ?? url.protocol.replace(":", "");
+  let proto = url.protocol.replace(":", "");
+  let host = url.host;
+  if (ctx.trustProxy) {
+    const forwardedProto = firstValue(c.req.header("x-forwarded-proto"))?.toLowerCase();
+    const forwardedHost = firstValue(c.req.header("x-forwarded-host"));
+    if (forwardedProto && SCHEMES.has(forwardedProto)) proto = forwardedProto;
+    if (forwardedHost && HOST_RE.test(forwardedHost)) host = forwardedHost;
+  }
   return `${proto}://${host}`;
+}
+
+/** Checks a configured public URL: an absolute http or https URL. */
+export function checkPublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL is not a URL: ${value}`);
+  }
+  if (!SCHEMES.has(url.protocol.replace(":", "")))
+    throw new Error(`PUBLIC_URL must be http or https: ${value}`);
+  return value;
 }
 
 export function imageUrl(base: string, hash: string | null | undefined): string | null {

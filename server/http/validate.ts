@@ -33,3 +33,10 @@ export function parseQuery<S extends z.ZodType>(c: Context, schema: S): z.infer<
   if (!result.success) throw toHttpError(result.error);
   return result.data;
 }
+
+// Control characters, line and paragraph separators, and the invisible marks that reorder
+// right-to-left text: a name or address holding them can break a page or read backwards beside others.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+/** For `.refine` on free text that other shoppers or staff read. */
+export const isPlainText = (text: string) => !HIDDEN_CHARACTERS.test(text);

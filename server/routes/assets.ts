@@ -57,7 +57,8 @@ export function registerAssetRoutes(app: Hono, ctx: ServerContext) {
   });
 
   const page = (c: Context, name: string) => {
-    const content = PAGES[name];
+    // Own keys only: "constructor" or "__proto__" would otherwise find Object's own members.
+    const content = Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
     if (!content) throw notFound("No such page.");
     const appName = buildSettings(baseUrl(c, ctx)).appName;
     return c.html(

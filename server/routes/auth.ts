@@ -8,9 +8,9 @@ import { parseBody } from "../http/validate";
 import { createSession, findOrCreateUser } from "../domain/users";
 import { PHONE_RE } from "../domain/phone";
 import { DEMO_CODE, DEMO_PHONE } from "./settings";
+import type { OtpRefusal } from "../domain/otpLimits";
 
 export const OTP_TTL_MS = 5 * 60_000;
-export const OTP_COOLDOWN_MS = 30_000;
 export const OTP_MAX_ATTEMPTS = 5;
 
 const phoneField = z
@@ -29,23 +29,28 @@ interface OtpRow {
   attempts: number;
 }
 
+function refused({ code, retryAfterMs }: OtpRefusal): HttpError {
+  const retryAfterSeconds = Math.ceil(retryAfterMs / 1000);
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  const inMinutes = `in ${minutes} minute${minutes === 1 ? "" : "s"}`;
+  const message = {
+    OTP_COOLDOWN: `A code was sent moments ago. You can ask for a new one in ${retryAfterSeconds} seconds.`,
+    OTP_SEND_LIMIT: `Too many codes were sent to this number. You can ask for a new one ${inMinutes}.`,
+    OTP_LOCKED: `Too many wrong codes for this number. You can try again ${inMinutes}.`,
+  }[code];
+  return new HttpError(429, code, message, undefined, { retryAfterSeconds });
+}
+
 export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
   app.post("/auth/send-otp", async (c) => {
     const { phone } = await parseBody(c, z.object({ phone: phoneField }));
     // The demo number needs no text message: its code is fixed and public.
     if (phone === DEMO_PHONE()) return c.json({ sent: true, expiresInSeconds: OTP_TTL_MS / 1000 });
     const now = ctx.now();
-    const existing = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
-    if (existing && now - existing.sent_at < OTP_COOLDOWN_MS && existing.attempts < OTP_MAX_ATTEMPTS) {
-      const retryAfterSeconds = Math.ceil((OTP_COOLDOWN_MS - (now - existing.sent_at)) / 1000);
-      throw new HttpError(
-        429,
-        "OTP_COOLDOWN",
-        `A code was sent moments ago. You can ask for a new one in ${retryAfterSeconds} seconds.`,
-        undefined,
-        { retryAfterSeconds },
-      );
-    }
+    const outstanding = ctx.db.prepare(`SELECT sent_at FROM otps WHERE phone = ?`).get(phone) as
+      { sent_at: number } | undefined;
+    const refusal = ctx.otpLimits.refuseSend(phone, now, outstanding?.sent_at);
+    if (refusal) throw refused(refusal);
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     ctx.db
       .prepare(
@@ -54,6 +59,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
            expires_at = excluded.expires_at, attempts = 0`,
       )
       .run(phone, codeHash(phone, code).toString("hex"), now, now + OTP_TTL_MS);
+    ctx.otpLimits.sent(phone, now);
     await ctx.sms.sendOtp(phone, code, now);
     return c.json({ sent: true, expiresInSeconds: OTP_TTL_MS / 1000 });
   });
@@ -74,15 +80,19 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
     if (phone === DEMO_PHONE()) {
       if (otp !== DEMO_CODE()) throw invalid();
     } else {
+      const locked = ctx.otpLimits.refuseVerify(phone, now);
+      if (locked) throw refused(locked);
       const row = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
       if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) throw invalid();
       const ok = timingSafeEqual(Buffer.from(row.code_hash, "hex"), codeHash(phone, otp));
       if (!ok) {
         ctx.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
+        ctx.otpLimits.failed(phone, now);
         throw invalid();
       }
       // One code, one session.
       ctx.db.prepare(`DELETE FROM otps WHERE phone = ?`).run(phone);
+      ctx.otpLimits.succeeded(phone);
     }
     const user = findOrCreateUser(ctx, phone);
     const token = createSession(ctx, user.id);

@@ -49,6 +49,10 @@ const lineNotFound = () => new HttpError(404, "NOT_FOUND", "This item is not in 
 export function registerCartRoutes(app: Hono, ctx: ServerContext) {
   const answer = (c: Context, userId: string) => c.json(quoteUserCart(ctx, userId, baseUrl(c, ctx)).json);
 
+  // A change reads and writes several rows; it lands whole or not at all, so a failure answered
+  // as an error never leaves half of it in the cart.
+  const inTransaction = <T>(change: () => T): T => ctx.db.transaction(change)();
+
   const touch = (cartId: string) =>
     ctx.db.prepare(`UPDATE carts SET updated_at = ? WHERE id = ?`).run(ctx.now(), cartId);
 
@@ -99,71 +103,77 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
   app.post("/cart/items", async (c) => {
     const user = requireUser(c, ctx);
     const body = await parseBody(c, addSchema);
-    const cart = getOrCreateCart(ctx, user.id);
-    setLine(c, cart.id, body.variantId, body.quantity);
+    inTransaction(() => setLine(c, getOrCreateCart(ctx, user.id).id, body.variantId, body.quantity));
     return answer(c, user.id);
   });
 
   app.patch("/cart/items/:itemId", async (c) => {
     const user = requireUser(c, ctx);
     const body = await parseBody(c, setSchema);
-    const cart = getOrCreateCart(ctx, user.id);
-    setLine(c, cart.id, ownLine(cart.id, c.req.param("itemId")), body.quantity);
+    inTransaction(() => {
+      const cart = getOrCreateCart(ctx, user.id);
+      setLine(c, cart.id, ownLine(cart.id, c.req.param("itemId")), body.quantity);
+    });
     return answer(c, user.id);
   });
 
   app.delete("/cart/items/:itemId", (c) => {
     const user = requireUser(c, ctx);
-    const cart = getOrCreateCart(ctx, user.id);
-    setLine(c, cart.id, ownLine(cart.id, c.req.param("itemId")), 0);
+    inTransaction(() => {
+      const cart = getOrCreateCart(ctx, user.id);
+      setLine(c, cart.id, ownLine(cart.id, c.req.param("itemId")), 0);
+    });
     return answer(c, user.id);
   });
 
   app.delete("/cart", (c) => {
     const user = requireUser(c, ctx);
-    const cart = getOrCreateCart(ctx, user.id);
-    ctx.db.transaction(() => {
+    inTransaction(() => {
+      const cart = getOrCreateCart(ctx, user.id);
       ctx.db.prepare(`DELETE FROM cart_items WHERE cart_id = ?`).run(cart.id);
       ctx.db
         .prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`)
         .run(ctx.now(), cart.id);
-    })();
+    });
     return answer(c, user.id);
   });
 
   app.put("/cart/coupon", async (c) => {
     const user = requireUser(c, ctx);
     const body = await parseBody(c, couponSchema);
-    const cart = getOrCreateCart(ctx, user.id);
-    const rows = cartItems(ctx.db, cart.id);
-    if (!rows.length) {
-      throw new HttpError(422, "COUPON_CART_EMPTY", "Add items to your cart before applying a coupon.");
-    }
-    const variants = loadVariants(
-      ctx.db,
-      rows.map((r) => r.variant_id),
-      baseUrl(c, ctx),
-    );
-    const lines: LineInput[] = rows.map((r) => ({
-      id: r.id,
-      variantId: r.variant_id,
-      quantity: r.quantity,
-      variant: variants.get(r.variant_id) ?? null,
-    }));
-    const check = checkCoupon(loadCoupon(ctx.db, body.code), priceLines(lines).subtotalPaise, ctx.now());
-    if (!check.ok) throw new HttpError(422, check.code, check.message);
-    ctx.db
-      .prepare(`UPDATE carts SET coupon_code = ?, updated_at = ? WHERE id = ?`)
-      .run(normaliseCouponCode(body.code), ctx.now(), cart.id);
+    inTransaction(() => {
+      const cart = getOrCreateCart(ctx, user.id);
+      const rows = cartItems(ctx.db, cart.id);
+      if (!rows.length) {
+        throw new HttpError(422, "COUPON_CART_EMPTY", "Add items to your cart before applying a coupon.");
+      }
+      const variants = loadVariants(
+        ctx.db,
+        rows.map((r) => r.variant_id),
+        baseUrl(c, ctx),
+      );
+      const lines: LineInput[] = rows.map((r) => ({
+        id: r.id,
+        variantId: r.variant_id,
+        quantity: r.quantity,
+        variant: variants.get(r.variant_id) ?? null,
+      }));
+      const check = checkCoupon(loadCoupon(ctx.db, body.code), priceLines(lines).subtotalPaise, ctx.now());
+      if (!check.ok) throw new HttpError(422, check.code, check.message);
+      ctx.db
+        .prepare(`UPDATE carts SET coupon_code = ?, updated_at = ? WHERE id = ?`)
+        .run(normaliseCouponCode(body.code), ctx.now(), cart.id);
+    });
     return answer(c, user.id);
   });
 
   app.delete("/cart/coupon", (c) => {
     const user = requireUser(c, ctx);
-    const cart = getOrCreateCart(ctx, user.id);
-    ctx.db
-      .prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`)
-      .run(ctx.now(), cart.id);
+    inTransaction(() =>
+      ctx.db
+        .prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`)
+        .run(ctx.now(), getOrCreateCart(ctx, user.id).id),
+    );
     return answer(c, user.id);
   });
 }

@@ -10,7 +10,9 @@ import { DevOutboxSms } from "../sms";
 import { createSession, findOrCreateUser } from "../domain/users";
 import { PHONE_RE } from "../domain/phone";
 
+// At most 1000 entries of at most 8 KB of body each, so a test run cannot grow the log without end.
 const MAX_LOGGED = 1000;
+const MAX_LOGGED_BODY = 8 * 1024;
 
 const matches = (pattern: string, p: string) =>
   pattern.endsWith("*") ? p.startsWith(pattern.slice(0, -1)) : p === pattern;
@@ -34,10 +36,14 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
     // carry codes and personal data. Hono caches the body, so the route still reads it.
     if (p.startsWith("/cart") && (c.req.header("content-type") ?? "").includes("application/json")) {
       const text = await c.req.text();
-      try {
-        entry.body = text ? JSON.parse(text) : undefined;
-      } catch {
-        entry.body = text;
+      if (text.length > MAX_LOGGED_BODY) {
+        entry.body = { omittedChars: text.length };
+      } else {
+        try {
+          entry.body = text ? JSON.parse(text) : undefined;
+        } catch {
+          entry.body = text;
+        }
       }
     }
     log.push(entry);
@@ -96,7 +102,9 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     ctx.test.faults = [];
     ctx.test.requests = [];
     ctx.test.settingsOverride = {};
+    ctx.test.clockOffsetMs = 0;
     if (ctx.sms instanceof DevOutboxSms) ctx.sms.clear();
+    ctx.otpLimits.clear();
     return c.body(null, 204);
   });
 

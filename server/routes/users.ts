@@ -2,7 +2,8 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { requireUser, userJson } from "../http/auth";
-import { parseBody } from "../http/validate";
+import { isPlainText, parseBody } from "../http/validate";
+import { deleteAccount } from "../db/accountData";
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -12,12 +13,14 @@ const profileSchema = z.object({
     .trim()
     .min(1, "Enter your name")
     .max(100, "Keep the name under 100 characters")
+    .refine(isPlainText, "Remove hidden or control characters from the name")
     .optional(),
   email: z
     .string({ error: "Enter a valid email address" })
     .trim()
     .max(200, "Keep the email under 200 characters")
     .regex(EMAIL_RE, "Enter a valid email address")
+    .refine(isPlainText, "Enter a valid email address")
     .nullable()
     .optional()
     .or(z.literal("").transform(() => null)),
@@ -37,24 +40,7 @@ export function registerUserRoutes(app: Hono, ctx: ServerContext) {
 
   app.delete("/users/me", (c) => {
     const user = requireUser(c, ctx);
-    deleteUser(ctx, user.id);
+    deleteAccount(ctx.db, user.id);
     return c.body(null, 204);
   });
-}
-
-/** Removes the account and everything that belongs to it except order records. */
-export function deleteUser(ctx: ServerContext, userId: string) {
-  const tables = ctx.db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .all() as { name: string }[];
-  ctx.db.transaction(() => {
-    for (const { name } of tables) {
-      if (name === "users" || name.startsWith("order")) continue;
-      const cols = ctx.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[];
-      if (cols.some((col) => col.name === "user_id")) {
-        ctx.db.prepare(`DELETE FROM "${name}" WHERE user_id = ?`).run(userId);
-      }
-    }
-    ctx.db.prepare(`DELETE FROM users WHERE id = ?`).run(userId);
-  })();
 }

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, it } from "node:test";
+import { ACCOUNT_TABLES, accountTablesInSchema, deleteAccount, type AccountTable } from "../db/accountData";
 import { call, createUser, signIn, startServer, type RunningServer } from "../testing";
 
 const PHONE_A = "+919812345670";
@@ -45,6 +46,14 @@ describe("settings", () => {
     assert.equal(app.status, 200);
     const logo = await fetch(body.branding.logoUrl);
     assert.equal(logo.headers.get("content-type"), "image/png");
+  });
+
+  it("answers 404 in the error shape for pages it does not have, whatever their name", async () => {
+    for (const name of ["constructor", "__proto__", "toString", "valueOf", "hasOwnProperty", "nope"]) {
+      const res = await call(s.url, "GET", `/pages/${name}`);
+      assert.equal(res.status, 404, name);
+      assert.equal(res.body.error, "NOT_FOUND", name);
+    }
   });
 
   it("takes a test override, and a null removes an optional record", async () => {
@@ -164,6 +173,61 @@ describe("sign-in by one-time code", () => {
     }
   });
 
+  describe("limits per number", () => {
+    const send = (phone = PHONE_A) => call(s.url, "POST", "/auth/send-otp", { body: { phone } });
+    const verify = (otp: string) =>
+      call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp } });
+    const wrong = (otp: string) => String((Number(otp) + 1) % 1_000_000).padStart(6, "0");
+    async function useUp(otp: string, tries = 5) {
+      for (let i = 0; i < tries; i++) assert.equal((await verify(wrong(otp))).body.error, "INVALID_OTP");
+    }
+
+    it("keeps the cool-down after a code has used up its attempts", async () => {
+      await send();
+      await useUp(await lastCode(s.url, PHONE_A));
+      const again = await send();
+      assert.equal(again.status, 429);
+      assert.equal(again.body.error, "OTP_COOLDOWN");
+      assert.equal(again.body.details.retryAfterSeconds, 30);
+      clock += 30_000;
+      assert.equal((await send()).status, 200);
+    });
+
+    it("sends a number at most five codes an hour", async () => {
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await send()).status, 200, `code ${i + 1}`);
+        clock += 31_000;
+      }
+      const refused = await send();
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.error, "OTP_SEND_LIMIT");
+      assert.equal(refused.body.details.retryAfterSeconds, 3600 - 5 * 31);
+      assert.match(refused.body.message, /58 minutes/);
+      assert.equal((await send(PHONE_B)).status, 200, "another number is not held back");
+      clock += (3600 - 5 * 31) * 1000;
+      assert.equal((await send()).status, 200);
+    });
+
+    it("locks a number after ten wrong codes, even against the right one, for half an hour", async () => {
+      await send();
+      await useUp(await lastCode(s.url, PHONE_A));
+      clock += 31_000;
+      await send();
+      const otp = await lastCode(s.url, PHONE_A);
+      await useUp(otp, 4);
+      clock += 1000;
+      assert.equal((await verify(wrong(otp))).body.error, "INVALID_OTP");
+      for (const res of [await verify(otp), await send()]) {
+        assert.equal(res.status, 429);
+        assert.equal(res.body.error, "OTP_LOCKED");
+        assert.equal(res.body.details.retryAfterSeconds, 30 * 60);
+      }
+      clock += 30 * 60_000;
+      assert.equal((await send()).status, 200);
+      assert.equal((await verify(await lastCode(s.url, PHONE_A))).status, 200);
+    });
+  });
+
   it("lets the demo customer in with the published code, without cool-down", async () => {
     const demo = (await call(s.url, "GET", "/settings")).body.demoLogins.customer;
     for (let i = 0; i < 3; i++)
@@ -244,6 +308,45 @@ describe("session and profile", () => {
     }
   });
 
+  it("refuses names with control or reordering characters, and keeps names in any script", async () => {
+    const { token } = await signIn(s.url, PHONE_A);
+    const refused = [
+      "A\u0000sha",
+      "\u202Eahsa",
+      "As\u2066ha\u2069",
+      "Bell\u0007",
+      "Two\nlines",
+      "Ravi\u200F",
+    ];
+    for (const name of refused) {
+      const res = await call(s.url, "PATCH", "/users/me", { token, body: { name } });
+      assert.equal(res.status, 422, JSON.stringify(name));
+      assert.deepEqual(
+        res.body.issues.map((i: { path: string }) => i.path),
+        ["name"],
+        JSON.stringify(name),
+      );
+    }
+    const nul = await call(s.url, "PATCH", "/users/me", {
+      token,
+      body: { name: "Asha", email: "a\u0000@b.in" },
+    });
+    assert.deepEqual(
+      nul.body.issues.map((i: { path: string }) => i.path),
+      ["email"],
+    );
+    assert.equal(
+      (await call(s.url, "GET", "/users/me", { token })).body.name,
+      undefined,
+      "nothing was stored",
+    );
+    for (const name of ["अनन्या शर्मा", "محمد علی", "O'Brien-Smith Jr.", "Zoë 👩‍🌾"]) {
+      const res = await call(s.url, "PATCH", "/users/me", { token, body: { name } });
+      assert.equal(res.status, 200, name);
+      assert.equal(res.body.name, name);
+    }
+  });
+
   it("trims the name and removes the e-mail on null", async () => {
     const { token } = await signIn(s.url, PHONE_A);
     const first = await call(s.url, "PATCH", "/users/me", {
@@ -281,6 +384,107 @@ describe("session and profile", () => {
     assert.deepEqual(s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM push_tokens`).get(), { n: 0 });
     const again = await signIn(s.url, PHONE_A);
     assert.notEqual(again.user.id, first.user.id);
+  });
+
+  it("deletes every row of the account and nothing of another shopper's", async () => {
+    const product = (s.ctx.db.prepare(`SELECT id FROM products LIMIT 1`).get() as { id: string }).id;
+    const variant = (
+      s.ctx.db.prepare(`SELECT id FROM variants WHERE stock > 0 LIMIT 1`).get() as { id: string }
+    ).id;
+    const orderVariant = (
+      s.ctx.db
+        .prepare(
+          `SELECT id FROM variants WHERE stock > 5 AND price_paise >= 10000 AND max_order_quantity IS NULL LIMIT 1`,
+        )
+        .get() as { id: string }
+    ).id;
+    async function shopper(phone: string) {
+      const { token, user } = await signIn(s.url, phone);
+      await call(s.url, "POST", "/notifications/push-tokens", {
+        token,
+        body: { token: `device-${phone}`, platform: "ANDROID" },
+      });
+      const cart = await call(s.url, "POST", "/cart/items", {
+        token,
+        body: { variantId: variant, quantity: 1 },
+      });
+      await call(s.url, "PUT", `/wishlist/${product}`, { token });
+      // A placed order, so the order tables hold rows of both shoppers.
+      const address = await call(s.url, "POST", `/__test/users/${user.id}/addresses`, { body: { phone } });
+      await call(s.url, "POST", "/cart/items", { token, body: { variantId: orderVariant, quantity: 1 } });
+      const order = await call(s.url, "POST", "/orders", {
+        token,
+        body: { addressId: address.body.id, paymentMethod: "ONLINE" },
+      });
+      assert.equal(order.status, 201, JSON.stringify(order.body));
+      await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
+      s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
+      await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
+      return { token, marks: [user.id as string, phone, cart.body.id as string] };
+    }
+    const gone = await shopper(PHONE_A);
+    const stays = await shopper(PHONE_B);
+    const dump = () =>
+      Object.fromEntries(
+        [...new Set([...accountTablesInSchema(s.ctx.db), ...ACCOUNT_TABLES.map((t) => t.table)])].map((t) => [
+          t,
+          JSON.stringify(s.ctx.db.prepare(`SELECT * FROM "${t}"`).all()),
+        ]),
+      );
+    const before = dump();
+    assert.equal((await call(s.url, "DELETE", "/users/me", { token: gone.token })).status, 204);
+    const after = dump();
+    for (const [table, rows] of Object.entries(after)) {
+      for (const mark of gone.marks) assert.ok(!rows.includes(mark), `${table} still holds ${mark}`);
+      assert.ok(
+        stays.marks.some((m) => before[table]!.includes(m)),
+        `${table} held the other shopper's rows`,
+      );
+      for (const mark of stays.marks)
+        assert.equal(rows.includes(mark), before[table]!.includes(mark), `${table}: ${mark}`);
+    }
+    assert.equal((await call(s.url, "GET", "/cart", { token: stays.token })).body.itemCount, 1);
+  });
+
+  it("has a rule for every table that holds rows of an account", () => {
+    const listed = ACCOUNT_TABLES.map((t) => t.table);
+    assert.deepEqual(
+      accountTablesInSchema(s.ctx.db).filter((t) => !listed.includes(t)),
+      [],
+      "add these tables to ACCOUNT_TABLES",
+    );
+    const tables = s.ctx.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as {
+      name: string;
+    }[];
+    for (const table of listed)
+      assert.ok(
+        tables.some((t) => t.name === table),
+        `${table} exists`,
+      );
+    assert.equal(listed.at(-1), "users", "the user goes last, after everything that refers to it");
+  });
+
+  it("keeps a table listed to be kept as records, without the shopper", async () => {
+    const own = await startServer();
+    try {
+      own.ctx.db.exec(`CREATE TABLE kept_records (id TEXT PRIMARY KEY, user_id TEXT REFERENCES users(id),
+        customer_name TEXT, phone TEXT, total_paise INTEGER NOT NULL)`);
+      const { token, user } = await signIn(own.url, PHONE_A);
+      own.ctx.db
+        .prepare(`INSERT INTO kept_records VALUES ('ord_1', ?, 'Asha', ?, 49900)`)
+        .run(user.id, PHONE_A);
+      const tables: AccountTable[] = [
+        { table: "kept_records", anonymise: ["customer_name", "phone"] },
+        ...ACCOUNT_TABLES,
+      ];
+      deleteAccount(own.ctx.db, user.id, tables);
+      assert.deepEqual(own.ctx.db.prepare(`SELECT * FROM kept_records`).all(), [
+        { id: "ord_1", user_id: null, customer_name: null, phone: null, total_paise: 49900 },
+      ]);
+      assert.equal((await call(own.url, "GET", "/users/me", { token })).status, 401);
+    } finally {
+      await own.close();
+    }
   });
 
   it("creates users of other roles through the test control", async () => {

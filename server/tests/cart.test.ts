@@ -601,3 +601,32 @@ describe("one cart per shopper", () => {
     assert.deepEqual([after.id, after.items[0].id, after.items[0].quantity], [aCart.id, lineId, 2]);
   });
 });
+
+describe("a change that fails half-way", () => {
+  test("leaves the cart as it was, whichever change it was", async () => {
+    const shopper = api((await newUser()).token);
+    const lineId = (await shopper.post("/cart/items", { variantId: "tv-rice", quantity: 2 })).body.items[0]
+      .id;
+    const before = (await shopper.get("/cart")).body.items.map((i: any) => [i.variantId, i.quantity]);
+    // The last write of every change stamps the cart; failing it shows whether the earlier writes stayed.
+    server.ctx.db.exec(
+      `CREATE TRIGGER fail_cart_stamp BEFORE UPDATE ON carts BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    try {
+      for (const [name, change] of [
+        ["add", () => shopper.post("/cart/items", { variantId: "tv-oil", quantity: 1 })],
+        ["set", () => shopper.patch(`/cart/items/${lineId}`, { quantity: 5 })],
+        ["remove", () => shopper.del(`/cart/items/${lineId}`)],
+        ["clear", () => shopper.del("/cart")],
+      ] as const) {
+        const res = await change();
+        assert.equal(res.status, 500, name);
+        assert.equal(res.body.error, "INTERNAL_ERROR", name);
+        const now = (await shopper.get("/cart")).body.items.map((i: any) => [i.variantId, i.quantity]);
+        assert.deepEqual(now, before, name);
+      }
+    } finally {
+      server.ctx.db.exec(`DROP TRIGGER fail_cart_stamp`);
+    }
+  });
+});

@@ -1,0 +1,54 @@
+import type Database from "better-sqlite3";
+import { CART_SCHEMA } from "./cartSchema";
+import { ORDER_SCHEMA } from "./orderSchema";
+import { CORE_SCHEMA } from "./schema";
+
+export interface Migration {
+  /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+/**
+ * Every schema change, oldest first. To change the schema, append one entry with the next version;
+ * never edit an entry that has shipped, since data files already carry its result.
+ * Versions 1 and 2 use CREATE … IF NOT EXISTS so that files made before versioning are adopted as they are.
+ */
+export const MIGRATIONS: Migration[] = [
+  { version: 1, name: "users, sessions, codes, push tokens, catalogue", up: (db) => db.exec(CORE_SCHEMA) },
+  { version: 2, name: "carts, coupons, wishlist, delivery areas", up: (db) => db.exec(CART_SCHEMA) },
+  { version: 3, name: "addresses, orders, shipments, refunds, invoices", up: (db) => db.exec(ORDER_SCHEMA) },
+];
+
+export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;
+
+/**
+ * Brings the file up to the last migration, each step in its own transaction together with its version
+ * number, so a failed step leaves the file at the previous version. Foreign keys are off while steps run,
+ * so a step may rebuild a table the way SQLite requires, and are checked before each step commits.
+ */
+export function migrate(db: Database.Database, migrations: Migration[] = MIGRATIONS) {
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1)
+      throw new Error(`migration "${m.name}" has version ${m.version}, expected ${i + 1}`);
+  });
+  const latest = migrations.length;
+  const current = schemaVersion(db);
+  // An older server must not write into a file whose tables it does not know.
+  if (current > latest)
+    throw new Error(`the data file has schema version ${current}; this server knows up to ${latest}`);
+  db.pragma("foreign_keys = OFF");
+  try {
+    for (const m of migrations.slice(current)) {
+      db.transaction(() => {
+        m.up(db);
+        const broken = db.pragma("foreign_key_check") as unknown[];
+        if (broken.length) throw new Error(`migration "${m.name}" leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${m.version}`);
+      })();
+    }
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
