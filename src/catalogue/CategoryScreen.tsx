@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { router, useLocalSearchParams } from "expo-router";
 import { ArrowLeft, Search } from "lucide-react-native";
 import { useCallback, useEffect, useRef } from "react";
@@ -13,8 +12,8 @@ import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
 import { categoryRail, type RailEntry } from "./categoryRail";
-import { smallImage } from "./images";
 import { ProductList } from "./ProductList";
+import { Thumbnail } from "./Thumbnail";
 
 export const RAIL_WIDTH = 84;
 /** A selected rail entry is scrolled to this far below the rail's top. */
@@ -150,23 +149,13 @@ function RailItem({
       onPress={() => router.setParams({ id: entry.id, name: entry.name })}
       className={cn("items-center gap-1 px-1.5 py-3", selected && "bg-primary/5")}
     >
-      <View
-        className={cn(
-          "h-14 w-14 items-center justify-center overflow-hidden rounded-full",
-          selected ? "bg-primary/15" : "bg-tile",
-        )}
-      >
-        {entry.imageUrl ? (
-          <Image
-            source={{ uri: smallImage(entry.imageUrl) }}
-            contentFit="contain"
-            style={{ width: "82%", height: "82%" }}
-            accessible={false}
-          />
-        ) : (
-          <Text className="text-lg font-bold text-primary">{entry.name.slice(0, 1).toUpperCase()}</Text>
-        )}
-      </View>
+      <Thumbnail
+        name={entry.name}
+        imageUrl={entry.imageUrl}
+        className={cn("h-14 w-14 rounded-full", selected ? "bg-primary/15" : "bg-tile")}
+        pictureStyle={{ width: "82%", height: "82%" }}
+        letterClassName="text-lg"
+      />
       <Text
         numberOfLines={3}
         className={cn(

@@ -210,7 +210,7 @@ test.each(cases)("%s", async (_name, c) => {
   await screen.findByText(c.product.name);
 
   if (c.failPicture) {
-    const image = screen.getByTestId("product-card-image");
+    const image = screen.getByTestId("product-card-picture-image");
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: expect.stringMatching(/-sm\.webp$/) }),
     ]);
@@ -223,11 +223,11 @@ test.each(cases)("%s", async (_name, c) => {
   for (const label of c.labels ?? []) expect(screen.getByLabelText(label)).toBeOnTheScreen();
   for (const label of c.noLabels ?? []) expect(screen.queryByLabelText(label)).toBeNull();
   if (c.letter) {
-    expect(screen.getByTestId("product-card-letter")).toHaveTextContent("T");
-    expect(screen.getByTestId("product-card-letter-tile")).toHaveStyle({
+    expect(screen.getByTestId("product-card-picture-letter")).toHaveTextContent("T");
+    expect(screen.getByTestId("product-card-picture-letter-tile")).toHaveStyle({
       backgroundColor: SCHEME_COLORS.light.tile,
     });
-    expect(screen.queryByTestId("product-card-image")).toBeNull();
+    expect(screen.queryByTestId("product-card-picture-image")).toBeNull();
   }
   expect(screen.getByTestId("product-card-picture")).toHaveStyle({ opacity: c.faded ? 0.4 : 1 });
   // A white box framed on every side, not just underlined.
