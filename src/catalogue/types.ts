@@ -6,12 +6,6 @@ export type Money = string | number;
 /** "#rrggbb". */
 export type Color = string;
 
-export interface PageResult<T> {
-  items: T[];
-  total: number;
-  offset: number;
-}
-
 export interface ItemsResult<T> {
   items: T[];
 }
