@@ -5,6 +5,7 @@ import { Profiler, useState, type ReactElement, type ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { apiFetch, setAccessToken } from "@/api/apiFetch";
+import type { PageResult } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
@@ -14,8 +15,8 @@ import { withReferenceServer } from "@/testing/referenceServer";
 
 import { STARS_WIDTH } from "./CardRating";
 import { ProductCard } from "./ProductCard";
-import type { PageResult, ProductSummary, Variant } from "./types";
-import { createTestQueryClient } from "@/testing/queryClient";
+import type { ProductSummary, Variant } from "./types";
+import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
@@ -208,6 +209,7 @@ function Redrawable({ product: initial }: { product: ProductSummary }) {
 test.each(cases)("%s", async (_name, c) => {
   renderScreen(() => <Redrawable product={c.product} />);
   await screen.findByText(c.product.name);
+  await waitForIdle(client);
 
   if (c.failPicture) {
     const image = screen.getByTestId("product-card-picture-image");
@@ -241,12 +243,13 @@ test.each(cases)("%s", async (_name, c) => {
   }
 });
 
-test("a product without variants draws nothing", () => {
+test("a product without variants draws nothing", async () => {
   renderScreen(() => (
     <View testID="rail">
       <ProductCard product={product({ variants: [] })} currency="INR" />
     </View>
   ));
+  await waitForIdle(client);
   expect(screen.getByTestId("rail")).toBeEmptyElement();
 });
 

@@ -1,4 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
+import { act, waitFor } from "@testing-library/react-native";
 
 import { createQueryClient } from "@/api/queryClient";
 
@@ -14,4 +15,18 @@ export function createTestQueryClient({ retry }: { retry?: false } = {}): QueryC
     mutations: { ...defaults.mutations, gcTime: Infinity },
   });
   return client;
+}
+
+/**
+ * Waits until the cache has nothing in flight and React has drawn the last answers. A test that steps on
+ * (or ends) while a screen's own requests are still out gets their updates outside `act`.
+ */
+export async function waitForIdle(client: QueryClient): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await waitFor(() => expect(client.isFetching() + client.isMutating()).toBe(0));
+    // The cache hands answers to React on a zero-delay timer; let that land inside act. Drawing them may
+    // start new requests, hence the rounds.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (client.isFetching() + client.isMutating() === 0) return;
+  }
 }
