@@ -3,18 +3,26 @@ import { act, waitFor } from "@testing-library/react-native";
 
 import { createQueryClient } from "@/api/queryClient";
 
+/** Retries keep their count and order in tests, without the real back-off of a second and more. */
+export const TEST_RETRY_DELAY_MS = 10;
+
 /**
  * A fresh cache with the app's policy for one test. Entries never expire, so no garbage-collection timer
  * outlives the test; `retry: false` where a test looks at a first failure rather than the retry rule.
  */
 export function createTestQueryClient({ retry }: { retry?: false } = {}): QueryClient {
   const client = createQueryClient();
+  applyTestTimings(client, retry === false ? { retry: false } : {});
+  return client;
+}
+
+/** The app's policy with test timings: no garbage-collection timers, short retry delays. */
+export function applyTestTimings(client: QueryClient, queries: { retry?: false } = {}): void {
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({
-    queries: { ...defaults.queries, gcTime: Infinity, ...(retry === false ? { retry: false } : {}) },
+    queries: { ...defaults.queries, gcTime: Infinity, retryDelay: TEST_RETRY_DELAY_MS, ...queries },
     mutations: { ...defaults.mutations, gcTime: Infinity },
   });
-  return client;
 }
 
 /**
