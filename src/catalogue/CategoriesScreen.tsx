@@ -13,7 +13,7 @@ import { CategoryGrid } from "./CategoryGrid";
 import { CategoryGridSkeleton } from "./CategoryGridSkeleton";
 import { openCategory } from "./navigation";
 import type { Category } from "./types";
-import { subCategories, topLevelCategories } from "./variants";
+import { subCategories, topLevelCategories } from "./categoryTree";
 
 /** The categories tab: every top-level category with its subcategories below it. */
 export function CategoriesScreen() {

@@ -75,14 +75,12 @@ export interface OptionValue {
   value: string;
 }
 
+/** One option axis of a product (size, colour...). */
 export interface ProductOption {
   id: string;
   name: string;
   values: OptionValue[];
 }
-
-/** One option axis of a product (size, colour...). */
-export type OptionAxis = ProductOption;
 
 export interface Specification {
   name: string;
