@@ -1,15 +1,13 @@
-import { router, useLocalSearchParams } from "expo-router";
-import { Search } from "lucide-react-native";
+import { useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
-import { Button } from "@/ui/Button";
-import { Icon } from "@/ui/Icon";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 
 import { useProducts } from "./catalogue";
 import { ProductList } from "./ProductList";
+import { SearchButton } from "./SearchButton";
 
 /** One brand's products. */
 export function BrandScreen() {
@@ -25,16 +23,7 @@ export function BrandScreen() {
         title={name}
         right={
           <View className="flex-row items-center gap-1">
-            <Button
-              variant="ghost"
-              size="icon"
-              className="h-11 w-11 rounded-full"
-              hitSlop={8}
-              accessibilityLabel="Search"
-              onPress={() => router.push("/search")}
-            >
-              <Icon as={Search} size={22} />
-            </Button>
+            <SearchButton />
             <CartButton />
           </View>
         }

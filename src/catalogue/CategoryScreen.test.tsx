@@ -128,3 +128,13 @@ test("a list whose first page holds everything never asks again", async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(await productRequests("categoryId=pet-care")).toHaveLength(1);
 });
+
+test.each(["/category/pet-care?name=Pet%20Care", "/brand/gokul-fresh?name=Gokul%20Fresh"])(
+  "the header's Search on %s opens the search screen",
+  async (url) => {
+    const app = renderApp(url, { apiUrl: server.url });
+    fireEvent.press(await screen.findByRole("button", { name: "Search" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/search"));
+    await settleApp();
+  },
+);

@@ -1,18 +1,18 @@
 import { router, useLocalSearchParams } from "expo-router";
-import { ArrowLeft, Search } from "lucide-react-native";
+import { ArrowLeft } from "lucide-react-native";
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, ScrollView, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
-import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
-import { Icon } from "@/ui/Icon";
+import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
 import { categoryRail, type RailEntry } from "./categoryRail";
 import { ProductList } from "./ProductList";
+import { SearchButton } from "./SearchButton";
 import { Thumbnail } from "./Thumbnail";
 
 export const RAIL_WIDTH = 84;
@@ -38,7 +38,7 @@ export function CategoryScreen() {
         <Text role="heading" numberOfLines={1} className="flex-1 text-base font-bold">
           {title}
         </Text>
-        <HeaderIconButton label="Search" icon={Search} onPress={() => router.push("/search")} />
+        <SearchButton />
         <CartButton />
       </View>
       <View className="flex-1 flex-row">
@@ -53,29 +53,6 @@ export function CategoryScreen() {
         />
       </View>
     </View>
-  );
-}
-
-function HeaderIconButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: typeof ArrowLeft;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      variant="ghost"
-      size="icon"
-      className="h-11 w-11 rounded-full"
-      hitSlop={8}
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      <Icon as={icon} size={22} />
-    </Button>
   );
 }
 
