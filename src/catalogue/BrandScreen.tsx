@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
+import { useScreenTitle } from "@/shell/screenTitle";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 
 import { useProducts } from "./catalogue";
@@ -16,6 +17,7 @@ export function BrandScreen() {
   const name = typeof params.name === "string" && params.name ? params.name : "Brand";
   const insets = useSafeAreaInsets();
   const products = useProducts({ brandId: id });
+  useScreenTitle(name);
 
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>

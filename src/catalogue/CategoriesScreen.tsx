@@ -3,6 +3,7 @@ import { Pressable, RefreshControl, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
+import { useScreenTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
@@ -20,6 +21,7 @@ export function CategoriesScreen() {
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const categories = useCategories();
+  useScreenTitle("All categories");
 
   let content;
   if (!categories.data) {

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, useWindowDimensions, View, type LayoutChangeEven
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
+import { useScreenTitle } from "@/shell/screenTitle";
 import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Text } from "@/ui/Text";
@@ -30,6 +31,7 @@ export function CategoryScreen() {
   const products = useProducts({ categoryId: id });
   const { parent, title, entries } = categoryRail(categories.data?.items, id, name);
   const hasRail = entries.length > 0;
+  useScreenTitle(title);
 
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
