@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { BackHandler } from "react-native";
 
+import { createMemoryStore } from "@/platform/keyValueStore";
 import { renderApp, resetApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
@@ -246,4 +247,22 @@ test("pull to refresh refetches settings and the feed together", async () => {
   await act(() => control.props.onRefresh());
   expect((await server.requests("/settings")).length).toBe(before.settings + 1);
   expect((await server.requests("/home")).length).toBe(before.home + 1);
+});
+
+test.each([
+  ["the demo customer, who has past orders, sees them", "+919999999999", true],
+  ["a new shopper sees no buy-again row at all", "+919700000001", false],
+])("buy again: %s", async (_case, phone, shown) => {
+  const { accessToken, user } = await server.createUser(phone);
+  const secure = createMemoryStore({ "session.token": accessToken, "session.user": JSON.stringify(user) });
+  renderApp("/", { apiUrl: server.url, device: { secure } });
+  expect(await screen.findByRole("heading", { name: "Snack time" })).toBeOnTheScreen();
+  await waitFor(async () => expect((await server.requests("/orders/buy-again")).length).toBeGreaterThan(0));
+  if (shown) {
+    expect(await screen.findByRole("heading", { name: "Buy again" })).toBeOnTheScreen();
+    expect(screen.getByText("Your regulars, one tap away")).toBeOnTheScreen();
+  } else {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText("Buy again")).toBeNull();
+  }
 });

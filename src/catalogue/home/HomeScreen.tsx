@@ -24,7 +24,7 @@ import { CategoryTabs } from "./CategoryTabs";
 import { HeaderFade, HeaderLookProvider, HeaderRegion } from "./headerLook";
 import { HomeContent } from "./HomeContent";
 import { HomeHeader } from "./HomeHeader";
-import { SearchButton } from "./SearchButton";
+import { SearchField } from "./SearchField";
 import { opensPage } from "./tabIcons";
 
 const NO_TABS: CategoryTab[] = [];
@@ -156,7 +156,7 @@ export function HomeScreen() {
             style={{ paddingBottom: tabs.length ? 0 : 12 }}
           >
             <View className="px-4">
-              <SearchButton />
+              <SearchField />
             </View>
             <CategoryTabs tabs={tabs} selectedId={selected?.id ?? null} onSelect={select} />
           </HeaderRegion>

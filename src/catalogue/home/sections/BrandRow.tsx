@@ -2,12 +2,12 @@ import { Pressable, ScrollView, View } from "react-native";
 
 import { openBrand } from "@/catalogue/navigation";
 import type { Brand } from "@/catalogue/types";
+import { Thumbnail } from "@/catalogue/Thumbnail";
 import { useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 
 import { useBandText } from "./band";
 import { SectionTitle } from "./SectionTitle";
-import { Thumb } from "./Thumb";
 
 export interface BrandRowProps {
   title?: string | null;
@@ -51,7 +51,13 @@ function BrandTile({ brand }: { brand: Brand }) {
         style={[surface, { width: 76, height: 76 }]}
         className="items-center justify-center overflow-hidden rounded-lg"
       >
-        <Thumb url={brand.logoUrl} name={brand.name} extent="76%" />
+        <Thumbnail
+          imageUrl={brand.logoUrl}
+          name={brand.name}
+          pictureStyle={{ width: "76%", height: "76%" }}
+          letterClassName="text-2xl"
+          style={FILL}
+        />
       </View>
       <Text numberOfLines={1} className="mt-1.5 text-xs font-semibold" style={nameStyle}>
         {brand.name}
@@ -62,3 +68,5 @@ function BrandTile({ brand }: { brand: Brand }) {
     </Pressable>
   );
 }
+
+const FILL = { width: "100%", height: "100%" } as const;

@@ -1,6 +1,10 @@
 import type { BuyAgainSection } from "@/catalogue/types";
+import { useBuyAgain } from "@/orders/orders";
 
-// Filled in once the orders data lands.
-export function BuyAgainRail(_props: { section: BuyAgainSection }) {
-  return null;
+import { ProductRow } from "./ProductRow";
+
+/** The shopper's past products; nothing while they load, when they fail, or when there are none. */
+export function BuyAgainRail({ section }: { section: BuyAgainSection }) {
+  const { data } = useBuyAgain();
+  return <ProductRow title={section.title} description={section.description} products={data?.items ?? []} />;
 }

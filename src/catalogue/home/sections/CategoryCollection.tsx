@@ -5,12 +5,12 @@ import { Pressable, View } from "react-native";
 import { gridRows } from "@/catalogue/CategoryGrid";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryCollectionSection, CollectionItem } from "@/catalogue/types";
+import { Thumbnail } from "@/catalogue/Thumbnail";
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 
 import { useBandText } from "./band";
 import { SectionTitle } from "./SectionTitle";
-import { Thumb } from "./Thumb";
 
 const COMPACT_FROM = 5;
 
@@ -64,7 +64,13 @@ function CollectionTile({ item, compact }: { item: CollectionItem; compact: bool
             accessible={false}
           />
         ) : (
-          <Thumb url={item.category?.imageUrl} name={item.label} extent="78%" />
+          <Thumbnail
+            imageUrl={item.category?.imageUrl}
+            name={item.label}
+            pictureStyle={{ width: "78%", height: "78%" }}
+            letterClassName="text-2xl"
+            style={FILL}
+          />
         )}
         {item.badge ? (
           <View className="absolute left-0 top-0 rounded-br-md bg-primary px-1.5 py-0.5">
@@ -87,3 +93,5 @@ function CollectionTile({ item, compact }: { item: CollectionItem; compact: bool
     </Pressable>
   );
 }
+
+const FILL = { width: "100%", height: "100%" } as const;

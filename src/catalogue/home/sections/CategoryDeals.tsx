@@ -2,11 +2,11 @@ import { Pressable, ScrollView, View } from "react-native";
 
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryDealsSection, DealCategory } from "@/catalogue/types";
+import { Thumbnail } from "@/catalogue/Thumbnail";
 import { useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 
 import { SectionTitle } from "./SectionTitle";
-import { Thumb } from "./Thumb";
 
 /** A row of category tiles, each with its best discount. */
 export function CategoryDeals({ section }: { section: CategoryDealsSection }) {
@@ -43,7 +43,13 @@ function DealTile({ category }: { category: DealCategory }) {
         <Text className="text-xs font-extrabold leading-tight text-primary-foreground">{percent}% OFF</Text>
       </View>
       <View style={{ height: 80 }} className="items-center justify-center">
-        <Thumb url={category.imageUrl} name={category.name} extent="72%" />
+        <Thumbnail
+          imageUrl={category.imageUrl}
+          name={category.name}
+          pictureStyle={{ width: "72%", height: "72%" }}
+          letterClassName="text-2xl"
+          style={FILL}
+        />
       </View>
       <Text numberOfLines={2} className="px-2 text-center text-xs font-bold">
         {category.name}
@@ -51,3 +57,5 @@ function DealTile({ category }: { category: DealCategory }) {
     </Pressable>
   );
 }
+
+const FILL = { width: "100%", height: "100%" } as const;

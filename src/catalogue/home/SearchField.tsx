@@ -12,7 +12,7 @@ import { useRotatingSearchHint } from "./useRotatingSearchHint";
 const HINT_ENTER_MS = 250;
 
 /** Looks like a search field, but opens the search screen. */
-export function SearchButton() {
+export function SearchField() {
   const hint = useRotatingSearchHint();
   return (
     <Pressable
