@@ -1,3 +1,4 @@
+import { Image } from "expo-image";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { BackHandler } from "react-native";
 
@@ -264,5 +265,21 @@ test.each([
   } else {
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByText("Buy again")).toBeNull();
+  }
+});
+
+test("the header pictures of the page tabs are fetched ahead, so switching shows them at once", async () => {
+  const prefetch = jest.spyOn(Image, "prefetch").mockResolvedValue(true);
+  try {
+    const feed = await server.control("GET", "/home");
+    const wanted = feed.categoryTabs
+      .filter((tab: any) => tab.opens === "page" && tab.header?.imageUrl)
+      .map((tab: any) => tab.header.imageUrl);
+    expect(wanted).toHaveLength(2);
+    renderApp("/", { apiUrl: server.url });
+    await screen.findByRole("tab", { name: "Sale" });
+    await waitFor(() => expect(prefetch).toHaveBeenCalledWith(wanted));
+  } finally {
+    prefetch.mockRestore();
   }
 });
