@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogue";
 import type { CategoryTab, HeaderLook } from "@/catalogue/types";
+import { NO_SCROLL_ANCHORING } from "@/platform/motion";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { addSystemBackListener } from "@/platform/systemBack";
 import { settingsKeys, useSettings } from "@/shell/settings";
@@ -43,6 +44,7 @@ export function HomeScreen() {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [searchHeight, setSearchHeight] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [viewportHeight, setViewportHeight] = useState(0);
 
   // Only read here; HomeContent is what fetches.
   const tabs = useHomeFeed({ enabled: false }).data?.categoryTabs ?? NO_TABS;
@@ -126,10 +128,12 @@ export function HomeScreen() {
         <ScrollView
           ref={scrollRef}
           testID="home-scroll"
+          style={NO_SCROLL_ANCHORING}
           stickyHeaderIndices={[1]}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={{ paddingBottom: 32 }}
           onScroll={onScroll}
+          onLayout={measured(setViewportHeight)}
           scrollEventThrottle={SCROLL_SAMPLE_MS}
           refreshControl={
             HAS_PULL_TO_REFRESH ? (
@@ -165,7 +169,9 @@ export function HomeScreen() {
           ) : (
             <HeaderFade to={firstBand?.color ?? neutral.background} />
           )}
-          <View style={{ paddingTop: firstBand ? 0 : 20 }}>
+          {/* At least a screen of feed, so the jump to the header row's height is always possible, also
+              while a new tab page is still a short skeleton. */}
+          <View style={{ paddingTop: firstBand ? 0 : 20, minHeight: viewportHeight }}>
             <HomeContent tabId={selected?.id ?? null} />
           </View>
         </ScrollView>
