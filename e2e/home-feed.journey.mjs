@@ -100,8 +100,7 @@ export default async function homeFeed(t) {
   }, "refresh asked for settings and the feed");
 
   // A coloured band with a zigzag edge.
-  await page.getByText("Deals of the day", { exact: true }).scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, -420);
+  await showZigzagEdge(page);
   await page.waitForTimeout(400);
   await shot("home-band-light");
   await page.evaluate(() => (document.querySelector('[data-testid="home-scroll"]').scrollTop = 0));
@@ -194,8 +193,7 @@ export default async function homeFeed(t) {
   );
   await page.waitForTimeout(800);
   await shot("home-feed-dark");
-  await page.getByText("Deals of the day", { exact: true }).scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, -420);
+  await showZigzagEdge(page);
   await page.waitForTimeout(400);
   await shot("home-band-dark");
   await page.evaluate(() => (document.querySelector('[data-testid="home-scroll"]').scrollTop = 0));
@@ -203,6 +201,18 @@ export default async function homeFeed(t) {
   await t.waitForText("Lowest prices");
   await page.waitForTimeout(600);
   await shot("home-tab-dark");
+}
+
+/** Scrolls so the zigzag edge under "Fresh picks" sits mid-screen, with the band above it. */
+async function showZigzagEdge(page) {
+  await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="home-scroll"]');
+    const heading = [...scroller.querySelectorAll("*")].find(
+      (el) => el.children.length === 0 && el.textContent === "Deals of the day",
+    );
+    scroller.scrollTop += heading.getBoundingClientRect().top - 560;
+  });
+  await page.waitForTimeout(400);
 }
 
 async function backgrounds(page, testId) {
