@@ -160,6 +160,20 @@ export default async function homeFeed(t) {
     "true",
     "back selected All",
   );
+  // Leaving a tab page for another screen and coming back keeps the page; back then selects "All".
+  const selectedTab = () => page.locator('[role="tab"][aria-selected="true"]').first().innerText();
+  await page.getByRole("tab", { name: "Fresh" }).click();
+  await t.waitForText("Daily vegetables");
+  await page.getByRole("button", { name: "See all Fruits & vegetables" }).click();
+  await t.waitForPath("/category/fruits-vegetables");
+  await page.goBack();
+  await t.waitForPath("/");
+  await t.waitForText("Daily vegetables");
+  assert.equal(await selectedTab(), "Fresh", "the tab page is still shown after coming back");
+  await page.goBack();
+  await t.waitForText("Shop by category");
+  assert.equal(await t.pathname(), "/");
+  assert.equal(await selectedTab(), "All", "the next back selected All");
 
   // Warm start: stored settings draw the header and skeleton before any answer arrives.
   const { theme } = await server.settings();

@@ -3,14 +3,20 @@
 // leaving the screen, and the router, seeing its own entry again, stays where it is.
 let nextToken = 1;
 
+const guardOf = (state: unknown) => (state as { backGuard?: string } | null)?.backGuard;
+
 export function addSystemBackListener(handler: () => boolean): { remove: () => void } {
-  const token = `back-guard-${nextToken++}`;
-  const isGuard = (state: unknown) => (state as { backGuard?: string } | null)?.backGuard === token;
-  window.history.pushState({ ...(window.history.state ?? {}), backGuard: token }, "", window.location.href);
+  // Coming back to a screen whose guard is still on top (it was left for another screen): reuse it, or
+  // the history would gain a second guard and one back press would do nothing.
+  let token = guardOf(window.history.state);
+  if (!token) {
+    token = `back-guard-${nextToken++}`;
+    window.history.pushState({ ...(window.history.state ?? {}), backGuard: token }, "", window.location.href);
+  }
   let active = true;
 
   const onPopState = () => {
-    if (!active || isGuard(window.history.state)) return;
+    if (!active || guardOf(window.history.state) === token) return;
     active = false;
     window.removeEventListener("popstate", onPopState);
     handler();
@@ -22,8 +28,11 @@ export function addSystemBackListener(handler: () => boolean): { remove: () => v
       if (!active) return;
       active = false;
       window.removeEventListener("popstate", onPopState);
-      // Dropped without a back press (the screen let go itself): take the guard off again if still on top.
-      if (isGuard(window.history.state)) window.history.back();
+      // Let go without a back press. When that is because another screen opened, the router adds its
+      // entry after this runs; only a guard still on top once that has happened is taken off again.
+      setTimeout(() => {
+        if (guardOf(window.history.state) === token) window.history.back();
+      }, 50);
     },
   };
 }
