@@ -79,10 +79,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (nextToken: string, nextUser: User) => {
-      await Promise.all([
+      const writes = await Promise.allSettled([
         secureStore.setItem(TOKEN_KEY, nextToken),
         secureStore.setItem(USER_KEY, JSON.stringify(nextUser)),
       ]);
+      const failed = writes.find((write) => write.status === "rejected");
+      if (failed) {
+        // Half a stored session would sign the shopper in at the next start after a reported failure.
+        await Promise.all([
+          secureStore.removeItem(TOKEN_KEY).catch(() => {}),
+          secureStore.removeItem(USER_KEY).catch(() => {}),
+        ]);
+        throw failed.reason;
+      }
       setAccessToken(nextToken);
       setToken(nextToken);
       setUserState(nextUser);
@@ -114,10 +123,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setIsLoading(false);
       if (!stored.token) return;
       try {
-        const me = await apiFetch<User>("/users/me");
+        const me = await apiFetch<User | undefined>("/users/me");
         // A sign-out or a new sign-in while this ran makes the answer stale.
         if (!alive || getAccessToken() !== stored.token) return;
-        if (me?.role === "CUSTOMER") setUser(me);
+        // An answer that is no user record says nothing about the account: a failed validation.
+        if (!me || typeof me !== "object" || typeof me.role !== "string") return;
+        if (me.role === "CUSTOMER") setUser(me);
         else void signOut();
       } catch {
         // A 401 has already signed out through the handler; other failures keep the stored session.
