@@ -1,11 +1,13 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useQueryClient, type Query } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
 import { CART_KEY } from "@/cart/cartStore";
 import { secureStore } from "@/platform/secureStore";
 import { unregisterPush } from "@/shell/push";
+import { settingsKeys } from "@/shell/settings";
 import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
+import { wishlistKeys } from "@/wishlist/wishlistKeys";
 
 export interface User {
   id: string;
@@ -70,7 +72,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAccessToken(null);
     setToken(null);
     setUserState(null);
-    queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== "settings" });
+    // What is on screen is reset rather than removed: a removed query leaves its mounted screen holding a
+    // query nothing fetches any more, so it would wait forever. Reset, it fetches again at once as the guest.
+    const belongedToSession = (query: Query) => query.queryKey[0] !== settingsKeys.all[0];
+    queryClient.removeQueries({ type: "inactive", predicate: belongedToSession });
+    void queryClient.resetQueries({ predicate: belongedToSession });
     await Promise.all([
       secureStore.removeItem(TOKEN_KEY).catch(() => {}),
       secureStore.removeItem(USER_KEY).catch(() => {}),
@@ -95,8 +101,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setAccessToken(nextToken);
       setToken(nextToken);
       setUserState(nextUser);
-      syncGuestWishlist().catch(() => {});
-      void queryClient.invalidateQueries({ queryKey: ["wishlist"] });
+      syncGuestWishlist(queryClient).catch(() => {});
+      void queryClient.invalidateQueries({ queryKey: wishlistKeys.all() });
       // A cached guest cart would otherwise stand in for the server cart until it went stale.
       void queryClient.invalidateQueries({ queryKey: CART_KEY });
     },

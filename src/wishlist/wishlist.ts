@@ -16,30 +16,24 @@ import type { Product, ProductSummary } from "@/catalogue/types";
 import { showAlert } from "@/platform/alert";
 import { useSession } from "@/shell/session";
 
-import { readGuestWishlist, withSaved, writeGuestWishlist } from "./guestWishlist";
+import { readGuestWishlist, updateGuestWishlist, withSaved } from "./guestWishlist";
+import { WISHLIST_IDS_KEY, wishlistKeys, type WishlistMode } from "./wishlistKeys";
 
 export {
   clearGuestWishlist,
   GUEST_WISHLIST_KEY,
   parseGuestWishlist,
   readGuestWishlist,
+  updateGuestWishlist,
   withSaved,
   writeGuestWishlist,
 } from "./guestWishlist";
 export { syncGuestWishlist } from "./syncGuestWishlist";
 
-export type WishlistMode = "user" | "guest";
+export { WISHLIST_IDS_KEY, WISHLIST_ITEMS_KEY, wishlistKeys, type WishlistMode } from "./wishlistKeys";
 
-export const WISHLIST_IDS_KEY = ["wishlist", "ids"] as const;
-export const WISHLIST_ITEMS_KEY = ["wishlist", "items"] as const;
 export const WISHLIST_PAGE_SIZE = 30;
 const IDS_STALE_MS = 300000;
-
-export const wishlistKeys = {
-  all: () => ["wishlist"] as const,
-  ids: (mode: WishlistMode) => [...WISHLIST_IDS_KEY, mode] as const,
-  items: (mode: WishlistMode) => [...WISHLIST_ITEMS_KEY, mode] as const,
-};
 
 /** The id-set query's cached answer. */
 export interface WishlistIds {
@@ -128,7 +122,7 @@ export async function fetchWishlistPage(mode: WishlistMode, offset: number): Pro
 }
 
 async function saveOnDevice({ productId, saved }: ToggleWishlistInput): Promise<ToggleWishlistInput> {
-  await writeGuestWishlist(withSaved(await readGuestWishlist(), productId, saved));
+  await updateGuestWishlist((ids) => withSaved(ids, productId, saved));
   return { productId, saved };
 }
 
