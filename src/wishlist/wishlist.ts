@@ -10,7 +10,7 @@ import {
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
-import { errorMessage, isApiError } from "@/api/errors";
+import { errorMessage, isUnauthorized } from "@/api/errors";
 import { fetchProduct } from "@/catalogue/catalogue";
 import type { Product, ProductSummary } from "@/catalogue/types";
 import { showAlert } from "@/platform/alert";
@@ -63,11 +63,6 @@ export interface ToggleWishlistInput {
 }
 
 // ---- Pure helpers ----
-
-/** 401 or "UNAUTHORIZED": the server does not know this shopper, so the device list serves instead. */
-export function isUnauthorized(error: unknown): boolean {
-  return isApiError(error) && (error.status === 401 || error.code === "UNAUTHORIZED");
-}
 
 /** Offset of the page after this one, or undefined when the list is complete. */
 export function nextWishlistOffset(page: WishlistPage): number | undefined {
