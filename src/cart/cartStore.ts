@@ -173,7 +173,19 @@ function pendingCartMutations(client: QueryClient): number {
 function drawOptimistic(client: QueryClient, draw: (cart: Cart) => Cart) {
   const before = client.getQueryData<Cart>(CART_KEY);
   void client.cancelQueries({ queryKey: CART_KEY });
-  if (before) client.setQueryData<Cart>(CART_KEY, draw(before));
+  if (!before) return;
+  if (pendingCartMutations(client) === 0) confirmed.set(client, { cart: before, token: getAccessToken() });
+  client.setQueryData<Cart>(CART_KEY, draw(before));
+}
+
+// The last cart the server stood behind while changes run: the cart the queue started from, then each answer.
+// A failed last change goes back to it at once; the refetch that follows cannot mend the drawing when the
+// failure was the network itself.
+const confirmed = new WeakMap<QueryClient, CartAnswer>();
+
+function restoreConfirmed(client: QueryClient) {
+  const last = confirmed.get(client);
+  if (last && last.token === getAccessToken()) client.setQueryData<Cart>(CART_KEY, last.cart);
 }
 
 // Caches whose failed change left its refetch to a later change's answer. A failed coupon brings no answer,
@@ -209,6 +221,7 @@ function settleAnswer(
     else refetchOwed.add(client);
     return;
   }
+  confirmed.set(client, { cart: answer, token });
   const cached = client.getQueryData<Cart>(CART_KEY);
   if (!cached || pendingCartMutations(client) <= 1) {
     client.setQueryData<Cart>(CART_KEY, answer);
@@ -232,8 +245,10 @@ function alertFailure(error: unknown) {
 function settleFailure(client: QueryClient, error: unknown) {
   alertFailure(error);
   // While later changes wait, their answers will set the cart; a read now would only flicker.
-  if (pendingCartMutations(client) <= 1) refetchCart(client);
-  else refetchOwed.add(client);
+  if (pendingCartMutations(client) <= 1) {
+    restoreConfirmed(client);
+    refetchCart(client);
+  } else refetchOwed.add(client);
 }
 
 function refetchCart(client: QueryClient) {
