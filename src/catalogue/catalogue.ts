@@ -10,6 +10,7 @@ import {
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
+import { buyAgainKey } from "@/orders/orders";
 
 import type {
   Brand,
@@ -32,9 +33,6 @@ const CATEGORIES_STALE_MS = 600000;
 const HOME_STALE_MS = 300000;
 const ALSO_BOUGHT_STALE_MS = 600000;
 const BRANDS_STALE_MS = 600000;
-
-/** The buy-again lists are owned by the orders data; only their prefix is read here, for previews. */
-const BUY_AGAIN_PREFIX = ["orders", "buy-again"] as const;
 
 export interface ProductFilter {
   categoryId?: string | null;
@@ -133,7 +131,7 @@ export function cachedProduct(client: QueryClient, productId: string): ProductSu
       if (found) return found;
     }
   }
-  for (const prefix of [catalogueKeys.productLists(), BUY_AGAIN_PREFIX]) {
+  for (const prefix of [catalogueKeys.productLists(), buyAgainKey]) {
     for (const query of cache.findAll({ queryKey: prefix })) {
       const found = findIn(itemsOf(query.state.data), productId);
       if (found) return found;
