@@ -88,9 +88,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   // error screen while "Try again" runs. The last failure stays until a record arrives.
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const { error: queryError, isError } = query;
-  useEffect(() => {
-    if (isError) setFailure({ error: queryError });
-  }, [isError, queryError]);
+  if (isError && failure?.error !== queryError) setFailure({ error: queryError });
 
   const { refetch } = query;
   const state = useMemo<SettingsState>(() => {
