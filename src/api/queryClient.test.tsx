@@ -70,8 +70,8 @@ test("while the platform says offline, a query and a change still go out and fai
   const client = createQueryClient();
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({
-    ...defaults,
     queries: { ...defaults.queries, gcTime: Infinity, retryDelay: 10 },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
   });
   onlineManager.setOnline(false);
   try {
