@@ -227,6 +227,23 @@ describe("401 answers", () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
+  test.each([
+    [401, 1],
+    [503, 0],
+  ])("a %i whose body breaks off keeps its status (handler runs %i time)", async (status, calls) => {
+    const onUnauthorized = jest.fn();
+    setUnauthorizedHandler(onUnauthorized);
+    handler = (_req, res) => {
+      res.writeHead(status, { "content-type": "application/json", "content-length": "200" });
+      res.write('{"error":"UNAUTH');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    setAccessToken("tok-1");
+    const e = await failure(apiFetch("/cart"));
+    expect([e.status, e.code]).toEqual([status, "REQUEST_FAILED"]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(calls);
+  });
+
   test("a late 401 for a token that is no longer current is ignored", async () => {
     const onUnauthorized = jest.fn();
     setUnauthorizedHandler(onUnauthorized);

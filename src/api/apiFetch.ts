@@ -89,19 +89,20 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   }
 
   if (response.status === 204) return undefined as T;
+  // The status is known from the head: a body that breaks off must not keep a rejected token alive.
+  if (response.status === 401 && token && token === accessToken) unauthorizedHandler?.();
 
-  let text: string;
+  let text = "";
   try {
     text = await response.text();
   } catch {
-    // A connection lost mid-body is a transport failure, not an empty answer.
-    throw new ApiError(0, "NETWORK_ERROR", NETWORK_ERROR_MESSAGE);
+    // A success whose body broke off is a transport failure, not an empty answer. An error status is known
+    // from the head, so it stays, with whatever of the body could not be read treated as absent.
+    if (response.ok) throw new ApiError(0, "NETWORK_ERROR", NETWORK_ERROR_MESSAGE);
   }
   const parsed = parseJson(text);
 
   if (response.ok) return parsed as T;
-
-  if (response.status === 401 && token && token === accessToken) unauthorizedHandler?.();
 
   const errorBody = (parsed && typeof parsed === "object" ? parsed : {}) as {
     error?: unknown;

@@ -28,6 +28,11 @@ export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
 }
 
+/** 401 or "UNAUTHORIZED": the server does not know this shopper, so a guest fallback serves instead. */
+export function isUnauthorized(error: unknown): boolean {
+  return isApiError(error) && (error.status === 401 || error.code === "UNAUTHORIZED");
+}
+
 /** The sentence a screen shows for any failure. */
 export function errorMessage(error: unknown): string {
   if (!isApiError(error)) return GENERIC_ERROR_MESSAGE;

@@ -1,9 +1,15 @@
-import { focusManager, QueryClientProvider, useMutation, useQuery } from "@tanstack/react-query";
+import {
+  focusManager,
+  onlineManager,
+  QueryClientProvider,
+  useMutation,
+  useQuery,
+} from "@tanstack/react-query";
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import { AppState, Text } from "react-native";
 
 import { apiFetch, setApiBaseUrl } from "./apiFetch";
-import { bindFocusToAppState } from "./queryClient";
+import { bindFocusToAppState, createQueryClient } from "./queryClient";
 import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 import { json, startScriptedServer } from "@/testing/scriptedServer";
 
@@ -87,5 +93,31 @@ test("the cache counts the app as focused exactly while the app state is active"
   ] as const) {
     report!(state);
     expect(focusManager.isFocused()).toBe(focused);
+  }
+});
+
+test("while the platform says offline, a query and a change still go out and fail with the network error", async () => {
+  const server = await startScriptedServer((_req, res) => res.socket?.destroy());
+  setApiBaseUrl(server.url);
+  const client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    queries: { ...defaults.queries, gcTime: Infinity, retryDelay: 10 },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
+  onlineManager.setOnline(false);
+  try {
+    render(
+      <QueryClientProvider client={client}>
+        <Probe />
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(screen.getByText("failed")).toBeOnTheScreen());
+    const change = client.getMutationCache().build(client, { mutationFn: () => apiFetch("/cart/items") });
+    await expect(change.execute(undefined)).rejects.toMatchObject({ code: "NETWORK_ERROR" });
+    expect(server.seen).toHaveLength(4);
+  } finally {
+    onlineManager.setOnline(true);
+    await server.close();
   }
 });

@@ -14,8 +14,10 @@ export function shouldRetryQuery(failureCount: number, error: unknown): boolean 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { staleTime: DEFAULT_STALE_TIME_MS, retry: shouldRetryQuery },
-      mutations: { retry: false },
+      // The cache's own default holds work back while the platform says offline, so a list would wait on
+      // skeletons and a cart change would look accepted. A request that cannot go out fails instead.
+      queries: { staleTime: DEFAULT_STALE_TIME_MS, retry: shouldRetryQuery, networkMode: "always" },
+      mutations: { retry: false, networkMode: "always" },
     },
   });
 }

@@ -2,7 +2,6 @@ import { X } from "lucide-react-native";
 import { useEffect, useState } from "react";
 import {
   Animated,
-  BackHandler,
   Platform,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import {
 import { discountPercent, formatMoney } from "@/api/format";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import type { ProductSummary, Variant } from "@/catalogue/types";
+import { useSystemBack } from "@/platform/systemBack";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
@@ -31,14 +31,7 @@ export interface VariantPickerProps {
 
 /** A bottom sheet listing every variant with its own add control; it stays open while the shopper adds. */
 export function VariantPicker({ product, open, onClose }: VariantPickerProps) {
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  useSystemBack(open, onClose);
 
   if (!open) return null;
   return (

@@ -1,4 +1,4 @@
-import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
+import { onlineManager, QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
@@ -376,3 +376,27 @@ test("a burst of 40 changes with slow and failing answers ends on the server's c
   arrivals.slice(1).forEach((at, i) => expect(at - arrivals[i]).toBeGreaterThanOrEqual(delays[i] - 1));
   expect(elapsed).toBeLessThan(20000);
 }, 30000);
+
+test("a change while the platform says offline fails with the network error and rolls back", async () => {
+  await signIn();
+  const dal = await product("desi-rasoi-toor-dal");
+  const variant = dal.variants[0];
+  const hook = await mountStore();
+  // The browser's offline switch: no request reaches the server.
+  await server.fault({ path: "/cart*", drop: true });
+  onlineManager.setOnline(false);
+  try {
+    act(() => hook.result.current.actions.add({ product: dal, variant }));
+    expect(quantities(client.getQueryData(CART_KEY))).toEqual([[variant.variantId, 1]]);
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    expect([alerts.shown[0].title, alerts.shown[0].message]).toEqual([
+      "Couldn't update cart",
+      "Can't reach the server. Check your internet connection and try again.",
+    ]);
+    await server.clearFaults();
+    await drained(hook);
+    expect(quantities(hook.result.current.cart.data)).toEqual([]);
+  } finally {
+    onlineManager.setOnline(true);
+  }
+});

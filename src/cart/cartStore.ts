@@ -9,7 +9,7 @@ import {
 import { useMemo } from "react";
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
-import { isApiError } from "@/api/errors";
+import { isUnauthorized } from "@/api/errors";
 import { showAlert } from "@/platform/alert";
 import { keyValueStore } from "@/platform/keyValueStore";
 
@@ -101,8 +101,6 @@ function priceGuestCart(entries: GuestCartEntry[]): Promise<Cart> {
   return apiFetch<Cart>("/cart/preview", { method: "POST", body: { items: entries } });
 }
 
-const isUnauthorized = (error: unknown) => isApiError(error) && error.status === 401;
-
 // ---- Reading ----
 
 /** The signed-in cart, or the guest cart priced by the server when there is no (accepted) session. */
@@ -174,15 +172,55 @@ function pendingCartMutations(client: QueryClient): number {
 function drawOptimistic(client: QueryClient, draw: (cart: Cart) => Cart) {
   const before = client.getQueryData<Cart>(CART_KEY);
   void client.cancelQueries({ queryKey: CART_KEY });
-  if (before) client.setQueryData<Cart>(CART_KEY, draw(before));
+  if (!before) return;
+  if (pendingCartMutations(client) === 0) confirmed.set(client, { cart: before, token: getAccessToken() });
+  client.setQueryData<Cart>(CART_KEY, draw(before));
+}
+
+// The last cart the server stood behind while changes run: the cart the queue started from, then each answer.
+// A failed last change goes back to it at once; the refetch that follows cannot mend the drawing when the
+// failure was the network itself.
+const confirmed = new WeakMap<QueryClient, CartAnswer>();
+
+function restoreConfirmed(client: QueryClient) {
+  const last = confirmed.get(client);
+  if (last && last.token === getAccessToken()) client.setQueryData<Cart>(CART_KEY, last.cart);
 }
 
 // Caches whose failed change left its refetch to a later change's answer. A failed coupon brings no answer,
 // so when it ends the queue it has to settle that debt, or the failed change stays drawn as if accepted.
 const refetchOwed = new WeakSet<QueryClient>();
 
+/**
+ * A cart answer belongs to the session its request went out under. Each change's answer carries the token
+ * it was sent with (none for the guest cart on the device). When the shopper signed in or out while it ran,
+ * it is another session's cart: it is not written, and the cart is read again for the current session once
+ * no change waits. Sign-in and sign-out refetch the cart themselves, but that read can end while this change
+ * still waits, and a read that ends while changes wait keeps what is drawn.
+ */
+export interface CartAnswer {
+  cart: Cart;
+  token: string | null;
+}
+
+/** Sends one cart request and tags its answer with the token it goes out with. */
+async function sentNow(request: () => Promise<Cart>): Promise<CartAnswer> {
+  const token = getAccessToken();
+  return { cart: await request(), token };
+}
+
 /** Where the answer of a finished change goes: all of it when nothing else waits, else only its line ids. */
-function settleAnswer(client: QueryClient, answer: Cart, merge: (cached: Cart, answer: Cart) => Cart) {
+function settleAnswer(
+  client: QueryClient,
+  { cart: answer, token }: CartAnswer,
+  merge: (cached: Cart, answer: Cart) => Cart,
+) {
+  if (token !== getAccessToken()) {
+    if (pendingCartMutations(client) <= 1) refetchCart(client);
+    else refetchOwed.add(client);
+    return;
+  }
+  confirmed.set(client, { cart: answer, token });
   const cached = client.getQueryData<Cart>(CART_KEY);
   if (!cached || pendingCartMutations(client) <= 1) {
     client.setQueryData<Cart>(CART_KEY, answer);
@@ -206,8 +244,10 @@ function alertFailure(error: unknown) {
 function settleFailure(client: QueryClient, error: unknown) {
   alertFailure(error);
   // While later changes wait, their answers will set the cart; a read now would only flicker.
-  if (pendingCartMutations(client) <= 1) refetchCart(client);
-  else refetchOwed.add(client);
+  if (pendingCartMutations(client) <= 1) {
+    restoreConfirmed(client);
+    refetchCart(client);
+  } else refetchOwed.add(client);
 }
 
 function refetchCart(client: QueryClient) {
@@ -221,20 +261,22 @@ function settleCouponFailure(client: QueryClient) {
 }
 
 /** The request for one quantity change, sent once every earlier cart change has finished. */
-export async function sendQuantity(client: QueryClient, change: QuantityChange): Promise<Cart> {
+export async function sendQuantity(client: QueryClient, change: QuantityChange): Promise<CartAnswer> {
   const { variantId, quantity } = change;
   // Read now, not when the change was made: earlier answers have handed over their server line ids.
   const line = findLine(client.getQueryData<Cart>(CART_KEY), variantId);
   try {
     if (!line || isUnheldLine(line.id)) {
       return quantity > 0
-        ? await apiFetch<Cart>("/cart/items", { method: "POST", body: { variantId, quantity } })
-        : await apiFetch<Cart>("/cart");
+        ? await sentNow(() =>
+            apiFetch<Cart>("/cart/items", { method: "POST", body: { variantId, quantity } }),
+          )
+        : await sentNow(() => apiFetch<Cart>("/cart"));
     }
     const path = `/cart/items/${encodeURIComponent(line.id)}`;
     return quantity > 0
-      ? await apiFetch<Cart>(path, { method: "PATCH", body: { quantity } })
-      : await apiFetch<Cart>(path, { method: "DELETE" });
+      ? await sentNow(() => apiFetch<Cart>(path, { method: "PATCH", body: { quantity } }))
+      : await sentNow(() => apiFetch<Cart>(path, { method: "DELETE" }));
   } catch (error) {
     if (!isUnauthorized(error)) throw error;
   }
@@ -247,23 +289,23 @@ export async function sendQuantity(client: QueryClient, change: QuantityChange):
     entries.push({ variantId, quantity });
   }
   await writeGuestCart(entries);
-  return priceGuestCart(entries);
+  return { cart: await priceGuestCart(entries), token: null };
 }
 
-async function sendClear(): Promise<Cart> {
+async function sendClear(): Promise<CartAnswer> {
   try {
-    return await apiFetch<Cart>("/cart", { method: "DELETE" });
+    return await sentNow(() => apiFetch<Cart>("/cart", { method: "DELETE" }));
   } catch (error) {
     if (!isUnauthorized(error)) throw error;
   }
   await clearGuestCart();
-  return EMPTY_CART;
+  return { cart: EMPTY_CART, token: null };
 }
 
 /** Starts a cart change outside any component, so it finishes even if the control that made it unmounts. */
 function startCartMutation<TVariables>(
   client: QueryClient,
-  options: Omit<MutationOptions<Cart, unknown, TVariables>, "mutationKey" | "scope">,
+  options: Omit<MutationOptions<CartAnswer, unknown, TVariables>, "mutationKey" | "scope">,
   variables: TVariables,
 ) {
   const mutation = client
@@ -326,14 +368,15 @@ export function useCouponActions() {
   const apply = useMutation({
     mutationKey: CART_KEY,
     scope: CART_SCOPE,
-    mutationFn: (code: string) => apiFetch<Cart>("/cart/coupon", { method: "PUT", body: { code } }),
+    mutationFn: (code: string) =>
+      sentNow(() => apiFetch<Cart>("/cart/coupon", { method: "PUT", body: { code } })),
     onSuccess: (answer) => settleAnswer(client, answer, withCoupon),
     onError: () => settleCouponFailure(client),
   });
   const remove = useMutation({
     mutationKey: CART_KEY,
     scope: CART_SCOPE,
-    mutationFn: () => apiFetch<Cart>("/cart/coupon", { method: "DELETE" }),
+    mutationFn: () => sentNow(() => apiFetch<Cart>("/cart/coupon", { method: "DELETE" })),
     onSuccess: (answer) => settleAnswer(client, answer, withCoupon),
     onError: () => settleCouponFailure(client),
   });

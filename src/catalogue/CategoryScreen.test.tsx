@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
+import { createMemoryStore } from "@/platform/keyValueStore";
+import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
@@ -138,3 +140,28 @@ test.each(["/category/pet-care?name=Pet%20Care", "/brand/gokul-fresh?name=Gokul%
     await settleApp();
   },
 );
+
+test("a stored session the server no longer accepts ends, and the category shows as the guest's", async () => {
+  const { accessToken, user } = await server.control("POST", "/__test/users", { phone: "+919812300001" });
+  await fetch(`${server.url}/auth/logout`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  const keyValue = createMemoryStore({
+    guest_cart_items: JSON.stringify([{ variantId: "banana-robusta--500-g", quantity: 1 }]),
+    guest_wishlist_ids: JSON.stringify(["gokul-fresh-toned-milk"]),
+  });
+  const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
+  // The products arrive while the 401s are still on their way, so sign-out meets them in the cache.
+  await server.fault({ path: "/users/me", delayMs: 300 });
+  await server.fault({ path: "/cart", delayMs: 300 });
+  renderApp("/category/milk?name=Milk", { apiUrl: server.url, device: { keyValue, secure } });
+
+  expect(await screen.findByText("Gokul Fresh Toned Milk", {}, { timeout: 5000 })).toBeOnTheScreen();
+  await waitFor(() => expect(secure.data.has(TOKEN_KEY)).toBe(false));
+  expect(await screen.findByRole("button", { name: "Shopping cart, 1 item" })).toBeOnTheScreen();
+  expect(await screen.findByRole("button", { name: "Remove from wishlist" })).toBeOnTheScreen();
+  expect(await screen.findByRole("heading", { name: "Dairy, Bread & Eggs" })).toBeOnTheScreen();
+  expect(screen.getByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+  expect(tabNames()).toContain("Eggs");
+});

@@ -11,6 +11,7 @@ import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
 import { nextPageOffset, type PageResult } from "@/api/paging";
+import { buyAgainKey } from "@/orders/orders";
 
 import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
 
@@ -24,9 +25,6 @@ const CATEGORIES_STALE_MS = 600000;
 const HOME_STALE_MS = 300000;
 const ALSO_BOUGHT_STALE_MS = 600000;
 const BRANDS_STALE_MS = 600000;
-
-/** The buy-again lists are owned by the orders data; only their prefix is read here, for previews. */
-const BUY_AGAIN_PREFIX = ["orders", "buy-again"] as const;
 
 export interface ProductFilter {
   categoryId?: string | null;
@@ -110,7 +108,7 @@ export function cachedProduct(client: QueryClient, productId: string): ProductSu
       if (found) return found;
     }
   }
-  for (const prefix of [catalogueKeys.productLists(), BUY_AGAIN_PREFIX]) {
+  for (const prefix of [catalogueKeys.productLists(), buyAgainKey]) {
     for (const query of cache.findAll({ queryKey: prefix })) {
       const found = findIn(itemsOf(query.state.data), productId);
       if (found) return found;

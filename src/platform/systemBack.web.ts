@@ -1,38 +1,51 @@
-// The browser's back button is the web's system back. A screen that wants to take it puts a guard entry
-// with the same address and router state on top of the history; going back pops the guard instead of
-// leaving the screen, and the router, seeing its own entry again, stays where it is.
-let nextToken = 1;
+import { useEffect, useRef } from "react";
 
-const guardOf = (state: unknown) => (state as { backGuard?: string } | null)?.backGuard;
+const MARK = "overlay";
 
-export function addSystemBackListener(handler: () => boolean): { remove: () => void } {
-  // Coming back to a screen whose guard is still on top (it was left for another screen): reuse it, or
-  // the history would gain a second guard and one back press would do nothing.
-  let token = guardOf(window.history.state);
-  if (!token) {
-    token = `back-guard-${nextToken++}`;
-    window.history.pushState({ ...(window.history.state ?? {}), backGuard: token }, "", window.location.href);
-  }
-  let active = true;
+/**
+ * While `active`, the browser's back button and Escape run `onBack` instead of leaving the screen. An open
+ * overlay puts one history entry of its own over the screen's (same address, same router state), so back
+ * pops that entry; the router never sees that pop, since its screen has not changed. Closed any other way,
+ * the overlay takes its entry off again.
+ */
+export function useSystemBack(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || typeof window === "undefined") return;
+    const mark = `${Date.now()}:${Math.random()}`;
+    const below = window.history.state;
+    window.history.pushState({ ...below, [MARK]: mark }, "", window.location.href);
+    const ours = () => window.history.state?.[MARK] === mark;
+    let phase: "open" | "closing" | "done" = "open";
 
-  const onPopState = () => {
-    if (!active || guardOf(window.history.state) === token) return;
-    active = false;
-    window.removeEventListener("popstate", onPopState);
-    handler();
-  };
-  window.addEventListener("popstate", onPopState);
-
-  return {
-    remove: () => {
-      if (!active) return;
-      active = false;
-      window.removeEventListener("popstate", onPopState);
-      // Let go without a back press. When that is because another screen opened, the router adds its
-      // entry after this runs; only a guard still on top once that has happened is taken off again.
-      setTimeout(() => {
-        if (guardOf(window.history.state) === token) window.history.back();
-      }, 50);
-    },
-  };
+    const onPopState = (event: PopStateEvent) => {
+      // Back from a screen opened over the overlay lands on our entry: that one is the router's to handle.
+      if (ours()) return;
+      event.stopImmediatePropagation();
+      window.removeEventListener("popstate", onPopState, true);
+      const wasOpen = phase === "open";
+      phase = "done";
+      if (wasOpen) latest.current();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && phase === "open") latest.current();
+    };
+    // Capturing, so it runs before the router's own listener on the window and can keep the pop from it.
+    window.addEventListener("popstate", onPopState, true);
+    window.addEventListener("keydown", onKeyDown);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      if (phase !== "open") return;
+      if (ours()) {
+        phase = "closing";
+        window.history.back();
+      } else {
+        phase = "done";
+        window.removeEventListener("popstate", onPopState, true);
+      }
+    };
+  }, [active]);
 }

@@ -200,6 +200,44 @@ test("a failed secure-store write makes sign-in fail and leaves the session unch
   expect(syncCalls).toEqual([]);
 });
 
+test("a sign-in whose user write fails takes back the token, so a restart is signed out", async () => {
+  const secure = createMemoryStore();
+  const write = secure.setItem.bind(secure);
+  secure.setItem = async (key, value) => {
+    if (key === USER_KEY) throw new Error("keychain full");
+    return write(key, value);
+  };
+  const first = renderSession(secure);
+  await screen.findByText("signed out");
+  const { accessToken, user } = await server.createUser(nextPhone());
+  let failure: unknown;
+  await act(async () => {
+    failure = await probe.session!.signIn(accessToken, user).catch((e) => e);
+  });
+  expect(failure).toBeInstanceOf(Error);
+  expect(secure.data.has(TOKEN_KEY)).toBe(false);
+
+  first.unmount();
+  renderSession(secure);
+  expect(await screen.findByText("signed out")).toBeOnTheScreen();
+  expect(getAccessToken()).toBeNull();
+});
+
+test.each([
+  ["an empty body", ""],
+  ["a page that is not JSON", "<html>oops</html>"],
+  ["an object without a role", "{}"],
+])("a validation answer with %s keeps the stored session", async (_name, body) => {
+  const { secure, user } = await storedDevice();
+  await server.fault({ path: "/users/me", status: 200, body, contentType: "application/json" });
+  renderSession(secure);
+  await screen.findByText(`signed in as ${user.phone}`);
+  await waitFor(async () => expect(await server.requests("/users/me")).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(screen.getByText(`signed in as ${user.phone}`)).toBeOnTheScreen();
+  expect((secure as any).data.has(TOKEN_KEY)).toBe(true);
+});
+
 test("an unreadable secure store starts signed out", async () => {
   const secure = createMemoryStore();
   secure.getItem = async () => {

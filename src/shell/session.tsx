@@ -1,11 +1,13 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useQueryClient, type Query } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
 import { CART_KEY } from "@/cart/cartStore";
 import { secureStore } from "@/platform/secureStore";
 import { unregisterPush } from "@/shell/push";
+import { settingsKeys } from "@/shell/settings";
 import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
+import { wishlistKeys } from "@/wishlist/wishlistKeys";
 
 export interface User {
   id: string;
@@ -70,7 +72,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAccessToken(null);
     setToken(null);
     setUserState(null);
-    queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== "settings" });
+    // What is on screen is reset rather than removed: a removed query leaves its mounted screen holding a
+    // query nothing fetches any more, so it would wait forever. Reset, it fetches again at once as the guest.
+    const belongedToSession = (query: Query) => query.queryKey[0] !== settingsKeys.all[0];
+    queryClient.removeQueries({ type: "inactive", predicate: belongedToSession });
+    void queryClient.resetQueries({ predicate: belongedToSession });
     await Promise.all([
       secureStore.removeItem(TOKEN_KEY).catch(() => {}),
       secureStore.removeItem(USER_KEY).catch(() => {}),
@@ -79,15 +85,24 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (nextToken: string, nextUser: User) => {
-      await Promise.all([
+      const writes = await Promise.allSettled([
         secureStore.setItem(TOKEN_KEY, nextToken),
         secureStore.setItem(USER_KEY, JSON.stringify(nextUser)),
       ]);
+      const failed = writes.find((write) => write.status === "rejected");
+      if (failed) {
+        // Half a stored session would sign the shopper in at the next start after a reported failure.
+        await Promise.all([
+          secureStore.removeItem(TOKEN_KEY).catch(() => {}),
+          secureStore.removeItem(USER_KEY).catch(() => {}),
+        ]);
+        throw failed.reason;
+      }
       setAccessToken(nextToken);
       setToken(nextToken);
       setUserState(nextUser);
-      syncGuestWishlist().catch(() => {});
-      void queryClient.invalidateQueries({ queryKey: ["wishlist"] });
+      syncGuestWishlist(queryClient).catch(() => {});
+      void queryClient.invalidateQueries({ queryKey: wishlistKeys.all() });
       // A cached guest cart would otherwise stand in for the server cart until it went stale.
       void queryClient.invalidateQueries({ queryKey: CART_KEY });
     },
@@ -114,10 +129,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setIsLoading(false);
       if (!stored.token) return;
       try {
-        const me = await apiFetch<User>("/users/me");
+        const me = await apiFetch<User | undefined>("/users/me");
         // A sign-out or a new sign-in while this ran makes the answer stale.
         if (!alive || getAccessToken() !== stored.token) return;
-        if (me?.role === "CUSTOMER") setUser(me);
+        // An answer that is no user record says nothing about the account: a failed validation.
+        if (!me || typeof me !== "object" || typeof me.role !== "string") return;
+        if (me.role === "CUSTOMER") setUser(me);
         else void signOut();
       } catch {
         // A 401 has already signed out through the handler; other failures keep the stored session.

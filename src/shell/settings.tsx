@@ -84,18 +84,25 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     keyValueStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(fresh)).catch(() => {});
   }, [fresh]);
 
+  // A refetch without data puts the query back to pending with no error, which would blank the start-up
+  // error screen while "Try again" runs. The last failure stays until a record arrives.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const { error: queryError, isError } = query;
+  if (isError && failure?.error !== queryError) setFailure({ error: queryError });
+
   const { refetch } = query;
   const state = useMemo<SettingsState>(() => {
     const settings = fresh ?? stored ?? null;
+    const failed = isError ? { error: queryError } : failure;
     return {
       settings,
-      ready: stored !== undefined && (settings !== null || query.isError),
-      error: settings ? null : query.error,
+      ready: stored !== undefined && (settings !== null || failed !== null),
+      error: settings ? null : (failed?.error ?? null),
       retry: () => {
         void refetch();
       },
     };
-  }, [fresh, stored, query.isError, query.error, refetch]);
+  }, [fresh, stored, isError, queryError, failure, refetch]);
 
   return <SettingsContext.Provider value={state}>{children}</SettingsContext.Provider>;
 }

@@ -120,6 +120,32 @@ describe("start-up with and without the network", () => {
     await waitFor(() => expect(keyValue.data.get(SETTINGS_STORAGE_KEY)).toContain('"appName"'));
   });
 
+  test("the start-up error stays on screen through a retry that fails again", async () => {
+    await server.control("DELETE", "/__test/requests");
+    await server.fault({ path: "/settings", drop: true });
+    renderApp("/", { apiUrl: server.url });
+    await screen.findByText("Can't connect right now", {}, { timeout: 10000 });
+
+    await server.clearFaults();
+    await server.fault({ path: "/settings", delayMs: 400, drop: true });
+    await act(async () => {
+      fireEvent.press(screen.getByText("Try again"));
+    });
+    const shown = () =>
+      screen.queryByText("Can't reach the server. Check your internet connection and try again.") !== null;
+    const seen: boolean[] = [];
+    // Sampled until the retry's three attempts have all failed.
+    while ((await server.requests("/settings")).length < 6) {
+      seen.push(shown());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    seen.push(shown());
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.every(Boolean)).toBe(true);
+    expect(screen.getByText("Try again")).toBeOnTheScreen();
+  });
+
   test("a corrupt stored copy is ignored and replaced by the fresh record", async () => {
     const keyValue = createMemoryStore({ [SETTINGS_STORAGE_KEY]: "{not json" });
     renderApp("/", { apiUrl: server.url, device: { keyValue } });

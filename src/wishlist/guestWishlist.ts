@@ -37,6 +37,21 @@ export async function writeGuestWishlist(ids: readonly string[]): Promise<void> 
   }
 }
 
+// Read-change-write of the device list runs one at a time: two quick hearts read the same list otherwise,
+// and the second write drops the first save.
+let deviceTurn: Promise<unknown> = Promise.resolve();
+
+/** Changes the device list in turn with every other change of it; gives the list as written. */
+export function updateGuestWishlist(change: (ids: string[]) => string[]): Promise<string[]> {
+  const run = deviceTurn.then(async () => {
+    const next = change(await readGuestWishlist());
+    await (next.length ? writeGuestWishlist(next) : clearGuestWishlist());
+    return next;
+  });
+  deviceTurn = run.catch(() => {});
+  return run;
+}
+
 export async function clearGuestWishlist(): Promise<void> {
   try {
     await keyValueStore.removeItem(GUEST_WISHLIST_KEY);

@@ -1,13 +1,15 @@
-import { apiFetch } from "@/api/apiFetch";
-import { queryClient } from "@/api/queryClient";
+import type { QueryClient } from "@tanstack/react-query";
 
-import { clearGuestWishlist, readGuestWishlist } from "./guestWishlist";
+import { apiFetch } from "@/api/apiFetch";
+
+import { readGuestWishlist, updateGuestWishlist } from "./guestWishlist";
+import { wishlistKeys } from "./wishlistKeys";
 
 /**
  * Saves the device's guest wishlist on the server after sign-in, then clears the device list.
  * Kept apart from the wishlist hooks: the session calls it, and those hooks read the session.
  */
-export async function syncGuestWishlist(): Promise<void> {
+export async function syncGuestWishlist(client: QueryClient): Promise<void> {
   try {
     const ids = await readGuestWishlist();
     if (!ids.length) return;
@@ -20,10 +22,12 @@ export async function syncGuestWishlist(): Promise<void> {
         // A product that is gone or a failed save must not keep the others from moving.
       }
     }
-    // Cleared even after failures: a list that never moves would be sent again at every sign-in.
-    await clearGuestWishlist();
+    // Taken off even after failures: a list that never moves would be sent again at every sign-in. Only
+    // what was sent goes, so a heart saved on the device meanwhile stays.
+    const sent = new Set(ids);
+    await updateGuestWishlist((current) => current.filter((id) => !sent.has(id)));
     // Sign-in refetched the lists when the move had barely started; this brings in the moved products.
-    await queryClient.invalidateQueries({ queryKey: ["wishlist"] });
+    await client.invalidateQueries({ queryKey: wishlistKeys.all() });
   } catch {
     // Background work: the shopper is signed in either way.
   }

@@ -127,6 +127,36 @@ test("a tap on one heart is seen by every heart of that product at once, and lan
   await waitFor(() => expect(JSON.parse(device.data.get(GUEST_WISHLIST_KEY)!)).toEqual([MILK, MANGO]));
 });
 
+test("two quick hearts as a guest both land in the device list", async () => {
+  const device = renderOnDevice(
+    <>
+      <WishlistButton productId={MILK} />
+      <WishlistButton productId={DAL} />
+    </>,
+    { guestIds: [MANGO] },
+  );
+  // A device store as slow as a real one, so the two read-change-writes overlap.
+  const read = device.getItem.bind(device);
+  device.getItem = async (key) => {
+    const value = await read(key);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    return value;
+  };
+  await waitFor(() => expect(screen.getAllByRole("button", { name: "Add to wishlist" })[1]).toBeEnabled());
+
+  const [milk, dal] = screen.getAllByRole("button", { name: "Add to wishlist" });
+  fireEvent.press(milk);
+  fireEvent.press(dal);
+
+  await waitFor(() =>
+    expect(screen.getAllByRole("button", { name: "Remove from wishlist" })).toHaveLength(2),
+  );
+  await waitFor(() => expect(JSON.parse(device.data.get(GUEST_WISHLIST_KEY)!)).toEqual([DAL, MILK, MANGO]));
+  // The refetch after both saves still shows both hearts.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(screen.getAllByRole("button", { name: "Remove from wishlist" })).toHaveLength(2);
+});
+
 test("hearts are unsaved and ignore taps until the id set has loaded", async () => {
   const { accessToken } = await signedInUser();
   await server.fault({ path: "/wishlist/ids", delayMs: 1500 });
@@ -202,7 +232,8 @@ function WishlistProbe() {
 test("signing in moves the guest's three saves to the server one by one, clears the device and refetches", async () => {
   const { accessToken, user } = await signedInUser();
   const guest = [DAL, MANGO, MILK];
-  const device = renderOnDevice(<WishlistProbe />, { guestIds: guest, cache: queryClient });
+  // The test's own cache, not the app's: the move refreshes the cache the session runs on.
+  const device = renderOnDevice(<WishlistProbe />, { guestIds: guest });
   await waitFor(() => expect(screen.getByTestId("ids")).toHaveTextContent(guest.join(",")));
 
   await act(() => probe.session!.signIn(accessToken, user));
@@ -242,7 +273,7 @@ test("moving the device list while the server cannot be reached tries every save
   setAccessToken(accessToken);
   await server.fault({ method: "PUT", path: "/wishlist/*", drop: true });
 
-  await syncGuestWishlist();
+  await syncGuestWishlist(client);
 
   const saves = (await server.requests("/wishlist/*")).filter((request) => request.method === "PUT");
   expect(saves.map((request) => request.path).sort()).toEqual(

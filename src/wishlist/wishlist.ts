@@ -10,37 +10,31 @@ import {
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
-import { errorMessage, isApiError } from "@/api/errors";
+import { errorMessage, isUnauthorized } from "@/api/errors";
 import { nextPageOffset, type PageResult } from "@/api/paging";
 import { fetchProduct } from "@/catalogue/catalogue";
 import type { Product, ProductSummary } from "@/catalogue/types";
 import { showAlert } from "@/platform/alert";
 import { useSession } from "@/shell/session";
 
-import { readGuestWishlist, withSaved, writeGuestWishlist } from "./guestWishlist";
+import { readGuestWishlist, updateGuestWishlist, withSaved } from "./guestWishlist";
+import { WISHLIST_IDS_KEY, wishlistKeys, type WishlistMode } from "./wishlistKeys";
 
 export {
   clearGuestWishlist,
   GUEST_WISHLIST_KEY,
   parseGuestWishlist,
   readGuestWishlist,
+  updateGuestWishlist,
   withSaved,
   writeGuestWishlist,
 } from "./guestWishlist";
 export { syncGuestWishlist } from "./syncGuestWishlist";
 
-export type WishlistMode = "user" | "guest";
+export { WISHLIST_IDS_KEY, WISHLIST_ITEMS_KEY, wishlistKeys, type WishlistMode } from "./wishlistKeys";
 
-export const WISHLIST_IDS_KEY = ["wishlist", "ids"] as const;
-export const WISHLIST_ITEMS_KEY = ["wishlist", "items"] as const;
 export const WISHLIST_PAGE_SIZE = 30;
 const IDS_STALE_MS = 300000;
-
-export const wishlistKeys = {
-  all: () => ["wishlist"] as const,
-  ids: (mode: WishlistMode) => [...WISHLIST_IDS_KEY, mode] as const,
-  items: (mode: WishlistMode) => [...WISHLIST_ITEMS_KEY, mode] as const,
-};
 
 /** The id-set query's cached answer. */
 export interface WishlistIds {
@@ -64,13 +58,6 @@ export interface ToggleWishlistInput {
   productId: string;
   /** True saves the product, false removes it. */
   saved: boolean;
-}
-
-// ---- Pure helpers ----
-
-/** 401 or "UNAUTHORIZED": the server does not know this shopper, so the device list serves instead. */
-export function isUnauthorized(error: unknown): boolean {
-  return isApiError(error) && (error.status === 401 || error.code === "UNAUTHORIZED");
 }
 
 // ---- Requests ----
@@ -118,7 +105,7 @@ export async function fetchWishlistPage(mode: WishlistMode, offset: number): Pro
 }
 
 async function saveOnDevice({ productId, saved }: ToggleWishlistInput): Promise<ToggleWishlistInput> {
-  await writeGuestWishlist(withSaved(await readGuestWishlist(), productId, saved));
+  await updateGuestWishlist((ids) => withSaved(ids, productId, saved));
   return { productId, saved };
 }
 

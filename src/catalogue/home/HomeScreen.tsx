@@ -16,7 +16,7 @@ import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogu
 import type { CategoryTab, HeaderLook } from "@/catalogue/types";
 import { NO_SCROLL_ANCHORING } from "@/platform/motion";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
-import { addSystemBackListener } from "@/platform/systemBack";
+import { addSystemBackListener } from "@/platform/screenBack";
 import { settingsKeys, useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 
