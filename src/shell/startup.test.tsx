@@ -137,7 +137,7 @@ describe("start-up with and without the network", () => {
     // Sampled until the retry's three attempts have all failed.
     while ((await server.requests("/settings")).length < 6) {
       seen.push(shown());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     seen.push(shown());
