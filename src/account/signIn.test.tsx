@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { router } from "expo-router";
 
 import { createMemoryStore } from "@/platform/keyValueStore";
 import { createMemoryBrowser, setInAppBrowserForTests } from "@/platform/browser";
@@ -36,11 +35,10 @@ async function lastCode(phone: string): Promise<string> {
   return items[0].code;
 }
 
-/** The app on the account tab with the sign-in flow opened over it, as the account screen does. */
+/** The app on the account tab, signed out, with the sign-in flow opened from there. */
 async function openSignIn() {
   const app = renderApp("/account", { apiUrl: server.url, device: { secure } });
-  await screen.findAllByText("Account");
-  act(() => router.push("/sign-in"));
+  fireEvent.press(await screen.findByRole("button", { name: "Log in / Sign up" }));
   await screen.findByLabelText("Mobile number");
   return app;
 }
@@ -66,9 +64,22 @@ test("a new number gets a code, and the code signs in and lands back on the acco
   fireEvent.changeText(codeInput(), code);
   await waitFor(() => expect(app.getPathname()).toBe("/account"));
   expect(screen.queryByText("OTP verification")).toBeNull();
+  expect(await screen.findByText(`+91 ${digits.slice(0, 5)} ${digits.slice(5)}`)).toBeOnTheScreen();
+  expect(screen.queryByText("Sign in or create account")).toBeNull();
   expect(secure.data.get(TOKEN_KEY)).toEqual(expect.any(String));
   // The code travels in the request body only, never in a route.
   expect(JSON.stringify(app.getSearchParams())).not.toContain(code);
+});
+
+test("sign-in opened straight from a link has nothing beneath it, so it ends on home", async () => {
+  const app = renderApp("/sign-in", { apiUrl: server.url, device: { secure } });
+  await screen.findByLabelText("Mobile number");
+  const digits = nextNumber();
+  await continueWith(digits);
+  fireEvent.changeText(codeInput(), await lastCode(`+91${digits}`));
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+  expect(screen.queryByText("OTP verification")).toBeNull();
+  expect(screen.queryByLabelText("Mobile number")).toBeNull();
 });
 
 test("a wrong code says so, marks the boxes invalid and empties them; five digits do not submit", async () => {
