@@ -13,6 +13,8 @@ import { registerAssetRoutes } from "./routes/assets";
 import { registerCartRoutes } from "./routes/cart";
 import { registerWishlistRoutes } from "./routes/wishlist";
 import { registerServiceabilityRoutes } from "./routes/serviceability";
+import { registerOrderRoutes } from "./routes/orders";
+import { registerOrderControls } from "./routes/orderControls";
 import { staticMiddleware } from "./http/static";
 import { bodyLimits } from "./http/bodyLimit";
 
@@ -42,7 +44,10 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   if (ctx.testMode) app.use("*", faultMiddleware(ctx));
   if (options.staticDir) app.use("*", staticMiddleware(options.staticDir));
 
-  if (ctx.testMode) registerTestControls(app, ctx);
+  if (ctx.testMode) {
+    registerTestControls(app, ctx);
+    registerOrderControls(app, ctx);
+  }
   registerSettingsRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
@@ -53,5 +58,6 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   registerCartRoutes(app, ctx);
   registerWishlistRoutes(app, ctx);
   registerServiceabilityRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
   return app;
 }

@@ -30,6 +30,8 @@ export interface TestState {
   nextFaultId: number;
   requests: LoggedRequest[];
   settingsOverride: Record<string, unknown>;
+  /** Added to the real clock, so tests can let payment windows and return windows pass. */
+  clockOffsetMs: number;
 }
 
 export interface ServerContext {
@@ -46,5 +48,5 @@ export interface ServerContext {
 }
 
 export function newTestState(): TestState {
-  return { faults: [], nextFaultId: 1, requests: [], settingsOverride: {} };
+  return { faults: [], nextFaultId: 1, requests: [], settingsOverride: {}, clockOffsetMs: 0 };
 }

@@ -62,14 +62,17 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
 
 function createContext(options: StartOptions): ServerContext {
   const publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);
+  const clock = options.now ?? Date.now;
+  const test = newTestState();
   return {
     db: openDatabase({ file: options.file ?? ":memory:" }),
     testMode: options.testMode ?? false,
     sms: options.sms ?? new DevOutboxSms(),
     otpLimits: new OtpLimits(),
-    now: options.now ?? Date.now,
+    // Test mode may move the clock; the offset stays 0 otherwise.
+    now: () => clock() + test.clockOffsetMs,
     publicUrl,
     trustProxy: options.trustProxy ?? false,
-    test: newTestState(),
+    test,
   };
 }

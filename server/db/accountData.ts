@@ -28,6 +28,10 @@ export const ACCOUNT_TABLES: AccountTable[] = [
   { table: "carts" },
   { table: "wishlist_items" },
   { table: "checkout_restrictions" },
+  { table: "addresses" },
+  // Orders stay as the shop's records; the address copy loses the name, phone and street.
+  { table: "order_addresses", anonymise: ["name", "phone", "address_line1", "address_line2", "landmark"] },
+  { table: "orders", anonymise: [] },
   // An outstanding code is tied to the phone number, which goes with the account.
   { table: "otps", rows: "phone = (SELECT phone FROM users WHERE id = ?)" },
   { table: "users", rows: "id = ?" },

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { CART_SCHEMA } from "./cartSchema";
+import { ORDER_SCHEMA } from "./orderSchema";
 import { CORE_SCHEMA } from "./schema";
 
 export interface Migration {
@@ -17,6 +18,7 @@ export interface Migration {
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: "users, sessions, codes, push tokens, catalogue", up: (db) => db.exec(CORE_SCHEMA) },
   { version: 2, name: "carts, coupons, wishlist, delivery areas", up: (db) => db.exec(CART_SCHEMA) },
+  { version: 3, name: "addresses, orders, shipments, refunds, invoices", up: (db) => db.exec(ORDER_SCHEMA) },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import { seedCart } from "./cartSchema";
+import { seedOrders } from "./seedOrders";
 import { buildHomePages } from "./seedHome";
 
 /** Picture hashes come from names, so every reseed gives the same URLs. */
@@ -1167,6 +1168,7 @@ export function seed(db: Database.Database) {
       );
     }
     seedCart(db);
+    seedOrders(db);
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')`).run();
   })();
 }

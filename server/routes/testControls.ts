@@ -102,6 +102,7 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     ctx.test.faults = [];
     ctx.test.requests = [];
     ctx.test.settingsOverride = {};
+    ctx.test.clockOffsetMs = 0;
     if (ctx.sms instanceof DevOutboxSms) ctx.sms.clear();
     ctx.otpLimits.clear();
     return c.body(null, 204);

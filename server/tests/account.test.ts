@@ -391,6 +391,13 @@ describe("session and profile", () => {
     const variant = (
       s.ctx.db.prepare(`SELECT id FROM variants WHERE stock > 0 LIMIT 1`).get() as { id: string }
     ).id;
+    const orderVariant = (
+      s.ctx.db
+        .prepare(
+          `SELECT id FROM variants WHERE stock > 5 AND price_paise >= 10000 AND max_order_quantity IS NULL LIMIT 1`,
+        )
+        .get() as { id: string }
+    ).id;
     async function shopper(phone: string) {
       const { token, user } = await signIn(s.url, phone);
       await call(s.url, "POST", "/notifications/push-tokens", {
@@ -402,6 +409,15 @@ describe("session and profile", () => {
         body: { variantId: variant, quantity: 1 },
       });
       await call(s.url, "PUT", `/wishlist/${product}`, { token });
+      // A placed order, so the order tables hold rows of both shoppers.
+      const address = await call(s.url, "POST", `/__test/users/${user.id}/addresses`, { body: { phone } });
+      await call(s.url, "POST", "/cart/items", { token, body: { variantId: orderVariant, quantity: 1 } });
+      const order = await call(s.url, "POST", "/orders", {
+        token,
+        body: { addressId: address.body.id, paymentMethod: "ONLINE" },
+      });
+      assert.equal(order.status, 201, JSON.stringify(order.body));
+      await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
       s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
       await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
       return { token, marks: [user.id as string, phone, cart.body.id as string] };
@@ -451,16 +467,18 @@ describe("session and profile", () => {
   it("keeps a table listed to be kept as records, without the shopper", async () => {
     const own = await startServer();
     try {
-      own.ctx.db.exec(`CREATE TABLE orders (id TEXT PRIMARY KEY, user_id TEXT REFERENCES users(id),
+      own.ctx.db.exec(`CREATE TABLE kept_records (id TEXT PRIMARY KEY, user_id TEXT REFERENCES users(id),
         customer_name TEXT, phone TEXT, total_paise INTEGER NOT NULL)`);
       const { token, user } = await signIn(own.url, PHONE_A);
-      own.ctx.db.prepare(`INSERT INTO orders VALUES ('ord_1', ?, 'Asha', ?, 49900)`).run(user.id, PHONE_A);
+      own.ctx.db
+        .prepare(`INSERT INTO kept_records VALUES ('ord_1', ?, 'Asha', ?, 49900)`)
+        .run(user.id, PHONE_A);
       const tables: AccountTable[] = [
-        { table: "orders", anonymise: ["customer_name", "phone"] },
+        { table: "kept_records", anonymise: ["customer_name", "phone"] },
         ...ACCOUNT_TABLES,
       ];
       deleteAccount(own.ctx.db, user.id, tables);
-      assert.deepEqual(own.ctx.db.prepare(`SELECT * FROM orders`).all(), [
+      assert.deepEqual(own.ctx.db.prepare(`SELECT * FROM kept_records`).all(), [
         { id: "ord_1", user_id: null, customer_name: null, phone: null, total_paise: 49900 },
       ]);
       assert.equal((await call(own.url, "GET", "/users/me", { token })).status, 401);

@@ -1,0 +1,422 @@
+// Order data access: placement from the server cart, reads, cancellation, lazy payment expiry, invoices.
+import { createHash, randomBytes } from "node:crypto";
+import type Database from "better-sqlite3";
+import type { ServerContext } from "../context";
+import {
+  canCancel,
+  PAYMENT_WINDOW_MS,
+  paymentExpired,
+  placementRefusal,
+  type OrderRecord,
+} from "../domain/orders";
+import { includedGst } from "../domain/pricing";
+import { HttpError } from "../http/errors";
+import { imageUrl } from "../http/url";
+import { newId, quoteUserCart } from "./cartStore";
+
+export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
+export const newSecret = () => randomBytes(24).toString("base64url");
+
+interface OrderRow {
+  id: string;
+  order_number: string;
+  user_id: string | null;
+  status: string;
+  payment_method: "COD" | "ONLINE";
+  payment_status: string | null;
+  payment_expires_at: number | null;
+  subtotal_paise: number;
+  shipping_fee_paise: number;
+  cod_fee_paise: number;
+  discount_paise: number;
+  tax_total_paise: number;
+  total_paise: number;
+  coupon_code: string | null;
+  created_at: number;
+  updated_at: number;
+  delivered_at: number | null;
+}
+
+interface ItemRow {
+  id: string;
+  product_id: string;
+  variant_id: string;
+  product_name: string;
+  variant_name: string | null;
+  image_hash: string | null;
+  quantity: number;
+  unavailable_quantity: number;
+  unit_price_paise: number;
+  compare_at_paise: number | null;
+}
+
+interface AddressCopyRow {
+  name: string | null;
+  phone: string | null;
+  address_line1: string | null;
+  address_line2: string | null;
+  landmark: string | null;
+  city: string;
+  state: string;
+  postal_code: string;
+}
+
+export interface AddressRow extends AddressCopyRow {
+  id: string;
+  user_id: string;
+  label: string | null;
+  name: string;
+  phone: string;
+  address_line1: string;
+  is_default: number;
+}
+
+function toRecord(db: Database.Database, row: OrderRow, base: string): OrderRecord {
+  const items = db
+    .prepare(`SELECT * FROM order_items WHERE order_id = ? ORDER BY position`)
+    .all(row.id) as ItemRow[];
+  const address = db.prepare(`SELECT * FROM order_addresses WHERE order_id = ?`).get(row.id) as
+    AddressCopyRow | undefined;
+  const shipment = db.prepare(`SELECT * FROM order_shipments WHERE order_id = ?`).get(row.id) as
+    | { status: string; courier_name: string | null; awb: string | null; tracking_url: string | null }
+    | undefined;
+  const refunds = db
+    .prepare(`SELECT * FROM order_refunds WHERE order_id = ? ORDER BY created_at, rowid`)
+    .all(row.id) as {
+    id: string;
+    amount_paise: number;
+    method: string;
+    reason: string;
+    created_at: number;
+  }[];
+  const invoice = db.prepare(`SELECT invoice_number FROM order_invoices WHERE order_id = ?`).get(row.id) as
+    { invoice_number: string } | undefined;
+  return {
+    id: row.id,
+    orderNumber: row.order_number,
+    userId: row.user_id,
+    status: row.status,
+    paymentMethod: row.payment_method,
+    paymentStatus: row.payment_status,
+    paymentExpiresAt: row.payment_expires_at,
+    subtotal: row.subtotal_paise,
+    shippingFee: row.shipping_fee_paise,
+    codFee: row.cod_fee_paise,
+    discount: row.discount_paise,
+    taxTotal: row.tax_total_paise,
+    total: row.total_paise,
+    couponCode: row.coupon_code,
+    createdAt: row.created_at,
+    deliveredAt: row.delivered_at,
+    items: items.map((i) => ({
+      id: i.id,
+      productId: i.product_id,
+      variantId: i.variant_id,
+      productName: i.product_name,
+      variantName: i.variant_name,
+      imageUrl: imageUrl(base, i.image_hash),
+      quantity: i.quantity,
+      unavailableQuantity: i.unavailable_quantity,
+      unitPrice: i.unit_price_paise,
+      compareAtPrice: i.compare_at_paise,
+    })),
+    address: {
+      name: address?.name ?? "",
+      phone: address?.phone ?? null,
+      addressLine1: address?.address_line1 ?? "",
+      addressLine2: address?.address_line2 ?? null,
+      landmark: address?.landmark ?? null,
+      city: address?.city ?? "",
+      state: address?.state ?? "",
+      postalCode: address?.postal_code ?? "",
+    },
+    shipment: shipment
+      ? {
+          status: shipment.status,
+          courierName: shipment.courier_name,
+          awb: shipment.awb,
+          trackingUrl: shipment.tracking_url,
+        }
+      : null,
+    refunds: refunds.map((r) => ({
+      id: r.id,
+      amount: r.amount_paise,
+      method: r.method,
+      reason: r.reason,
+      createdAt: r.created_at,
+    })),
+    invoiceNumber: invoice?.invoice_number ?? null,
+    returnRequest: null,
+  };
+}
+
+export function loadOrder(db: Database.Database, id: string, base: string): OrderRecord | null {
+  const row = db.prepare(`SELECT * FROM orders WHERE id = ?`).get(id) as OrderRow | undefined;
+  return row ? toRecord(db, row, base) : null;
+}
+
+/** The shopper's own order; another shopper's id is answered exactly like an unknown one. */
+export function ownOrder(ctx: ServerContext, userId: string, id: string, base: string): OrderRecord {
+  expireUnpaid(ctx);
+  const order = loadOrder(ctx.db, id, base);
+  if (!order || order.userId !== userId) throw new HttpError(404, "NOT_FOUND", "This order doesn't exist.");
+  return order;
+}
+
+export function listOrders(ctx: ServerContext, userId: string, limit: number, offset: number) {
+  expireUnpaid(ctx);
+  const total = (
+    ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ?`).get(userId) as { n: number }
+  ).n;
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.id, o.order_number, o.status, o.created_at, o.total_paise,
+              (SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = o.id) AS item_count
+       FROM orders o WHERE o.user_id = ? ORDER BY o.created_at DESC, o.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, limit, offset) as {
+    id: string;
+    order_number: string;
+    status: string;
+    created_at: number;
+    total_paise: number;
+    item_count: number;
+  }[];
+  return {
+    total,
+    items: rows.map((r) => ({
+      id: r.id,
+      orderNumber: r.order_number,
+      status: r.status,
+      itemCount: r.item_count,
+      createdAt: r.created_at,
+      total: r.total_paise,
+    })),
+  };
+}
+
+/** Products of the shopper's orders that were not cancelled, most recently ordered first. */
+export function buyAgainProductIds(db: Database.Database, userId: string, limit: number): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT i.product_id AS id, MAX(o.created_at) AS last FROM order_items i JOIN orders o ON o.id = i.order_id
+         JOIN products p ON p.id = i.product_id
+         WHERE o.user_id = ? AND o.status NOT IN ('CANCELLED', 'PENDING_PAYMENT')
+         GROUP BY i.product_id ORDER BY last DESC, i.product_id LIMIT ?`,
+      )
+      .all(userId, limit) as { id: string }[]
+  ).map((r) => r.id);
+}
+
+function nextOrderNumber(db: Database.Database): string {
+  const row = db.prepare(`SELECT value FROM meta WHERE key = 'order_seq'`).get() as
+    { value: string } | undefined;
+  const next = (row ? Number(row.value) : 100000) + 1;
+  db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('order_seq', ?)`).run(String(next));
+  return `TF${next}`;
+}
+
+/** Puts the delivered quantities of an order back on the shelf. */
+function restock(db: Database.Database, orderId: string) {
+  db.prepare(
+    `UPDATE variants SET stock = stock + (
+       SELECT SUM(i.quantity - i.unavailable_quantity) FROM order_items i WHERE i.order_id = ? AND i.variant_id = variants.id)
+     WHERE id IN (SELECT variant_id FROM order_items WHERE order_id = ?)`,
+  ).run(orderId, orderId);
+}
+
+export interface PlaceInput {
+  addressId: string;
+  paymentMethod: "COD" | "ONLINE";
+}
+
+/**
+ * Turns the shopper's server cart into an order, all or nothing: checks stock, limits, coupon, minimum and
+ * payment method against the cart as it is now, takes the stock, writes the order with a copy of the
+ * address, and empties the cart. A refusal changes nothing.
+ */
+export function placeOrder(ctx: ServerContext, userId: string, input: PlaceInput, base: string): OrderRecord {
+  const db = ctx.db;
+  const id = db.transaction(() => {
+    const address = db
+      .prepare(`SELECT * FROM addresses WHERE id = ? AND user_id = ?`)
+      .get(input.addressId, userId) as AddressRow | undefined;
+    if (!address) throw new HttpError(404, "ADDRESS_NOT_FOUND", "This address is not in your address book.");
+    const quote = quoteUserCart(ctx, userId, base);
+    const refusal = placementRefusal(quote, input.paymentMethod);
+    if (refusal)
+      throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
+    const bill = quote.bill!;
+    const now = ctx.now();
+
+    const take = db.prepare(`UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?`);
+    for (const { line } of quote.priced) {
+      // The quote read the stock in this same transaction, so this only guards against a bug.
+      if (take.run(line.quantity, line.variantId, line.quantity).changes !== 1) {
+        throw new HttpError(
+          409,
+          "INSUFFICIENT_STOCK",
+          "Some items in your cart have changed. Please review them.",
+        );
+      }
+    }
+
+    const orderId = newId("ord");
+    const cod = input.paymentMethod === "COD";
+    const codFee = cod ? bill.codFee : 0;
+    db.prepare(
+      `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, payment_expires_at,
+         subtotal_paise, shipping_fee_paise, cod_fee_paise, discount_paise, tax_total_paise, total_paise, coupon_code,
+         created_at, updated_at, delivered_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+    ).run(
+      orderId,
+      nextOrderNumber(db),
+      userId,
+      cod ? "CONFIRMED" : "PENDING_PAYMENT",
+      input.paymentMethod,
+      cod ? null : "PENDING",
+      cod ? null : now + PAYMENT_WINDOW_MS,
+      bill.subtotal,
+      bill.shippingFee,
+      codFee,
+      bill.discount,
+      includedGst(bill.total + codFee),
+      bill.total + codFee,
+      quote.couponCheck?.ok ? quote.cart.coupon_code : null,
+      now,
+      now,
+    );
+    const hashes = variantImageHashes(
+      db,
+      quote.priced.map((p) => p.line.variantId),
+    );
+    const insertItem = db.prepare(
+      `INSERT INTO order_items (id, order_id, position, product_id, variant_id, product_name, variant_name, image_hash,
+         quantity, unavailable_quantity, unit_price_paise, compare_at_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    );
+    quote.priced.forEach(({ line }, position) => {
+      const v = line.variant!;
+      insertItem.run(
+        newId("oi"),
+        orderId,
+        position,
+        v.productId,
+        v.variantId,
+        v.name,
+        v.label,
+        hashes.get(v.variantId) ?? null,
+        line.quantity,
+        v.pricePaise,
+        v.compareAtPaise,
+      );
+    });
+    db.prepare(
+      `INSERT INTO order_addresses (order_id, user_id, name, phone, address_line1, address_line2, landmark, city, state,
+         postal_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      orderId,
+      userId,
+      address.name,
+      address.phone,
+      address.address_line1,
+      address.address_line2,
+      address.landmark,
+      address.city,
+      address.state,
+      address.postal_code,
+    );
+    db.prepare(`DELETE FROM cart_items WHERE cart_id = ?`).run(quote.cart.id);
+    db.prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`).run(now, quote.cart.id);
+    return orderId;
+  })();
+  return loadOrder(db, id, base)!;
+}
+
+function variantImageHashes(db: Database.Database, ids: string[]): Map<string, string | null> {
+  if (!ids.length) return new Map();
+  const rows = db
+    .prepare(
+      `SELECT v.id, COALESCE(v.image_hash, p.image_hash) AS hash FROM variants v JOIN products p ON p.id = v.product_id
+       WHERE v.id IN (${ids.map(() => "?").join(", ")})`,
+    )
+    .all(...ids) as { id: string; hash: string | null }[];
+  return new Map(rows.map((r) => [r.id, r.hash]));
+}
+
+/**
+ * Cancels an order that may still be cancelled: the stock goes back, and a paid online order is refunded
+ * in full to where the money came from.
+ */
+export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: string) {
+  const db = ctx.db;
+  db.transaction(() => {
+    const current = db.prepare(`SELECT status, payment_status FROM orders WHERE id = ?`).get(order.id) as {
+      status: string;
+      payment_status: string | null;
+    };
+    if (!canCancel(current.status)) {
+      throw new HttpError(409, "ORDER_NOT_CANCELLABLE", "This order can no longer be cancelled.");
+    }
+    const now = ctx.now();
+    restock(db, order.id);
+    let paymentStatus = current.payment_status;
+    if (current.payment_status === "PAID") {
+      db.prepare(
+        `INSERT INTO order_refunds (id, order_id, amount_paise, method, reason, created_at) VALUES (?, ?, ?, 'GATEWAY', ?, ?)`,
+      ).run(newId("rf"), order.id, order.total, reason, now);
+      paymentStatus = "REFUNDED";
+    } else if (current.payment_status === "PENDING") {
+      paymentStatus = null;
+    }
+    db.prepare(`UPDATE orders SET status = 'CANCELLED', payment_status = ?, updated_at = ? WHERE id = ?`).run(
+      paymentStatus,
+      now,
+      order.id,
+    );
+    db.prepare(`UPDATE order_shipments SET status = 'CANCELLED', updated_at = ? WHERE order_id = ?`).run(
+      now,
+      order.id,
+    );
+  })();
+}
+
+/** Unpaid online orders whose payment window has passed are cancelled, and their stock released. */
+export function expireUnpaid(ctx: ServerContext) {
+  const now = ctx.now();
+  const due = ctx.db
+    .prepare(
+      `SELECT id, status, payment_expires_at FROM orders WHERE status = 'PENDING_PAYMENT' AND payment_expires_at <= ?`,
+    )
+    .all(now) as { id: string; status: string; payment_expires_at: number | null }[];
+  for (const row of due) {
+    if (!paymentExpired({ status: row.status, paymentExpiresAt: row.payment_expires_at }, now)) continue;
+    ctx.db.transaction(() => {
+      restock(ctx.db, row.id);
+      ctx.db
+        .prepare(`UPDATE orders SET status = 'CANCELLED', payment_status = NULL, updated_at = ? WHERE id = ?`)
+        .run(now, row.id);
+    })();
+  }
+}
+
+export function issueInvoice(ctx: ServerContext, orderId: string): string {
+  const found = ctx.db
+    .prepare(`SELECT invoice_number FROM order_invoices WHERE order_id = ?`)
+    .get(orderId) as { invoice_number: string } | undefined;
+  if (found) return found.invoice_number;
+  const row = ctx.db.prepare(`SELECT value FROM meta WHERE key = 'invoice_seq'`).get() as
+    { value: string } | undefined;
+  const next = (row ? Number(row.value) : 0) + 1;
+  const number = `INV-${new Date(ctx.now()).getUTCFullYear()}-${String(next).padStart(5, "0")}`;
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('invoice_seq', ?)`).run(String(next));
+    ctx.db
+      .prepare(`INSERT INTO order_invoices (order_id, invoice_number, issued_at) VALUES (?, ?, ?)`)
+      .run(orderId, number, ctx.now());
+  })();
+  return number;
+}

@@ -1,0 +1,269 @@
+import type { Context, Hono } from "hono";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import {
+  cancelOrder,
+  buyAgainProductIds,
+  hashSecret,
+  listOrders,
+  loadOrder,
+  newSecret,
+  ownOrder,
+  placeOrder,
+  expireUnpaid,
+} from "../db/orderStore";
+import { productSummaries } from "../domain/catalog";
+import {
+  allowedReturnUrl,
+  INVOICE_LINK_TTL_MS,
+  orderJson,
+  orderSummaryJson,
+  returnWithStatus,
+  type OrderRecord,
+} from "../domain/orders";
+import { money } from "../domain/pricing";
+import { requireUser } from "../http/auth";
+import { HttpError } from "../http/errors";
+import { parseBody, parseQuery } from "../http/validate";
+import { baseUrl } from "../http/url";
+import { buildSettings } from "./settings";
+
+const placeSchema = z.object({
+  addressId: z
+    .string({ error: "Choose a delivery address" })
+    .trim()
+    .min(1, "Choose a delivery address")
+    .max(200),
+  paymentMethod: z.enum(["COD", "ONLINE"], { error: "Choose cash on delivery or online payment" }),
+});
+
+const pageQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(50).default(20),
+  offset: z.coerce.number().int().min(0).default(0),
+});
+
+const buyAgainQuery = z.object({ limit: z.coerce.number().int().min(1).max(50).default(12) });
+
+const paymentSchema = z.object({
+  returnUrl: z.string({ error: "A return address is needed" }).trim().min(1).max(2000),
+});
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!,
+  );
+
+function page(title: string, body: string) {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#1c1c1c;background:#f6f7f6}main{max-width:640px;margin:0 auto;background:#fff;border-radius:12px;padding:24px}
+h1{font-size:22px;margin:0 0 4px}table{width:100%;border-collapse:collapse;margin:16px 0}td,th{padding:6px 4px;text-align:left;border-bottom:1px solid #eee}
+td.n,th.n{text-align:right}.muted{color:#666;font-size:14px}button{font-size:16px;padding:12px 20px;border-radius:10px;border:0;margin:6px 6px 0 0;cursor:pointer}
+.pay{background:#0c831f;color:#fff}.fail{background:#f3d6d6}.cancel{background:#eee}</style></head><body><main>${body}</main></body></html>`;
+}
+
+const dateText = (ms: number) =>
+  new Date(ms).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short", timeZone: "Asia/Kolkata" });
+
+function invoiceHtml(o: OrderRecord, invoiceNumber: string, issuedAt: number, shopName: string) {
+  const rows = o.items
+    .map((i) => {
+      const delivered = Math.max(0, i.quantity - i.unavailableQuantity);
+      return `<tr><td>${escapeHtml(i.productName)}${i.variantName ? ` (${escapeHtml(i.variantName)})` : ""}</td><td class="n">${delivered}</td><td class="n">₹${money(i.unitPrice)}</td><td class="n">₹${money(i.unitPrice * delivered)}</td></tr>`;
+    })
+    .join("");
+  const a = o.address;
+  const line = (label: string, paise: number) =>
+    `<tr><td colspan="3">${label}</td><td class="n">₹${money(paise)}</td></tr>`;
+  return page(
+    `Invoice ${invoiceNumber}`,
+    `<h1>Tax invoice ${escapeHtml(invoiceNumber)}</h1>
+<p class="muted">${escapeHtml(shopName)} · Order ${escapeHtml(o.orderNumber)} · Issued ${escapeHtml(dateText(issuedAt))}</p>
+<p><strong>Billed to</strong><br>${escapeHtml(a.name)}<br>${[
+      a.addressLine1,
+      a.addressLine2,
+      a.landmark,
+      a.city,
+      a.state,
+      a.postalCode,
+    ]
+      .filter(Boolean)
+      .map((part) => escapeHtml(String(part)))
+      .join(", ")}</p>
+<table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Amount</th></tr></thead><tbody>${rows}
+${line("Items total", o.subtotal)}${line("Shipping", o.shippingFee)}${o.codFee ? line("Cash on delivery fee", o.codFee) : ""}${o.discount ? line("Discount", -o.discount) : ""}
+<tr><th colspan="3">Total</th><th class="n">₹${money(o.total)}</th></tr></tbody></table>
+<p class="muted">Prices include GST of ₹${money(o.taxTotal)}. Paid ${o.paymentMethod === "COD" ? "cash on delivery" : "online"}.</p>`,
+  );
+}
+
+function checkoutHtml(o: OrderRecord, token: string) {
+  const action = `/pages/checkout/${encodeURIComponent(token)}`;
+  const button = (outcome: string, cls: string, label: string) =>
+    `<button class="${cls}" name="outcome" value="${outcome}" type="submit">${label}</button>`;
+  return page(
+    "Secure payment",
+    `<h1>Pay ₹${money(o.total)}</h1><p class="muted">Order ${escapeHtml(o.orderNumber)} · Test payment partner</p>
+<form method="post" action="${action}">${button("success", "pay", "Pay now")}${button("failed", "fail", "Fail payment")}${button("cancelled", "cancel", "Cancel")}</form>`,
+  );
+}
+
+export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
+  const json = (c: Context, order: OrderRecord, status: 200 | 201 = 200) =>
+    c.json(orderJson(order, ctx.now()), status);
+
+  app.get("/orders", (c) => {
+    const user = requireUser(c, ctx);
+    const { limit, offset } = parseQuery(c, pageQuery);
+    const { total, items } = listOrders(ctx, user.id, limit, offset);
+    return c.json({ items: items.map(orderSummaryJson), total, offset });
+  });
+
+  app.post("/orders", async (c) => {
+    const user = requireUser(c, ctx);
+    const body = await parseBody(c, placeSchema);
+    return json(c, placeOrder(ctx, user.id, body, baseUrl(c, ctx)), 201);
+  });
+
+  app.get("/orders/buy-again", (c) => {
+    const user = requireUser(c, ctx);
+    const { limit } = parseQuery(c, buyAgainQuery);
+    const ids = buyAgainProductIds(ctx.db, user.id, limit);
+    return c.json({ items: productSummaries(ctx.db, ids, baseUrl(c, ctx)) });
+  });
+
+  app.get("/orders/:id", (c) => {
+    const user = requireUser(c, ctx);
+    return json(c, ownOrder(ctx, user.id, c.req.param("id"), baseUrl(c, ctx)));
+  });
+
+  app.post("/orders/:id/cancel", (c) => {
+    const user = requireUser(c, ctx);
+    const base = baseUrl(c, ctx);
+    const order = ownOrder(ctx, user.id, c.req.param("id"), base);
+    cancelOrder(ctx, order, "Order cancelled by you");
+    return json(c, loadOrder(ctx.db, order.id, base)!);
+  });
+
+  app.post("/orders/:id/invoice-link", (c) => {
+    const user = requireUser(c, ctx);
+    const base = baseUrl(c, ctx);
+    const order = ownOrder(ctx, user.id, c.req.param("id"), base);
+    if (!order.invoiceNumber || order.status === "CANCELLED") {
+      throw new HttpError(409, "INVOICE_NOT_READY", "The invoice for this order isn't ready yet.");
+    }
+    const secret = newSecret();
+    ctx.db
+      .prepare(`INSERT INTO order_invoice_links (token_hash, order_id, expires_at) VALUES (?, ?, ?)`)
+      .run(hashSecret(secret), order.id, ctx.now() + INVOICE_LINK_TTL_MS);
+    return c.json({ url: `${base}/pages/invoices/${secret}` });
+  });
+
+  // The invoice page the link points to; the link's secret is the only key, and it runs out.
+  app.get("/pages/invoices/:token", (c) => {
+    const row = ctx.db
+      .prepare(`SELECT order_id, expires_at FROM order_invoice_links WHERE token_hash = ?`)
+      .get(hashSecret(c.req.param("token"))) as { order_id: string; expires_at: number } | undefined;
+    const invoice = row
+      ? (ctx.db
+          .prepare(`SELECT invoice_number, issued_at FROM order_invoices WHERE order_id = ?`)
+          .get(row.order_id) as { invoice_number: string; issued_at: number } | undefined)
+      : undefined;
+    if (!row || row.expires_at <= ctx.now() || !invoice) {
+      return c.html(
+        page(
+          "Link expired",
+          `<h1>This invoice link has expired</h1><p class="muted">Open the invoice again from your order.</p>`,
+        ),
+        404,
+      );
+    }
+    const order = loadOrder(ctx.db, row.order_id, baseUrl(c, ctx))!;
+    c.header("cache-control", "no-store");
+    c.header("referrer-policy", "no-referrer");
+    return c.html(
+      invoiceHtml(order, invoice.invoice_number, invoice.issued_at, buildSettings(baseUrl(c, ctx)).appName),
+    );
+  });
+
+  app.post("/orders/:id/payment", async (c) => {
+    const user = requireUser(c, ctx);
+    const base = baseUrl(c, ctx);
+    const body = await parseBody(c, paymentSchema);
+    const order = ownOrder(ctx, user.id, c.req.param("id"), base);
+    if (order.status !== "PENDING_PAYMENT") {
+      throw new HttpError(409, "ORDER_NOT_PAYABLE", "This order isn't waiting for payment.");
+    }
+    if (!allowedReturnUrl(body.returnUrl, base)) {
+      throw new HttpError(422, "VALIDATION_ERROR", "returnUrl: This return address isn't allowed.", [
+        { path: "returnUrl", message: "This return address isn't allowed." },
+      ]);
+    }
+    const secret = newSecret();
+    ctx.db
+      .prepare(
+        `INSERT INTO order_payment_sessions (token_hash, order_id, return_url, created_at) VALUES (?, ?, ?, ?)`,
+      )
+      .run(hashSecret(secret), order.id, body.returnUrl, ctx.now());
+    return c.json({ checkoutUrl: `${base}/pages/checkout/${secret}` });
+  });
+
+  // The payment partner's page, played by the server: it records the outcome, then sends the browser back.
+  const paymentSession = (token: string) =>
+    ctx.db.prepare(`SELECT * FROM order_payment_sessions WHERE token_hash = ?`).get(hashSecret(token)) as
+      { token_hash: string; order_id: string; return_url: string; used_at: number | null } | undefined;
+
+  app.get("/pages/checkout/:token", (c) => {
+    expireUnpaid(ctx);
+    const session = paymentSession(c.req.param("token"));
+    const order = session ? loadOrder(ctx.db, session.order_id, baseUrl(c, ctx)) : null;
+    if (!session || session.used_at !== null || !order || order.status !== "PENDING_PAYMENT") {
+      return c.html(
+        page(
+          "Payment closed",
+          `<h1>This payment page has closed</h1><p class="muted">Go back to the app to see your order.</p>`,
+        ),
+        410,
+      );
+    }
+    c.header("cache-control", "no-store");
+    return c.html(checkoutHtml(order, c.req.param("token")));
+  });
+
+  app.post("/pages/checkout/:token", async (c) => {
+    expireUnpaid(ctx);
+    const form = await c.req.parseBody();
+    const outcome = String(form.outcome ?? "");
+    if (!["success", "failed", "cancelled"].includes(outcome))
+      throw new HttpError(422, "VALIDATION_ERROR", "Choose an outcome.");
+    const session = paymentSession(c.req.param("token"));
+    if (!session || session.used_at !== null) {
+      return c.html(page("Payment closed", `<h1>This payment page has closed</h1>`), 410);
+    }
+    const now = ctx.now();
+    const result = ctx.db.transaction(() => {
+      const order = ctx.db.prepare(`SELECT status FROM orders WHERE id = ?`).get(session.order_id) as {
+        status: string;
+      };
+      // Paying an order the window has already cancelled takes no money.
+      if (order.status !== "PENDING_PAYMENT") return "failed";
+      ctx.db
+        .prepare(`UPDATE order_payment_sessions SET used_at = ? WHERE token_hash = ?`)
+        .run(now, session.token_hash);
+      if (outcome === "success") {
+        ctx.db
+          .prepare(
+            `UPDATE orders SET status = 'CONFIRMED', payment_status = 'PAID', payment_expires_at = NULL, updated_at = ? WHERE id = ?`,
+          )
+          .run(now, session.order_id);
+      } else if (outcome === "failed") {
+        ctx.db
+          .prepare(`UPDATE orders SET payment_status = 'FAILED', updated_at = ? WHERE id = ?`)
+          .run(now, session.order_id);
+      }
+      return outcome;
+    })();
+    return c.redirect(returnWithStatus(session.return_url, result), 303);
+  });
+}

@@ -1,0 +1,484 @@
+// Orders data: the order records and their vocabularies, the order queries and every order operation.
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from "@tanstack/react-query";
+
+import { apiFetch, getAccessToken } from "@/api/apiFetch";
+import { CART_KEY } from "@/cart/cartStore";
+import type { Money, PageResult, ProductSummary } from "@/catalogue/types";
+import { inAppBrowser } from "@/platform/browser";
+import { fileFormPart } from "@/platform/uploadFile";
+
+// ---- Keys ----
+
+export const ORDERS_KEY = ["orders"] as const;
+/** Prefix of every cached buy-again list; product previews look through all of them. */
+export const buyAgainKey = ["orders", "buy-again"] as const;
+
+/** Every orders cache key is built here. */
+export const orderKeys = {
+  /** The paged history; also the prefix of every buy-again list. */
+  all: () => ORDERS_KEY,
+  buyAgain: (limit: number) => ["orders", "buy-again", limit] as const,
+  /** One order; also the prefix of its review list. */
+  order: (id: string) => ["order", id] as const,
+};
+
+export const ORDERS_PAGE_SIZE = 20;
+export const BUY_AGAIN_DEFAULT_LIMIT = 12;
+export const ORDERS_STALE_MS = 15000;
+export const BUY_AGAIN_STALE_MS = 300000;
+export const ORDER_STALE_MS = 10000;
+export const ORDER_POLL_MS = 15000;
+export const PHOTO_UPLOAD_TIMEOUT_MS = 60000;
+export const PAYMENT_RETURN_PATH = "payment-return";
+
+// ---- Records ----
+
+export type OrderStatus =
+  | "PENDING_PAYMENT"
+  | "CONFIRMED"
+  | "PACKED"
+  | "SHIPPED"
+  | "IN_TRANSIT"
+  | "OUT_FOR_DELIVERY"
+  | "DELIVERED"
+  | "CANCELLED"
+  | "RTO";
+
+export type ShipmentStatus =
+  | "PENDING"
+  | "AWB_ASSIGNED"
+  | "PICKUP_SCHEDULED"
+  | "PICKED_UP"
+  | "IN_TRANSIT"
+  | "OUT_FOR_DELIVERY"
+  | "DELIVERED"
+  | "NDR"
+  | "RTO_IN_TRANSIT"
+  | "RTO_DELIVERED"
+  | "CANCELLED"
+  | "LOST";
+
+export type ComplaintReason = "DAMAGED" | "WRONG_ITEM" | "MISSING" | "EXPIRED" | "OTHER";
+export type OrderPaymentMethod = "COD" | "ONLINE";
+export type PaymentOutcome = "success" | "failed" | "cancelled" | "pending";
+export type RefundMethod = "GATEWAY" | "UPI" | "BANK_TRANSFER";
+
+export interface OrderItem {
+  id: string;
+  productName: string;
+  variantName?: string | null;
+  imageUrl?: string | null;
+  quantity: number;
+  unavailableQuantity: number;
+  unitPrice: Money;
+  compareAtPrice?: Money | null;
+  chargedTotal: Money;
+}
+
+export interface OrderPayment {
+  /** "PAID", "FAILED" and "REFUNDED" mean something; any other value counts as not paid. */
+  status: string;
+}
+
+export interface Shipment {
+  status: ShipmentStatus | (string & {});
+  courierName?: string | null;
+  awb?: string | null;
+  trackingUrl?: string | null;
+}
+
+export interface ReturnRequest {
+  /** "OPEN", "APPROVED", "RESOLVED"; anything else is closed without completion. */
+  status: string;
+  reason: ComplaintReason | (string & {});
+  resolutionNote?: string | null;
+  reverseCourierName?: string | null;
+  reverseAwb?: string | null;
+  reverseTrackingUrl?: string | null;
+}
+
+export interface Refund {
+  id: string;
+  amount: Money;
+  method: RefundMethod | (string & {});
+  reason: string;
+  createdAt: string;
+}
+
+/** The copy of the delivery address held inside the order. */
+export interface OrderAddress {
+  name: string;
+  addressLine1: string;
+  addressLine2?: string | null;
+  landmark?: string | null;
+  city: string;
+  postalCode: string;
+  phone: string;
+}
+
+export interface Order {
+  id: string;
+  orderNumber: string;
+  status: OrderStatus | (string & {});
+  createdAt: string;
+  deliveredAt?: string | null;
+  paymentMethod: OrderPaymentMethod | (string & {});
+  payment?: OrderPayment | null;
+  paymentExpiresAt?: string | null;
+  items: OrderItem[];
+  subtotal: Money;
+  shippingFee: Money;
+  codFee?: Money | null;
+  discount: Money;
+  taxTotal?: Money | null;
+  total: Money;
+  couponCode?: string | null;
+  /** Always sent; null until the server has issued an invoice. */
+  invoiceNumber: string | null;
+  canCancel: boolean;
+  canRequestReturn: boolean;
+  returnRequest?: ReturnRequest | null;
+  shipment?: Shipment | null;
+  deliveryAddress: OrderAddress;
+  refunds: Refund[];
+}
+
+export interface OrderSummary {
+  id: string;
+  orderNumber: string;
+  status: OrderStatus | (string & {});
+  itemCount: number;
+  createdAt: string;
+  total: Money;
+}
+
+export interface BuyAgainList {
+  items: ProductSummary[];
+}
+
+export interface PlaceOrderInput {
+  addressId: string;
+  paymentMethod: OrderPaymentMethod;
+}
+
+export interface ReturnItemInput {
+  orderItemId: string;
+  quantity: number;
+}
+
+export interface ReportIssueInput {
+  reason: ComplaintReason;
+  note?: string;
+  items: ReturnItemInput[];
+  photoUrls: string[];
+}
+
+/** A photo as the picker gives it; name and type may be missing. */
+export interface PickedPhoto {
+  uri: string;
+  fileName?: string | null;
+  mimeType?: string | null;
+}
+
+// ---- Vocabularies ----
+
+export const ORDER_STATUS_TEXT: Record<OrderStatus, { title: string; detail: string }> = {
+  PENDING_PAYMENT: { title: "Waiting for payment", detail: "Complete the payment to confirm your order." },
+  CONFIRMED: { title: "Order confirmed", detail: "We'll start packing your order soon." },
+  PACKED: { title: "Order packed", detail: "Your items are packed and will be shipped soon." },
+  SHIPPED: { title: "Shipped", detail: "Your order is with the courier." },
+  IN_TRANSIT: { title: "In transit", detail: "Your order is on its way to you." },
+  OUT_FOR_DELIVERY: { title: "Out for delivery", detail: "Your order will be delivered today." },
+  DELIVERED: { title: "Delivered", detail: "Enjoy your order!" },
+  CANCELLED: { title: "Cancelled", detail: "This order was cancelled." },
+  RTO: {
+    title: "Returned to seller",
+    detail: "We couldn't deliver this order, so it's coming back to us. We'll be in touch.",
+  },
+};
+
+export const SHIPMENT_STATUS_TEXT: Record<ShipmentStatus, string> = {
+  PENDING: "Pending",
+  AWB_ASSIGNED: "Booked with the courier",
+  PICKUP_SCHEDULED: "Pickup scheduled",
+  PICKED_UP: "Picked up",
+  IN_TRANSIT: "In transit",
+  OUT_FOR_DELIVERY: "Out for delivery",
+  DELIVERED: "Delivered",
+  NDR: "Delivery attempt failed",
+  RTO_IN_TRANSIT: "Returning to seller",
+  RTO_DELIVERED: "Returned to seller",
+  CANCELLED: "Cancelled",
+  LOST: "Lost",
+};
+
+/** In the order the return form offers them. */
+export const COMPLAINT_REASON_TEXT: Record<ComplaintReason, string> = {
+  DAMAGED: "Damaged item",
+  WRONG_ITEM: "Wrong item",
+  MISSING: "Missing item",
+  EXPIRED: "Expired or poor quality",
+  OTHER: "Something else",
+};
+
+const FINISHED_STATUSES: readonly string[] = ["DELIVERED", "CANCELLED", "RTO"];
+const PAYMENT_OUTCOMES: readonly string[] = ["success", "failed", "cancelled", "pending"];
+
+// ---- Pure helpers ----
+
+export function isOrderFinished(status: string | null | undefined): boolean {
+  return status != null && FINISHED_STATUSES.includes(status);
+}
+
+/** Polling: none once the order is finished; every 15 s otherwise, also while no order has arrived. */
+export function orderRefetchInterval(order: Pick<Order, "status"> | undefined): number | false {
+  return order && isOrderFinished(order.status) ? false : ORDER_POLL_MS;
+}
+
+/** The offset of the next history page, or undefined when the history is complete. */
+export function nextOrdersOffset(page: PageResult<unknown>): number | undefined {
+  // An empty page while `total` promises more would ask for the same offset forever.
+  if (!page.items.length) return undefined;
+  const next = page.offset + page.items.length;
+  return next < page.total ? next : undefined;
+}
+
+/** The outcome a payment page's final address carries; only one of the four, given once, counts. */
+export function paymentOutcomeOf(returnUrl: string): PaymentOutcome {
+  const queryStart = returnUrl.indexOf("?");
+  if (queryStart < 0) return "pending";
+  const query = returnUrl.slice(queryStart + 1).split("#")[0];
+  const values = query
+    .split("&")
+    .filter(Boolean)
+    .map((pair) => pair.split("="))
+    .filter(([name]) => safeDecode(name) === "status")
+    .map(([, value = ""]) => safeDecode(value.replace(/\+/g, " ")));
+  if (values.length !== 1) return "pending";
+  return PAYMENT_OUTCOMES.includes(values[0]) ? (values[0] as PaymentOutcome) : "pending";
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A picker's photo as the one part of the upload: its own name and type, else "photo.jpg" as JPEG. */
+export function complaintPhotoPart(photo: PickedPhoto): { uri: string; name: string; type: string } {
+  return { uri: photo.uri, name: photo.fileName || "photo.jpg", type: photo.mimeType || "image/jpeg" };
+}
+
+export function orderPath(id: string): string {
+  return `/orders/${encodeURIComponent(id)}`;
+}
+
+// ---- Requests ----
+
+export function fetchOrder(id: string): Promise<Order> {
+  return apiFetch<Order>(orderPath(id));
+}
+
+export function fetchBuyAgain(limit: number): Promise<BuyAgainList> {
+  return apiFetch<BuyAgainList>("/orders/buy-again", { query: { limit } });
+}
+
+/** Uploads one return photo; the answer's `url` goes into the request's `photoUrls`. */
+export async function uploadComplaintPhoto(orderId: string, photo: PickedPhoto): Promise<{ url: string }> {
+  const part = complaintPhotoPart(photo);
+  const form = new FormData();
+  form.append("file", await fileFormPart(part), part.name);
+  return apiFetch<{ url: string }>(`${orderPath(orderId)}/returns/photos`, {
+    method: "POST",
+    body: form,
+    timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
+  });
+}
+
+// ---- Session guard ----
+
+/**
+ * The token a change was sent with. Its answer is written, and its invalidations run, only while that is
+ * still the session: a sign-in or sign-out meanwhile has already reset what is on screen.
+ */
+interface SentUnder {
+  token: string | null;
+}
+
+const sentUnder = (): SentUnder => ({ token: getAccessToken() });
+
+/**
+ * A read whose answer is for the session current when it lands: one sent before a sign-in or sign-out
+ * is sent again under the new session instead of being cached.
+ */
+async function underCurrentSession<T>(read: () => Promise<T>): Promise<T> {
+  for (;;) {
+    const token = getAccessToken();
+    try {
+      const answer = await read();
+      if (token === getAccessToken()) return answer;
+    } catch (error) {
+      if (token === getAccessToken()) throw error;
+    }
+  }
+}
+const stillCurrent = (context: SentUnder | undefined) => !!context && context.token === getAccessToken();
+
+// ---- Queries ----
+
+export function useOrders() {
+  return useInfiniteQuery({
+    queryKey: orderKeys.all(),
+    queryFn: ({ pageParam }) =>
+      underCurrentSession(() =>
+        apiFetch<PageResult<OrderSummary>>("/orders", {
+          query: { limit: ORDERS_PAGE_SIZE, offset: pageParam },
+        }),
+      ),
+    initialPageParam: 0,
+    getNextPageParam: nextOrdersOffset,
+    staleTime: ORDERS_STALE_MS,
+  });
+}
+
+/** The history's rows of every loaded page, in order. */
+export function joinOrderPages(data: InfiniteData<PageResult<OrderSummary>> | undefined): OrderSummary[] {
+  return data ? data.pages.flatMap((page) => page.items) : [];
+}
+
+export function useBuyAgain(limit: number = BUY_AGAIN_DEFAULT_LIMIT) {
+  return useQuery({
+    queryKey: orderKeys.buyAgain(limit),
+    queryFn: () => underCurrentSession(() => fetchBuyAgain(limit)),
+    staleTime: BUY_AGAIN_STALE_MS,
+  });
+}
+
+export function useOrder(id: string) {
+  return useQuery({
+    queryKey: orderKeys.order(id),
+    queryFn: () => underCurrentSession(() => fetchOrder(id)),
+    staleTime: ORDER_STALE_MS,
+    refetchInterval: (query) => orderRefetchInterval(query.state.data),
+  });
+}
+
+// ---- Changes ----
+
+/** Places an order from the server cart; the caller handles success and failure. */
+export function usePlaceOrder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: PlaceOrderInput) => apiFetch<Order>("/orders", { method: "POST", body: input }),
+    onMutate: sentUnder,
+    onSuccess: (order, _input, context) => {
+      // The order screen then opens from the cache without a fetch.
+      if (stillCurrent(context) && order?.id) client.setQueryData(orderKeys.order(order.id), order);
+    },
+    onSettled: (_order, _error, _input, context) => {
+      // Also after a refusal: the server may have changed the cart meanwhile.
+      if (!stillCurrent(context)) return;
+      void client.invalidateQueries({ queryKey: CART_KEY });
+      void client.invalidateQueries({ queryKey: orderKeys.all() });
+    },
+  });
+}
+
+export function useCancelOrder(id: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => apiFetch<Order>(`${orderPath(id)}/cancel`, { method: "POST" }),
+    onMutate: sentUnder,
+    onSuccess: (order, _input, context) => {
+      // The answer is the order; fetching it again straight away would only repeat it.
+      if (stillCurrent(context) && order) client.setQueryData(orderKeys.order(id), order);
+    },
+    onSettled: (_order, _error, _input, context) => {
+      if (stillCurrent(context)) void client.invalidateQueries({ queryKey: orderKeys.all() });
+    },
+  });
+}
+
+export function useReportIssue(id: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (input: ReportIssueInput) => {
+      const note = input.note?.trim();
+      await apiFetch(`${orderPath(id)}/returns`, {
+        method: "POST",
+        body: {
+          reason: input.reason,
+          ...(note ? { note } : {}),
+          items: input.items,
+          photoUrls: input.photoUrls,
+        },
+      });
+    },
+    onMutate: sentUnder,
+    onSettled: (_data, _error, _input, context) => {
+      if (stillCurrent(context)) void client.invalidateQueries({ queryKey: orderKeys.order(id) });
+    },
+  });
+}
+
+/** Fetches the invoice link and hands it to the URL opener; a failure of either fails the change. */
+export function useOpenInvoice(id: string) {
+  return useMutation({
+    mutationFn: () =>
+      // The opener gets the pending address at once, so a browser can open its window within the tap.
+      inAppBrowser.openUrl(
+        apiFetch<{ url: string }>(`${orderPath(id)}/invoice-link`, { method: "POST" }).then((answer) => {
+          if (!answer?.url) throw new Error("The invoice link is missing.");
+          return answer.url;
+        }),
+      ),
+  });
+}
+
+/** Runs the online payment hand-over and tells the screen how the partner's page ended. */
+export async function payOnline(orderId: string): Promise<PaymentOutcome> {
+  // The order id rides along so that a return that lands in a new app page still finds the order.
+  const returnUrl = inAppBrowser.appUrl(PAYMENT_RETURN_PATH, { orderId });
+  const checkoutUrl = apiFetch<{ checkoutUrl: string }>(`${orderPath(orderId)}/payment`, {
+    method: "POST",
+    body: { returnUrl },
+  }).then((answer) => {
+    if (!answer?.checkoutUrl) throw new Error("The payment page is missing.");
+    return answer.checkoutUrl;
+  });
+  const result = await inAppBrowser.openAuthSession(checkoutUrl, returnUrl);
+  return result.type === "redirect" ? paymentOutcomeOf(result.url) : "cancelled";
+}
+
+export function usePayOnline(id: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => payOnline(id),
+    onMutate: sentUnder,
+    // Settles only once the order and the lists have been fetched again, whatever the outcome.
+    onSettled: async (_outcome, _error, _input, context) => {
+      if (!stillCurrent(context)) return;
+      await Promise.all([
+        client.invalidateQueries({ queryKey: orderKeys.order(id) }),
+        client.invalidateQueries({ queryKey: orderKeys.all() }),
+      ]);
+    },
+  });
+}
+
+/** Marks every cached order list stale; the push handler and screens outside this file use it. */
+export function invalidateOrders(client: QueryClient, orderId?: string): Promise<void> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: orderKeys.all() }),
+    orderId ? client.invalidateQueries({ queryKey: orderKeys.order(orderId) }) : undefined,
+  ]).then(() => undefined);
+}
