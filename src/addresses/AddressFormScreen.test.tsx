@@ -204,6 +204,13 @@ test("an address whose state matches no entry opens with none and asks for one",
   });
   open(`/address-form?id=${id}`, who);
   expect(await screen.findByRole("button", { name: "Choose your state" })).toBeOnTheScreen();
+  // The backdrop and the X both close the sheet without choosing.
+  for (const close of [0, 1]) {
+    fireEvent.press(screen.getByRole("button", { name: "Choose your state" }));
+    expect(await screen.findByRole("heading", { name: "Choose your state" })).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole("button", { name: "Close" })[close]);
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Choose your state" })).toBeNull());
+  }
   save();
   expect(await screen.findByText("Choose your state", { exact: true })).toBeOnTheScreen();
   expect(await server.requests(`/users/me/addresses/${id}`)).toEqual([]);
