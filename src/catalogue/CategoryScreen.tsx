@@ -53,10 +53,10 @@ export function CategoryScreen() {
         <CartButton />
       </View>
       <View className="flex-1 flex-row">
-        {hasRail ? <CategoryRail key={parent?.id} entries={entries} selectedId={id} /> : null}
+        {hasRail ? <CategoryRail key={`rail:${parent?.id}`} entries={entries} selectedId={id} /> : null}
         <ProductList
           // A new category starts at the top of a fresh list rather than at the old one's scroll position.
-          key={id}
+          key={`list:${id}`}
           query={products}
           emptyText="No products in this category yet."
           width={hasRail ? window.width - RAIL_WIDTH : window.width}
