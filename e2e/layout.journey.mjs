@@ -1,6 +1,9 @@
 // Laid out as drawn: tab labels fit their boxes on every tab, the browser tab names the screen and the
-// shop, rail pictures sit round inside their circles, and the theme's radius reaches the page with a unit.
+// shop, rail pictures sit round inside their circles, the theme's radius reaches the page with a unit, and
+// a broken picture shows the item's letter.
 import assert from "node:assert/strict";
+
+import { hexToRgb } from "./harness.mjs";
 
 const TABS = ["Home", "Categories", "Wishlist", "Account"];
 
@@ -80,4 +83,18 @@ export default async function layout(t) {
     );
   }
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-rail.png") });
+
+  // Pictures that fail to load give way to the first letter, bold in the primary colour.
+  const failedBefore = t.failedImages.length;
+  await page.route("**/uploads/images/**", (route) => route.fulfill({ status: 404, body: "" }));
+  await t.open("/brand/gokul-fresh?name=Gokul%20Fresh");
+  const letter = page.getByTestId("product-card-picture-letter").first();
+  await letter.waitFor();
+  const look = await letter.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { text: el.textContent, color: style.color, weight: style.fontWeight };
+  });
+  assert.deepEqual(look, { text: "G", color: hexToRgb(theme.colors.primary), weight: "700" });
+  // Only the failures caused here are expected.
+  t.failedImages.splice(failedBefore);
 }
