@@ -1,5 +1,5 @@
 import { cssInterop } from "nativewind";
-import { useEffect, useRef } from "react";
+import { useEffect, useState } from "react";
 import { Animated, type ViewProps } from "react-native";
 
 import { USE_NATIVE_DRIVER } from "@/platform/nativeDriver";
@@ -15,7 +15,7 @@ export type SkeletonProps = Omit<ViewProps, "children"> & { className?: string }
 
 /** A placeholder block that pulses until removed; size it like the content it stands for. */
 export function Skeleton({ className, style, ...props }: SkeletonProps) {
-  const opacity = useRef(new Animated.Value(0.5)).current;
+  const [opacity] = useState(() => new Animated.Value(0.5));
 
   useEffect(() => {
     const step = (toValue: number) =>
