@@ -12,10 +12,8 @@ export default async function anyPort(t) {
     t.page.on("request", (req) => origins.add(new URL(req.url()).origin));
     await t.page.goto(`${other.url}/category/milk`, { waitUntil: "domcontentloaded" });
     await t.page.getByRole("heading", { name: "Dairy, Bread & Eggs" }).waitFor();
-    await t.page
-      .getByRole("button", { name: /^Add .+ to cart$/ })
-      .first()
-      .waitFor();
+    // Products come from the API, so the shelf drawing proves the data came from this origin.
+    await t.page.getByText("Gokul Fresh Toned Milk", { exact: true }).waitFor();
 
     assert.deepEqual([...origins], [other.url], "every request went to the page's own origin");
     const res = await fetch(`${other.url}/__test/requests?path=${encodeURIComponent("/settings")}`);
