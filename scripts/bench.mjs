@@ -213,33 +213,16 @@ async function main() {
     rows.push([figure, format(a), b === null ? "–" : format(b), b ? (a / b).toFixed(2) : "–"]);
   row("JS gzip", appSize.gzip, baseSize.gzip, kb);
   row("JS raw", appSize.raw, baseSize.raw, mb);
-  row("first content, first load (median)", pick("app", "first", "fcp"), pick("base", "first", "fcp"), ms);
-  row(
-    "first content, stored settings (median)",
-    pick("app", "second", "fcp"),
-    pick("base", "second", "fcp"),
-    ms,
-  );
+  // A figure measured on both sides in the paired loads.
+  const paired = (figure, load, field, format) =>
+    row(figure, pick("app", load, field), pick("base", load, field), format);
   const count = (n) => String(n);
-  row(
-    "requests before first paint, first load",
-    pick("app", "first", "requests"),
-    pick("base", "first", "requests"),
-    count,
-  );
-  row("  of them over the network", pick("app", "first", "network"), pick("base", "first", "network"), count);
-  row(
-    "requests before first paint, stored settings",
-    pick("app", "second", "requests"),
-    pick("base", "second", "requests"),
-    count,
-  );
-  row(
-    "  of them over the network",
-    pick("app", "second", "network"),
-    pick("base", "second", "network"),
-    count,
-  );
+  paired("first content, first load (median)", "first", "fcp", ms);
+  paired("first content, stored settings (median)", "second", "fcp", ms);
+  paired("requests before first paint, first load", "first", "requests", count);
+  paired("  of them over the network", "first", "network", count);
+  paired("requests before first paint, stored settings", "second", "requests", count);
+  paired("  of them over the network", "second", "network", count);
   row(
     `tap on "ADD" → quantity drawn, server ${CART_DELAY_MS} ms (median of 5)`,
     median(result.taps),
@@ -249,7 +232,7 @@ async function main() {
   rows.push([
     'components re-drawn by one "ADD", rail of 20',
     renders
-      ? `${renders.card + renders.badge + renders.others} (card ${renders.card ? 1 : 0}, badge ${renders.badge ? 1 : 0}, other cards ${renders.others})`
+      ? `${(renders.card > 0) + (renders.badge > 0) + renders.others} (tapped card ${renders.card}×, badge ${renders.badge}×, other cards: ${renders.others} of 19)`
       : "not measured",
     "–",
     "–",
