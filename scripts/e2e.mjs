@@ -1,5 +1,5 @@
-// Browser journeys: builds the web app (or reuses the last build), serves it with the shop server in test mode, and runs
-// every e2e/*.journey.mjs in Chromium, one after another.
+// Browser journeys: builds the web app (or reuses the last build), serves it with the shop server in test
+// mode, and runs every e2e/*.journey.mjs in Chromium, one after another.
 //   npm run test:e2e [-- NAME…]     (only the journeys whose names contain one of the NAMEs)
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), E2E_PORT (default 8791), E2E_HEADED=1.
 import { existsSync, readdirSync } from "node:fs";
