@@ -18,7 +18,10 @@ export default async function anyPort(t) {
     assert.deepEqual([...origins], [other.url], "every request went to the page's own origin");
     const res = await fetch(`${other.url}/__test/requests?path=${encodeURIComponent("/settings")}`);
     assert.ok((await res.json()).items.length > 0, "the second server answered the settings");
+    // Let the shelf's pictures finish before that server goes away, or they fail as broken pictures.
+    await t.page.waitForLoadState("networkidle");
   } finally {
+    await t.page.goto("about:blank").catch(() => {});
     await other.stop();
   }
 }

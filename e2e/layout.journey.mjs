@@ -49,6 +49,9 @@ export default async function layout(t) {
     [...document.querySelectorAll('[role="tab"]')].flatMap((tab) => {
       const img = tab.querySelector("img");
       if (!img) return [];
+      // Screens beneath this one (the home feed's own tabs) stay in the page; only what is on top counts.
+      const r = img.getBoundingClientRect();
+      if (!tab.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))) return [];
       const clipOf = (el) => {
         for (let at = el.parentElement; at && at !== tab; at = at.parentElement) {
           const style = getComputedStyle(at);
