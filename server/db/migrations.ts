@@ -19,6 +19,19 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: "users, sessions, codes, push tokens, catalogue", up: (db) => db.exec(CORE_SCHEMA) },
   { version: 2, name: "carts, coupons, wishlist, delivery areas", up: (db) => db.exec(CART_SCHEMA) },
   { version: 3, name: "addresses, orders, shipments, refunds, invoices", up: (db) => db.exec(ORDER_SCHEMA) },
+  {
+    version: 4,
+    name: "one default address per account",
+    up: (db) =>
+      db.exec(`
+        -- Older files may hold several defaults per account: the newest one keeps the mark.
+        UPDATE addresses SET is_default = 0 WHERE is_default = 1 AND EXISTS (
+          SELECT 1 FROM addresses newer WHERE newer.user_id = addresses.user_id AND newer.is_default = 1
+            AND (newer.created_at > addresses.created_at
+              OR (newer.created_at = addresses.created_at AND newer.rowid > addresses.rowid)));
+        CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+      `),
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -13,6 +13,8 @@ import { includedGst } from "../domain/pricing";
 import { HttpError } from "../http/errors";
 import { imageUrl } from "../http/url";
 import type { CartQuote } from "../domain/cart";
+import type { AddressInput } from "../domain/addresses";
+import { createAddress } from "./addressStore";
 import { newId, quoteItems, quoteUserCart, type ItemRequest } from "./cartStore";
 
 export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
@@ -459,12 +461,12 @@ export interface DirectOrderInput {
   paymentMethod: "COD" | "ONLINE";
   customer?: { name?: string; phone?: string; email?: string };
   addressId?: string;
-  address?: { addressLine1: string; landmark?: string; city: string; state: string; postalCode: string };
+  address?: Pick<AddressInput, "addressLine1" | "landmark" | "city" | "state" | "postalCode">;
 }
 
 /**
  * Places an order for the given lines, to a saved address of the shopper's or to a new one, which joins the
- * address book (as the default when the book was empty). Runs inside the caller's transaction, with the
+ * address book (as the default when the book has none). Runs inside the caller's transaction, with the
  * same refusals as a cart order.
  */
 export function placeDirectOrder(
@@ -490,31 +492,10 @@ export function placeDirectOrder(
         { path: "customer.name", message: "Enter the receiver's name" },
       ]);
     }
-    address = {
-      name,
-      phone: customer.phone ?? user.phone,
-      address_line1: fields.addressLine1,
-      address_line2: null,
-      landmark: fields.landmark ?? null,
-      city: fields.city,
-      state: fields.state,
-      postal_code: fields.postalCode,
-    };
-    const hasAny = db.prepare(`SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1`).get(user.id);
-    db.prepare(
-      `INSERT INTO addresses (id, user_id, label, name, phone, address_line1, address_line2, landmark, city, state,
-         postal_code, is_default, created_at) VALUES (?, ?, NULL, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      newId("adr"),
+    address = createAddress(
+      db,
       user.id,
-      address.name,
-      address.phone,
-      address.address_line1,
-      address.landmark,
-      address.city,
-      address.state,
-      address.postal_code,
-      hasAny ? 0 : 1,
+      { ...fields, name, phone: customer.phone ?? user.phone, label: null, addressLine2: null },
       ctx.now(),
     );
   }

@@ -13,6 +13,7 @@ import {
   placeOrder,
   expireUnpaid,
 } from "../db/orderStore";
+import { addressFields } from "../domain/addresses";
 import { productSummaries } from "../domain/catalog";
 import {
   allowedReturnUrl,
@@ -81,14 +82,11 @@ const directSchema = z
     addressId: z.string().trim().min(1).max(200).optional(),
     address: z
       .object({
-        addressLine1: trimmed(200).pipe(z.string().min(5, "Add the house or flat number and the street")),
-        landmark: optionalText(200),
-        city: trimmed(100).pipe(z.string().min(2, "Enter the city")),
-        state: trimmed(100).pipe(z.string().min(1, "Choose the state")),
-        postalCode: z
-          .string()
-          .trim()
-          .regex(/^[1-9]\d{5}$/, "Enter a valid 6-digit PIN code"),
+        addressLine1: addressFields.addressLine1,
+        landmark: addressFields.landmark,
+        city: addressFields.city,
+        state: addressFields.state,
+        postalCode: addressFields.postalCode,
       })
       .optional(),
   })

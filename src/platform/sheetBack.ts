@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
-
-import { addSystemBackListener } from "./systemBack";
+import { BackHandler } from "react-native";
 
 /** While `open`, the system back action closes the sheet instead of leaving the screen. */
 export function useSheetBack(open: boolean, onClose: () => void): void {
@@ -8,10 +7,13 @@ export function useSheetBack(open: boolean, onClose: () => void): void {
   latest.current = onClose;
   useEffect(() => {
     if (!open) return;
-    const back = addSystemBackListener(() => {
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
       latest.current();
       return true;
     });
-    return () => back.remove();
+    return () => subscription.remove();
   }, [open]);
 }
+
+/** Native back handlers leave no history behind, so there is nothing to wait for. */
+export async function sheetHistorySettled(): Promise<void> {}

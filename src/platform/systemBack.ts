@@ -1,6 +1,16 @@
+import { useEffect, useRef } from "react";
 import { BackHandler } from "react-native";
 
-/** Runs the handler on the system back button; it returns true when it dealt with the press. */
-export function addSystemBackListener(handler: () => boolean): { remove: () => void } {
-  return BackHandler.addEventListener("hardwareBackPress", handler);
+/** While `active`, the system back action calls `onBack` instead of leaving the screen. */
+export function useSystemBack(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active]);
 }
