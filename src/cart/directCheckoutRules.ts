@@ -13,14 +13,7 @@ export interface CheckoutLine {
 }
 
 export type CheckoutField =
-  | "name"
-  | "phone"
-  | "addressLine1"
-  | "landmark"
-  | "postalCode"
-  | "state"
-  | "city"
-  | "email";
+  "name" | "phone" | "addressLine1" | "landmark" | "postalCode" | "state" | "city" | "email";
 
 export type FieldErrors = Partial<Record<CheckoutField, string>>;
 
@@ -114,7 +107,11 @@ export interface DirectOrderBody {
   address?: { addressLine1: string; landmark?: string; city: string; state: string; postalCode: string };
 }
 
-export function directOrderBody(form: CheckoutForm, items: CheckoutLine[], signedIn: boolean): DirectOrderBody {
+export function directOrderBody(
+  form: CheckoutForm,
+  items: CheckoutLine[],
+  signedIn: boolean,
+): DirectOrderBody {
   const name = form.name.trim();
   const email = form.emailShown ? form.email.trim() : "";
   const customer: NonNullable<DirectOrderBody["customer"]> = {};

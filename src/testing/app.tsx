@@ -1,5 +1,6 @@
 import { renderRouter, screen } from "expo-router/testing-library";
 import path from "node:path";
+import type { ComponentType } from "react";
 
 import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
@@ -14,11 +15,23 @@ export interface Device {
 }
 
 /** Starts the whole app (the real route tree and root layout) at a path, on a given device. */
-export function renderApp(initialUrl = "/", { apiUrl, device = {} }: { apiUrl: string; device?: Device }) {
+export function renderApp(
+  initialUrl = "/",
+  {
+    apiUrl,
+    device = {},
+    overrides,
+  }: {
+    apiUrl: string;
+    device?: Device;
+    /** Route files replaced for the test, e.g. a tab that hosts a component under test. */
+    overrides?: Record<string, ComponentType>;
+  },
+) {
   setApiBaseUrl(apiUrl);
   setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
   setSecureStoreForTests(device.secure ?? createMemoryStore());
-  const result = renderRouter(ROUTES_DIR, { initialUrl });
+  const result = renderRouter(overrides ? { appDir: ROUTES_DIR, overrides } : ROUTES_DIR, { initialUrl });
   // The router's test renderer turns on fake timers, which would freeze real requests to loopback servers.
   jest.useRealTimers();
   return result;
