@@ -94,7 +94,12 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
       .run(phone, codeHash(phone, code).toString("hex"), now, now + OTP_TTL_MS);
     ctx.otpLimits.sent(phone, now);
     await ctx.sms.sendOtp(phone, code, now);
-    return c.json({ sent: true, expiresInSeconds: OTP_TTL_MS / 1000 });
+    // Test mode hands the code back so browser journeys can sign in with any number; a real server never does.
+    return c.json({
+      sent: true,
+      expiresInSeconds: OTP_TTL_MS / 1000,
+      ...(ctx.testMode ? { devOtp: code } : {}),
+    });
   });
 
   app.post("/auth/verify-otp", async (c) => {
