@@ -51,6 +51,8 @@ import { Text } from "@/ui/Text";
 import { checkoutBlocker, codUnavailableText, type Cart, type PaymentMethod } from "./cartRules";
 import { CART_KEY, clearGuestCart } from "./cartStore";
 import { useCheckoutPreview, useDirectOrder } from "./directCheckout";
+import { PhoneVerificationStep } from "./PhoneVerificationStep";
+import { usePhoneVerification } from "./usePhoneVerification";
 import {
   directOrderBody,
   fieldsToCheck,
@@ -130,6 +132,21 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
 
   useSheetBack(shown, onClose);
 
+  const verification = usePhoneVerification({
+    digits: form.phoneDigits,
+    onDigitsChange: (phoneDigits) => setForm((f) => ({ ...f, phoneDigits })),
+    onVerified: async (verified) => {
+      if (verified.name) setForm((f) => (f.name ? f : { ...f, name: verified.name! }));
+      const refreshed = await addresses.refetch();
+      if (refreshed.error) throw refreshed.error;
+      const saved = refreshed.data ?? [];
+      const preferred = saved.find((a) => a.isDefault) ?? saved[0];
+      chosenFor.current = verified.id;
+      setForm((f) => ({ ...f, addressId: preferred?.id ?? null, newAddress: saved.length === 0 }));
+      setStep(2);
+    },
+  });
+
   const recheck = (next: CheckoutForm, fields: CheckoutField[]) => {
     const copy = { ...errors };
     for (const field of fields) {
@@ -165,7 +182,7 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
           </View>
         ) : null}
         {step === 1 ? (
-          <Text>Verify your mobile number</Text>
+          <PhoneVerificationStep verification={verification} />
         ) : (
           <DeliveryStep
             items={items}
@@ -178,7 +195,10 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
             setTouched={setTouched}
             addresses={list}
             signedIn={!!user}
-            onChangePhone={() => setStep(1)}
+            onChangePhone={() => {
+              verification.changeNumber();
+              setStep(1);
+            }}
             onClose={onClose}
             setOrderError={setOrderError}
           />

@@ -1,4 +1,5 @@
 import { renderRouter, screen } from "expo-router/testing-library";
+import fs from "node:fs";
 import path from "node:path";
 import type { ComponentType } from "react";
 
@@ -31,10 +32,33 @@ export function renderApp(
   setApiBaseUrl(apiUrl);
   setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
   setSecureStoreForTests(device.secure ?? createMemoryStore());
-  const result = renderRouter(overrides ? { appDir: ROUTES_DIR, overrides } : ROUTES_DIR, { initialUrl });
-  // The router's test renderer turns on fake timers, which would freeze real requests to loopback servers.
-  jest.useRealTimers();
-  return result;
+  try {
+    return renderRouter(overrides ? routeFiles(overrides) : ROUTES_DIR, { initialUrl });
+  } finally {
+    // The router's test renderer turns on fake timers, which would freeze real requests to loopback
+    // servers (also those of the clean-up after a render that threw).
+    jest.useRealTimers();
+  }
+}
+
+/**
+ * The route tree as modules, with some replaced. expo-router's own override mode loses the "./" of the
+ * file keys, and then takes the link rewrite file for a route.
+ */
+function routeFiles(overrides: Record<string, ComponentType>): Record<string, unknown> {
+  const routes: Record<string, unknown> = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name)) {
+        const key = path.relative(ROUTES_DIR, full).replace(/\.tsx?$/, "");
+        routes[key] = overrides[key] ?? require(full);
+      }
+    }
+  };
+  walk(ROUTES_DIR);
+  return routes;
 }
 
 /** Forgets everything the previous test left in the process-wide state. */
