@@ -1,16 +1,14 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { BackHandler } from "react-native";
 
-/** While `active`, the system back action calls `onBack` instead of leaving the screen. */
+/** While `active` (give a stable `onBack`), the system back action calls `onBack` instead of leaving the screen. */
 export function useSystemBack(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
   useEffect(() => {
     if (!active) return;
     const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
-      latest.current();
+      onBack();
       return true;
     });
     return () => subscription.remove();
-  }, [active]);
+  }, [active, onBack]);
 }

@@ -1,17 +1,39 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 
-/** While `active`, Escape calls `onBack`: on the web it plays the system back for an open sheet. */
+const LAYER = "systemBackLayer";
+
+/**
+ * While `active` (give a stable `onBack`), the browser's back button and Escape call `onBack`: on the web
+ * they play the system back for an open sheet. The sheet gets a history entry of its own, which carries the
+ * navigator's entry state, so going back from it lands where the navigator already is.
+ */
 export function useSystemBack(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
   useEffect(() => {
     if (!active || typeof window === "undefined") return;
+    const { history } = window;
+    const marker = `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    history.pushState({ ...(history.state ?? {}), [LAYER]: marker }, "");
+    let left = false;
+    const onPop = () => {
+      if (history.state?.[LAYER] === marker) return;
+      left = true;
+      onBack();
+    };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.preventDefault();
-      latest.current();
+      onBack();
     };
+    window.addEventListener("popstate", onPop);
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [active]);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      window.removeEventListener("keydown", onKey);
+      if (left) return;
+      // Closed another way: take the sheet's entry off again, unless a newer layer already sits on it.
+      setTimeout(() => {
+        if (history.state?.[LAYER] === marker) history.back();
+      }, 0);
+    };
+  }, [active, onBack]);
 }
