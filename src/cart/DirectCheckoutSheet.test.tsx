@@ -70,7 +70,7 @@ async function authed(token: string, method: string, path: string, body?: unknow
   return res.status === 204 ? null : res.json();
 }
 
-const ADDRESS = {
+const ADDRESS: Record<string, string | null> = {
   label: null,
   name: "Meera Iyer",
   phone: "+919811100000",
@@ -84,9 +84,9 @@ const ADDRESS = {
 
 /** A device with a stored session of a new account, its saved addresses made through the API. */
 async function signedInDevice({
-  addresses = [] as Partial<typeof ADDRESS & { isDefault: true }>[],
+  addresses = [],
   restriction,
-}: { addresses?: Partial<typeof ADDRESS & { isDefault: true }>[]; restriction?: object } = {}) {
+}: { addresses?: Record<string, string | boolean>[]; restriction?: object } = {}) {
   const phone = `+91${nextDigits()}`;
   const { accessToken, user } = await server.control("POST", "/__test/users", {
     phone,

@@ -15,7 +15,7 @@ import {
   X,
   type LucideIcon,
 } from "lucide-react-native";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   ActivityIndicator,
   Animated,
@@ -38,7 +38,7 @@ import { useAddresses, type Address } from "@/addresses/addresses";
 import { StatePicker } from "@/addresses/StatePicker";
 import { smallImage } from "@/catalogue/images";
 import { orderKeys } from "@/orders/orders";
-import { sheetHistorySettled, useSheetBack } from "@/platform/sheetBack";
+import { systemBackSettled, useSystemBack } from "@/platform/systemBack";
 import { useSession, type User } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { useAppTheme } from "@/shell/theme";
@@ -94,6 +94,12 @@ function initialForm(user: User | null): CheckoutForm {
   };
 }
 
+/** The default address (else the first) chosen; without any, the address fields open. */
+function withSavedAddresses(form: CheckoutForm, saved: Address[]): CheckoutForm {
+  const preferred = saved.find((a) => a.isDefault) ?? saved[0];
+  return { ...form, addressId: preferred?.id ?? null, newAddress: saved.length === 0 };
+}
+
 /**
  * The two-step checkout over the calling screen. Its entries live here, in the caller, so closing and
  * reopening the sheet keeps them while that screen stays.
@@ -117,20 +123,22 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
 
   const addresses = useAddresses();
   const list = user ? (addresses.data ?? []) : [];
-  const chosenFor = useRef<string | null>(null);
+  const [chosenFor, setChosenFor] = useState<string | null>(null);
   // Once per account, when its list is in: the default (or first) address is chosen, and an empty book
   // opens the address fields.
-  useEffect(() => {
-    const owner = user?.id ?? "guest";
-    if (!started || chosenFor.current === owner) return;
-    if (user && addresses.isPending) return;
-    chosenFor.current = owner;
-    const saved = user ? (addresses.data ?? []) : [];
-    const preferred = saved.find((a) => a.isDefault) ?? saved[0];
-    setForm((f) => ({ ...f, addressId: preferred?.id ?? null, newAddress: saved.length === 0 }));
-  }, [started, user, addresses.isPending, addresses.data]);
+  const owner = user?.id ?? "guest";
+  if (started && chosenFor !== owner && !(user && addresses.isPending)) {
+    setChosenFor(owner);
+    setForm((f) => withSavedAddresses(f, user ? (addresses.data ?? []) : []));
+  }
 
-  useSheetBack(shown, onClose);
+  // The back action needs a steady callback, and callers may pass a new one on every render.
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+  const close = useCallback(() => closeRef.current(), []);
+  useSystemBack(shown, close);
 
   const verification = usePhoneVerification({
     digits: form.phoneDigits,
@@ -139,10 +147,8 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
       if (verified.name) setForm((f) => (f.name ? f : { ...f, name: verified.name! }));
       const refreshed = await addresses.refetch();
       if (refreshed.error) throw refreshed.error;
-      const saved = refreshed.data ?? [];
-      const preferred = saved.find((a) => a.isDefault) ?? saved[0];
-      chosenFor.current = verified.id;
-      setForm((f) => ({ ...f, addressId: preferred?.id ?? null, newAddress: saved.length === 0 }));
+      setChosenFor(verified.id);
+      setForm((f) => withSavedAddresses(f, refreshed.data ?? []));
       setStep(2);
     },
   });
@@ -398,7 +404,7 @@ function DeliveryStep(props: DeliveryStepProps) {
       }
       props.onClose();
       // The sheet's history entry has to be gone first on the web, or going back over it undoes this.
-      await sheetHistorySettled();
+      await systemBackSettled();
       if (router.canDismiss()) router.dismissAll();
       router.push({ pathname: "/order/[id]", params: { id: answer.order.id, placed: "1" } });
       if (answer.order.status === "PENDING_PAYMENT") {

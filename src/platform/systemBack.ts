@@ -12,3 +12,6 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
     return () => subscription.remove();
   }, [active, onBack]);
 }
+
+/** The system back leaves no history behind on phones: nothing to wait for. */
+export async function systemBackSettled(): Promise<void> {}

@@ -20,7 +20,8 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
       onBack();
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
+      // Only the layer on top: Escape in a picker opened over a sheet closes the picker alone.
+      if (event.key !== "Escape" || history.state?.[LAYER] !== marker) return;
       event.preventDefault();
       onBack();
     };
@@ -36,4 +37,16 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
       }, 0);
     };
   }, [active, onBack]);
+}
+
+/**
+ * Resolves once the entry of a layer closed just now is off the history. A navigation made before then
+ * would be undone by that pending back step.
+ */
+export async function systemBackSettled(): Promise<void> {
+  if (typeof window === "undefined") return;
+  for (let waited = 0; waited < 500; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (!window.history.state?.[LAYER]) return;
+  }
 }

@@ -2,6 +2,7 @@ import { renderRouter, screen } from "expo-router/testing-library";
 import fs from "node:fs";
 import path from "node:path";
 import type { ComponentType } from "react";
+import type { MockContextConfig } from "expo-router/build/testing-library/mock-config";
 
 import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
@@ -45,8 +46,8 @@ export function renderApp(
  * The route tree as modules, with some replaced. expo-router's own override mode loses the "./" of the
  * file keys, and then takes the link rewrite file for a route.
  */
-function routeFiles(overrides: Record<string, ComponentType>): Record<string, unknown> {
-  const routes: Record<string, unknown> = {};
+function routeFiles(overrides: Record<string, ComponentType>): MockContextConfig {
+  const routes: Record<string, any> = {};
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
