@@ -50,7 +50,7 @@ import { Text } from "@/ui/Text";
 
 import { checkoutBlocker, codUnavailableText, type Cart, type PaymentMethod } from "./cartRules";
 import { CART_KEY, clearGuestCart } from "./cartStore";
-import { useCheckoutPreview, useDirectOrder } from "./directCheckout";
+import { CHECKOUT_PREVIEW_KEY, useCheckoutPreview, useDirectOrder } from "./directCheckout";
 import { PhoneVerificationStep } from "./PhoneVerificationStep";
 import { usePhoneVerification } from "./usePhoneVerification";
 import {
@@ -372,6 +372,7 @@ function DeliveryStep(props: DeliveryStepProps) {
   const preview = useCheckoutPreview(user?.id ?? "guest", items, true);
   const place = useDirectOrder();
   const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
 
   const shownError = (field: CheckoutField) => (touched.has(field) ? (errors[field] ?? null) : null);
   const addressFields = usesAddressFields(form) || addresses.length === 0;
@@ -384,20 +385,29 @@ function DeliveryStep(props: DeliveryStepProps) {
   const payable = amountToPay(preview.data, form.paymentMethod) ?? linesTotal(items);
 
   async function submit() {
+    // A second tap lands before the render that disables the button.
+    if (busy.current) return;
     props.setOrderError(null);
     const checked = fieldsToCheck(form);
     const found = validateForm(form);
     props.setTouched(new Set([...touched, ...checked]));
     props.setErrors(found);
     if (Object.keys(found).length) return;
+    busy.current = true;
     setSubmitting(true);
     try {
+      const sentWith = getAccessToken();
       const answer = await place.mutateAsync(directOrderBody(form, items, signedIn));
-      if (answer.accessToken && answer.user) await signIn(answer.accessToken, answer.user);
-      const token = getAccessToken();
+      if (answer.accessToken && answer.user) {
+        // The order is placed whatever happens here; it must not read as failed and be placed again.
+        await signIn(answer.accessToken, answer.user).catch(() => {});
+      }
+      // The order belongs to the session it was placed under: after a sign-out or another sign-in
+      // meanwhile it is not written into what is now on screen.
+      const owner = answer.accessToken ?? sentWith;
       await clearGuestCart();
       void client.invalidateQueries({ queryKey: CART_KEY });
-      if (token && token === getAccessToken()) {
+      if (owner && owner === getAccessToken()) {
         // The order screen then opens from the cache without a fetch.
         client.setQueryData(orderKeys.order(answer.order.id), answer.order);
         void client.invalidateQueries({ queryKey: orderKeys.all() });
@@ -413,8 +423,9 @@ function DeliveryStep(props: DeliveryStepProps) {
     } catch (error) {
       props.setOrderError(errorMessage(error));
       // A refusal (stock, minimum, limit) is shown again from fresh prices.
-      void client.invalidateQueries({ queryKey: ["checkout-preview"] });
+      void client.invalidateQueries({ queryKey: CHECKOUT_PREVIEW_KEY });
     } finally {
+      busy.current = false;
       setSubmitting(false);
     }
   }

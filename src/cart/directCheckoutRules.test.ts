@@ -63,7 +63,11 @@ test("a saved address leaves the hidden address fields and name unchecked; a hid
   expect(validateForm({ ...saved, email: "not-an-email", emailShown: false })).toEqual({});
   expect(Object.keys(validateForm({ ...saved, email: "not-an-email", emailShown: true }))).toEqual(["email"]);
   // No saved address chosen: the fields are on screen and checked, whatever the mode says.
-  expect(Object.keys(validateForm({ ...saved, addressId: null }))).toEqual(["name", "addressLine1", "landmark"]);
+  expect(Object.keys(validateForm({ ...saved, addressId: null }))).toEqual([
+    "name",
+    "addressLine1",
+    "landmark",
+  ]);
 });
 
 test("the lines total is summed in hundredths", () => {

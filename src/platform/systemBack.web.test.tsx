@@ -39,8 +39,12 @@ const escape = () =>
 test("Escape closes the layer on top only: a picker over a sheet, then the sheet", async () => {
   const closeSheet = jest.fn();
   const closePicker = jest.fn();
-  const sheet = renderHook(({ open }) => useSystemBack(open, closeSheet), { initialProps: { open: true } });
-  const picker = renderHook(({ open }) => useSystemBack(open, closePicker), { initialProps: { open: true } });
+  const sheet = renderHook(({ open }: { open: boolean }) => useSystemBack(open, closeSheet), {
+    initialProps: { open: true },
+  });
+  const picker = renderHook(({ open }: { open: boolean }) => useSystemBack(open, closePicker), {
+    initialProps: { open: true },
+  });
 
   escape();
   expect(closePicker).toHaveBeenCalledTimes(1);
@@ -55,7 +59,9 @@ test("Escape closes the layer on top only: a picker over a sheet, then the sheet
 });
 
 test("a layer closed by its own button leaves the history as it found it, before a navigation goes on", async () => {
-  const layer = renderHook(({ open }) => useSystemBack(open, () => {}), { initialProps: { open: true } });
+  const layer = renderHook(({ open }: { open: boolean }) => useSystemBack(open, () => {}), {
+    initialProps: { open: true },
+  });
   expect(history.entries).toHaveLength(2);
   layer.rerender({ open: false });
   await act(() => systemBackSettled());
