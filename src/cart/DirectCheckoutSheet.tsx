@@ -1,4 +1,4 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import {
@@ -34,7 +34,8 @@ import {
 import { getAccessToken } from "@/api/apiFetch";
 import { errorMessage } from "@/api/errors";
 import { formatMoney } from "@/api/format";
-import { useAddresses, type Address } from "@/addresses/addresses";
+import { addressKeys, fetchAddresses, type Address } from "@/addresses/addresses";
+import { underCurrentSession } from "@/api/sessionGuard";
 import { StatePicker } from "@/addresses/StatePicker";
 import { smallImage } from "@/catalogue/images";
 import { orderKeys } from "@/orders/orders";
@@ -94,6 +95,18 @@ function initialForm(user: User | null): CheckoutForm {
   };
 }
 
+/**
+ * The address book's list, asked for only while signed in: a guest has none, and the request would only
+ * be refused.
+ */
+function useSavedAddresses(signedIn: boolean) {
+  return useQuery({
+    queryKey: addressKeys.all(),
+    queryFn: () => underCurrentSession(fetchAddresses),
+    enabled: signedIn,
+  });
+}
+
 /** The default address (else the first) chosen; without any, the address fields open. */
 function withSavedAddresses(form: CheckoutForm, saved: Address[]): CheckoutForm {
   const preferred = saved.find((a) => a.isDefault) ?? saved[0];
@@ -121,7 +134,7 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
     setForm(initialForm(user));
   }
 
-  const addresses = useAddresses();
+  const addresses = useSavedAddresses(!!user);
   const list = user ? (addresses.data ?? []) : [];
   const [chosenFor, setChosenFor] = useState<string | null>(null);
   // Once per account, when its list is in: the default (or first) address is chosen, and an empty book

@@ -21,14 +21,13 @@ class FakeHistory {
   }
 }
 
-let history: FakeHistory;
+// One window for the file, as in a browser tab: the layers listen on it once.
+const target = new EventTarget();
+const history = new FakeHistory(target);
+(globalThis as { window?: unknown }).window = Object.assign(target, { history });
 beforeEach(() => {
-  const target = new EventTarget();
-  history = new FakeHistory(target);
-  (globalThis as { window?: unknown }).window = Object.assign(target, { history });
-});
-afterEach(() => {
-  delete (globalThis as { window?: unknown }).window;
+  history.entries = [{ router: "home" }];
+  history.index = 0;
 });
 
 const escape = () =>
@@ -55,6 +54,27 @@ test("Escape closes the layer on top only: a picker over a sheet, then the sheet
   escape();
   expect(closeSheet).toHaveBeenCalledTimes(1);
   expect(closePicker).toHaveBeenCalledTimes(1);
+  sheet.unmount();
+});
+
+test("closing a picker over a sheet leaves the sheet open, also after the navigator rewrote its entry", async () => {
+  const closeSheet = jest.fn();
+  const sheet = renderHook(({ open }: { open: boolean }) => useSystemBack(open, closeSheet), {
+    initialProps: { open: true },
+  });
+  // The navigator replaces the state of the entry it is on, dropping what the sheet put there.
+  history.entries[history.index] = { router: "home" };
+  const picker = renderHook(({ open }: { open: boolean }) => useSystemBack(open, () => {}), {
+    initialProps: { open: true },
+  });
+  picker.rerender({ open: false });
+  await act(() => systemBackSettled());
+  expect(closeSheet).not.toHaveBeenCalled();
+
+  // The browser's back now closes the sheet.
+  act(() => history.back());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  expect(closeSheet).toHaveBeenCalledTimes(1);
   sheet.unmount();
 });
 

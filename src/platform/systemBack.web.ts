@@ -2,6 +2,38 @@ import { useEffect } from "react";
 
 const LAYER = "systemBackLayer";
 
+// Open layers (sheets, pickers), oldest first. The browser's back and Escape belong to the last one.
+// Layers are told apart by this stack, not by the history entries' state: the navigator replaces the
+// state of the entry it is on now and then, which would wipe a mark kept there.
+interface Layer {
+  onBack: () => void;
+  marker: string;
+  left: boolean;
+}
+const layers: Layer[] = [];
+// Back steps taken by the code to drop the entry of a layer closed another way; their popstate closes
+// nothing.
+let ownBacks = 0;
+let listening = false;
+
+function onPopState() {
+  if (ownBacks > 0) {
+    ownBacks -= 1;
+    return;
+  }
+  const top = layers.pop();
+  if (!top) return;
+  top.left = true;
+  top.onBack();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  const top = layers[layers.length - 1];
+  if (event.key !== "Escape" || !top) return;
+  event.preventDefault();
+  top.onBack();
+}
+
 /**
  * While `active` (give a stable `onBack`), the browser's back button and Escape call `onBack`: on the web
  * they play the system back for an open sheet. The sheet gets a history entry of its own, which carries the
@@ -11,42 +43,41 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof window === "undefined") return;
     const { history } = window;
-    const marker = `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-    history.pushState({ ...(history.state ?? {}), [LAYER]: marker }, "");
-    let left = false;
-    const onPop = () => {
-      if (history.state?.[LAYER] === marker) return;
-      left = true;
-      onBack();
+    if (!listening) {
+      listening = true;
+      window.addEventListener("popstate", onPopState);
+      // Captured: a focused text field stops its key events from bubbling (react-native-web does).
+      window.addEventListener("keydown", onKeyDown, true);
+    }
+    const layer: Layer = {
+      onBack,
+      marker: `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+      left: false,
     };
-    const onKey = (event: KeyboardEvent) => {
-      // Only the layer on top: Escape in a picker opened over a sheet closes the picker alone.
-      if (event.key !== "Escape" || history.state?.[LAYER] !== marker) return;
-      event.preventDefault();
-      onBack();
-    };
-    window.addEventListener("popstate", onPop);
-    window.addEventListener("keydown", onKey);
+    history.pushState({ ...(history.state ?? {}), [LAYER]: layer.marker }, "");
+    layers.push(layer);
     return () => {
-      window.removeEventListener("popstate", onPop);
-      window.removeEventListener("keydown", onKey);
-      if (left) return;
-      // Closed another way: take the sheet's entry off again, unless a newer layer already sits on it.
-      setTimeout(() => {
-        if (history.state?.[LAYER] === marker) history.back();
-      }, 0);
+      const index = layers.indexOf(layer);
+      if (index >= 0) layers.splice(index, 1);
+      if (layer.left) return;
+      // Closed another way: take the layer's entry off again while it is still the one on top.
+      if (history.state?.[LAYER] === layer.marker) {
+        ownBacks += 1;
+        history.back();
+      }
     };
   }, [active, onBack]);
 }
 
 /**
- * Resolves once the entry of a layer closed just now is off the history. A navigation made before then
- * would be undone by that pending back step.
+ * Resolves once the entries of layers closed just now are off the history. A navigation made before then
+ * would be undone by the pending back step.
  */
 export async function systemBackSettled(): Promise<void> {
   if (typeof window === "undefined") return;
   for (let waited = 0; waited < 500; waited += 20) {
+    // The first wait lets the close render and its clean-up take its back step.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    if (!window.history.state?.[LAYER]) return;
+    if (ownBacks === 0) return;
   }
 }
