@@ -219,6 +219,7 @@ test("a failed list shows the error with retry", async () => {
   expect(
     await screen.findByText("Something went wrong. Please try again.", {}, { timeout: 8000 }),
   ).toBeOnTheScreen();
+  await server.clearFaults();
   fireEvent.press(screen.getByRole("button", { name: "Retry" }));
   expect(await screen.findByLabelText(cardName("Home"))).toBeOnTheScreen();
 });
