@@ -40,7 +40,12 @@ test.each<[string, string[] | null, string[], string[]]>([
   ["a first search", null, ["milk"], ["milk"]],
   ["the text is trimmed", ["bread"], ["  milk  "], ["milk", "bread"]],
   ["an empty text does nothing", ["bread"], ["   "], ["bread"]],
-  ["the same text in another case moves to the front as typed", ["bread", "milk"], ["Milk"], ["Milk", "bread"]],
+  [
+    "the same text in another case moves to the front as typed",
+    ["bread", "milk"],
+    ["Milk"],
+    ["Milk", "bread"],
+  ],
   ["a ninth search pushes the oldest out", EIGHT, ["ninth"], ["ninth", ...EIGHT.slice(0, 7)]],
   ["a repeat within eight keeps eight", EIGHT, ["A8"], ["A8", ...EIGHT.slice(0, 7)]],
   ["quick adds all land, newest first", ["bread"], ["milk", "eggs", "MILK"], ["MILK", "eggs", "bread"]],
