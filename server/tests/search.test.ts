@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { call, startServer, type RunningServer } from "../testing";
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 describe("product search", () => {
   let s: RunningServer;
   const search = async (text: string) => {

@@ -131,6 +131,13 @@ test("a slow answer for an older word never shows under a newer one", async () =
   }
   expect(seen.size).toBe(0);
   expect(screen.getByText("Desi Rasoi Kolam Rice")).toBeOnTheScreen();
+
+  // While a new word loads, the previous word's cards give way to placeholders at once.
+  await server.fault({ path: "/catalog/products", delayMs: 800, times: 1 });
+  type("dal");
+  await waitFor(() => expect(screen.getByTestId("product-list-placeholder")).toBeOnTheScreen());
+  expect(screen.queryByText("Desi Rasoi Kolam Rice")).toBeNull();
+  expect(await screen.findByText("Desi Rasoi Toor Dal")).toBeOnTheScreen();
 });
 
 test("a failed search shows the error with Retry in place of the results", async () => {

@@ -50,7 +50,9 @@ export function SearchScreen() {
     if (searchable && firstPageCount > 0) lastFound.current = term;
   }, [searchable, term, firstPageCount]);
   const addRecent = useRef(recent.add);
-  addRecent.current = recent.add;
+  useEffect(() => {
+    addRecent.current = recent.add;
+  }, [recent.add]);
   useEffect(
     () => () => {
       if (lastFound.current) addRecent.current(lastFound.current);

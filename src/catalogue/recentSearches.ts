@@ -58,10 +58,9 @@ export function useRecentSearches(): RecentSearches {
   const [shown, setShown] = useState<{ key: string; list: string[] }>({ key, list: [] });
   // The key the screen shows now: answers for another user's list never reach the screen.
   const currentKey = useRef(key);
-  currentKey.current = key;
 
   useEffect(() => {
-    setShown((s) => (s.key === key ? s : { key, list: [] }));
+    currentKey.current = key;
     inTurn(() => readRecentSearches(key)).then((list) => {
       if (currentKey.current === key) setShown({ key, list });
     });
