@@ -16,10 +16,22 @@ const chips = (page) =>
     .getByRole("button", { name: /^Search for / })
     .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label").replace(/^Search for /, "")));
 
+/** Waits for the pictures on screen, so moving on does not cut their downloads short. */
+const picturesLoaded = (page) =>
+  page.waitForFunction(() =>
+    [...document.images]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      })
+      .every((img) => img.complete),
+  );
+
 async function openSearchFromHome(t) {
   await t.page.getByRole("search", { name: "Search products" }).click();
   await t.waitForPath("/search");
   await t.page.getByRole("heading", { name: "Browse categories" }).waitFor();
+  await picturesLoaded(t.page);
 }
 
 async function searchFor(t, word, { submit = true } = {}) {
@@ -40,11 +52,13 @@ export default async function search(t) {
   // Submitted, opened, left: the word waits among the recent searches.
   await searchFor(t, "paneer");
   const result = page.getByRole("link", { name: "Gokul Fresh Malai Paneer" });
+  await picturesLoaded(page);
   await result.click();
   await page.waitForFunction(() => location.pathname.startsWith("/product/"));
   await page.goBack();
   await t.waitForPath("/search");
   await result.waitFor();
+  await picturesLoaded(page);
   assert.equal(await field.inputValue(), "paneer");
   await page.getByRole("button", { name: "Clear search" }).click();
   await page.getByRole("heading", { name: "Recent searches" }).waitFor();
@@ -53,6 +67,7 @@ export default async function search(t) {
   // Found but never submitted: remembered when the screen closes.
   await searchFor(t, "Atta", { submit: false });
   await page.getByRole("link", { name: "Annapurna Chakki Whole Wheat Atta" }).waitFor();
+  await picturesLoaded(page);
   await page.getByRole("button", { name: "Back" }).click();
   await t.waitForPath("/");
   await openSearchFromHome(t);
@@ -64,6 +79,7 @@ export default async function search(t) {
   // A chip searches again at once.
   await page.getByRole("button", { name: "Search for paneer" }).click();
   await result.waitFor();
+  await picturesLoaded(page);
   assert.equal(await field.inputValue(), "paneer");
   await page.getByRole("button", { name: "Clear search" }).click();
   await page.getByRole("button", { name: "Search for paneer" }).waitFor();
@@ -80,6 +96,7 @@ export default async function search(t) {
   // The guest's own list, then shopper B signs in with the code from the test server's answer.
   await searchFor(t, "ghee");
   await page.getByRole("link", { name: "Desi Rasoi Desi Ghee" }).waitFor();
+  await picturesLoaded(page);
   await t.open("/account");
   await page.getByRole("button", { name: "Log in / Sign up" }).click();
   await page.getByLabel("Mobile number").fill(SHOPPER_B);
@@ -98,6 +115,7 @@ export default async function search(t) {
   assert.deepEqual(await chips(page), [], "the guest's searches are not shopper B's");
   await searchFor(t, "rice");
   await page.getByRole("link", { name: "Desi Rasoi Kolam Rice" }).waitFor();
+  await picturesLoaded(page);
   await page.getByRole("button", { name: "Clear search" }).click();
   await page.getByRole("button", { name: "Search for rice" }).waitFor();
   assert.deepEqual(await chips(page), ["rice"]);
@@ -117,13 +135,16 @@ export default async function search(t) {
   assert.deepEqual(await chips(page), [], "shopper B's searches are not shopper A's");
   await searchFor(t, "dal");
   await page.getByRole("link", { name: "Desi Rasoi Toor Dal" }).waitFor();
+  await picturesLoaded(page);
   await page.getByRole("button", { name: "Clear search" }).click();
   await page.getByRole("button", { name: "Search for dal" }).waitFor();
+  await picturesLoaded(page);
   assert.deepEqual(await chips(page), ["dal"]);
 
   assert.deepEqual(await stored(page, a.user.id), ["dal"]);
   assert.deepEqual(await stored(page, userB.id), ["rice"]);
-  assert.deepEqual(await stored(page, "anonymous"), ["ghee"]);
+  // "quinoa" found nothing but was submitted, so it stays.
+  assert.deepEqual(await stored(page, "anonymous"), ["ghee", "quinoa"]);
 
   // Signed out, the guest finds their own list again.
   await page.evaluate(() => {
@@ -132,6 +153,6 @@ export default async function search(t) {
   });
   await t.open("/search");
   await page.getByRole("button", { name: "Search for ghee" }).waitFor();
-  assert.deepEqual(await chips(page), ["ghee"]);
+  assert.deepEqual(await chips(page), ["ghee", "quinoa"]);
   await t.screenshot();
 }
