@@ -3,6 +3,8 @@
 // signed in through the code screens, one through a stored session) and the guest keeping separate lists.
 import assert from "node:assert/strict";
 
+import { hexToRgb } from "./harness.mjs";
+
 const SHOPPER_B = "9845017017";
 const SHOPPER_A = "+919845017018";
 const shot = (t, suffix) => t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${suffix}.png`) });
@@ -48,6 +50,14 @@ export default async function search(t) {
   assert.match(await field.getAttribute("placeholder"), /^Search for ".+"$/);
   assert.equal(await field.evaluate((el) => el === document.activeElement), true, "the field has the focus");
   assert.equal(await field.getAttribute("enterkeyhint"), "search");
+  // The focus shows on the box (the primary colour), not as a second ring inside it.
+  const { theme } = await server.settings();
+  const look = await field.evaluate((el) => {
+    const own = getComputedStyle(el);
+    const ring = own.outlineStyle !== "none" && own.outlineColor !== "rgba(0, 0, 0, 0)";
+    return { ring, border: getComputedStyle(el.parentElement).borderTopColor };
+  });
+  assert.deepEqual(look, { ring: false, border: hexToRgb(theme.colors.primary) });
 
   // Submitted, opened, left: the word waits among the recent searches.
   await searchFor(t, "paneer");

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
+import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { Text } from "@/ui/Text";
@@ -96,16 +97,24 @@ function SearchHeader({
   const { neutral } = useAppTheme();
   const hint = useRotatingSearchHint();
   const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   return (
     <View className="flex-row items-center gap-1 px-2 py-2">
       <HeaderIconButton label="Back" icon={ArrowLeft} onPress={() => router.back()} />
-      <View className="h-12 flex-1 flex-row items-center gap-2 rounded-xl border border-border bg-card pl-3">
+      <View
+        className={cn(
+          "h-12 flex-1 flex-row items-center gap-2 rounded-xl border bg-card pl-3",
+          focused ? "border-primary" : "border-border",
+        )}
+      >
         <Icon as={Search} size={18} className="text-muted-foreground" />
         <TextInput
           ref={field}
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoFocus
           accessibilityLabel="Search products"
           placeholder={`Search for "${hint}"`}
@@ -114,7 +123,8 @@ function SearchHeader({
           inputMode="search"
           autoCorrect={false}
           autoCapitalize="none"
-          className="h-full min-w-0 flex-1 text-base text-foreground"
+          // The box around the field shows the focus; the browser's own ring would draw a second frame inside it.
+          className="h-full min-w-0 flex-1 text-base text-foreground web:outline-none"
         />
         {text ? (
           <Pressable
