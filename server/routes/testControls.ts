@@ -130,6 +130,16 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
       throw new HttpError(409, "NO_OUTBOX", "Push goes to a real sender");
     return c.json({ items: ctx.push.all() });
   });
+  app.get("/__test/push-tokens", (c) => {
+    const rows = ctx.db
+      .prepare(`SELECT token, platform, user_id FROM push_tokens ORDER BY updated_at, token`)
+      .all() as { token: string; platform: string; user_id: string | null }[];
+    return c.json({ items: rows.map((r) => ({ token: r.token, platform: r.platform, userId: r.user_id })) });
+  });
+  app.delete("/__test/push-tokens", (c) => {
+    ctx.db.prepare(`DELETE FROM push_tokens`).run();
+    return c.body(null, 204);
+  });
   app.delete("/__test/push", (c) => {
     if (ctx.push instanceof DevOutboxPush) ctx.push.clear();
     return c.body(null, 204);
