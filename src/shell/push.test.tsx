@@ -226,6 +226,20 @@ describe("registration", () => {
   });
 });
 
+test("a sign-out while the token is on its way sends it again as the guest, so the leaver's news stops here", async () => {
+  standInPush();
+  const { accessToken } = await server.createUser(nextPhone());
+  setAccessToken(accessToken);
+  await server.fault({ method: "POST", path: "/notifications/push-tokens", delayMs: 300, times: 1 });
+  const registration = registerPush();
+  await waitFor(async () => expect(await tokenRequests()).toEqual(["POST"]));
+  setAccessToken(null);
+  unregisterPush();
+  await registration;
+  expect(await tokenRequests()).toEqual(["POST", "POST"]);
+  expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]);
+});
+
 describe("sign-out", () => {
   const probe: { session?: SessionState } = {};
   function Probe() {
@@ -267,10 +281,13 @@ describe("sign-out", () => {
     await registerPush();
     expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", expect.any(String)]]);
     await server.control("DELETE", "/__test/requests");
+    // A slow drop must still land before the logout revokes the token it is signed with.
+    await server.fault({ method: "DELETE", path: "/notifications/push-tokens", delayMs: 300, times: 1 });
     await act(() => probe.session!.signOut());
     expect(getAccessToken()).toBeNull();
-    await waitFor(async () => expect(await tokenRequests()).toEqual(["DELETE"]));
-    await waitFor(async () => expect(await heldTokens()).toEqual([]));
+    await waitFor(async () => expect(await server.requests("/auth/logout")).toHaveLength(1));
+    expect(await tokenRequests()).toEqual(["DELETE"]);
+    expect(await heldTokens()).toEqual([]);
 
     // Only a request made signed in as the owner removes a token bound to that shopper.
     await server.control("DELETE", "/__test/push");
