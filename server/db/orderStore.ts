@@ -15,6 +15,7 @@ import { imageUrl } from "../http/url";
 import type { CartQuote } from "../domain/cart";
 import type { AddressInput } from "../domain/addresses";
 import { createAddress } from "./addressStore";
+import { notifyOrderUpdate } from "../push";
 import { newId, quoteItems, quoteUserCart, type ItemRequest } from "./cartStore";
 
 export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
@@ -417,6 +418,7 @@ export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: stri
       order.id,
     );
   })();
+  notifyOrderUpdate(ctx, order.id, "order_status");
 }
 
 /** Unpaid online orders whose payment window has passed are cancelled, and their stock released. */
@@ -435,6 +437,7 @@ export function expireUnpaid(ctx: ServerContext) {
         .prepare(`UPDATE orders SET status = 'CANCELLED', payment_status = NULL, updated_at = ? WHERE id = ?`)
         .run(now, row.id);
     })();
+    notifyOrderUpdate(ctx, row.id, "order_status");
   }
 }
 

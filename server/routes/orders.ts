@@ -30,6 +30,7 @@ import { checkOtp, phoneField } from "./auth";
 import { HttpError } from "../http/errors";
 import { isPlainText, parseBody, parseQuery } from "../http/validate";
 import { baseUrl } from "../http/url";
+import { notifyOrderUpdate } from "../push";
 import { buildSettings } from "./settings";
 
 const placeSchema = z.object({
@@ -369,6 +370,7 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       }
       return outcome;
     })();
+    if (result === "success") notifyOrderUpdate(ctx, session.order_id, "order_status");
     return c.redirect(returnWithStatus(session.return_url, result), 303);
   });
 }
