@@ -74,17 +74,18 @@ export function AccountScreen() {
 
         {user ? <ProfileCard user={user} onPress={() => router.push("/profile")} /> : <SignInCard />}
 
-        <View className="flex-row gap-3">
-          <Tile icon={Package} label="Your orders" onPress={memberOnly("/orders")} />
-          <Tile icon={Heart} label="Wishlist" onPress={memberOnly("/wishlist")} />
-          {help ? <Tile icon={Headset} label="Help" onPress={help} /> : null}
+        <View testID="account-shortcuts" className="gap-3">
+          <View className="flex-row gap-3">
+            <Tile icon={Package} label="Your orders" onPress={memberOnly("/orders")} />
+            <Tile icon={Heart} label="Wishlist" onPress={memberOnly("/wishlist")} />
+            {help ? <Tile icon={Headset} label="Help" onPress={help} /> : null}
+          </View>
+          <Card className="overflow-hidden">
+            <Row icon={MapPin} label="Saved addresses" onPress={memberOnly("/addresses")} />
+            <Separator />
+            <OrderUpdatesRow />
+          </Card>
         </View>
-
-        <Card className="overflow-hidden">
-          <Row icon={MapPin} label="Saved addresses" onPress={memberOnly("/addresses")} />
-          <Separator />
-          <OrderUpdatesRow />
-        </Card>
 
         <HelpAndSupport support={settings.support} />
         {settings.policies ? <More appName={settings.appName} policies={settings.policies} /> : null}
@@ -142,7 +143,9 @@ function ProfileCard({ user, onPress }: { user: User; onPress: () => void }) {
           {initial ? (
             <Text className="text-xl font-bold text-highlight-foreground">{initial}</Text>
           ) : (
-            <Icon as={UserIcon} size={24} className="text-highlight-foreground" testID="avatar-icon" />
+            <View testID="avatar-icon">
+              <Icon as={UserIcon} size={24} className="text-highlight-foreground" />
+            </View>
           )}
         </View>
         <View className="flex-1 gap-0.5">
