@@ -12,6 +12,7 @@ import {
 import { includedGst } from "../domain/pricing";
 import { HttpError } from "../http/errors";
 import { imageUrl } from "../http/url";
+import { notifyOrderUpdate } from "../push";
 import { newId, quoteUserCart } from "./cartStore";
 
 export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
@@ -382,6 +383,7 @@ export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: stri
       order.id,
     );
   })();
+  notifyOrderUpdate(ctx, order.id, "order_status");
 }
 
 /** Unpaid online orders whose payment window has passed are cancelled, and their stock released. */
@@ -400,6 +402,7 @@ export function expireUnpaid(ctx: ServerContext) {
         .prepare(`UPDATE orders SET status = 'CANCELLED', payment_status = NULL, updated_at = ? WHERE id = ?`)
         .run(now, row.id);
     })();
+    notifyOrderUpdate(ctx, row.id, "order_status");
   }
 }
 

@@ -26,6 +26,7 @@ import { requireUser } from "../http/auth";
 import { HttpError } from "../http/errors";
 import { parseBody, parseQuery } from "../http/validate";
 import { baseUrl } from "../http/url";
+import { notifyOrderUpdate } from "../push";
 import { buildSettings } from "./settings";
 
 const placeSchema = z.object({
@@ -264,6 +265,7 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       }
       return outcome;
     })();
+    if (result === "success") notifyOrderUpdate(ctx, session.order_id, "order_status");
     return c.redirect(returnWithStatus(session.return_url, result), 303);
   });
 }

@@ -39,22 +39,26 @@ export async function registerPush(): Promise<void> {
   const token = await facility.getDeviceToken(projectId);
   const sentAs = getAccessToken();
   await apiFetch(PUSH_TOKENS_PATH, { method: "POST", body: { token, platform: "ANDROID" } });
-  // Sent under a session that has since ended, the token is bound to the wrong shopper: left unremembered,
-  // the next blocked-check registers it again under the current one.
-  if (getAccessToken() !== sentAs) return;
+  // Sent under a session that ended meanwhile, the token now brings the last shopper's order news to this
+  // device: sending it again under the current session moves it there.
+  if (getAccessToken() !== sentAs) return registerPush();
   registeredToken = token;
 }
 
 /**
  * Forgets the registered push token and asks the server to drop it. Sends its request before it first
- * awaits anything, so that it still goes out with the session's token during sign-out.
+ * awaits anything, so that it still goes out with the session's token during sign-out. Settles (never
+ * fails) once the server has answered, or at once when no token was registered.
  */
-export function unregisterPush(): void {
+export function unregisterPush(): Promise<void> {
   const token = registeredToken;
   registeredToken = null;
-  if (!token) return;
+  if (!token) return Promise.resolve();
   // Background work: the server may keep the token, the shopper is signed out here either way.
-  apiFetch(PUSH_TOKENS_PATH, { method: "DELETE", body: { token } }).catch(() => {});
+  return apiFetch(PUSH_TOKENS_PATH, { method: "DELETE", body: { token } }).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** Listens for order notifications while the app stack is shown, handles a launch tap, and registers. */
