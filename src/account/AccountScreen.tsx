@@ -35,7 +35,7 @@ import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
 import { Separator } from "@/ui/Separator";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 
 import { appLink, appVersionOf, helpActions } from "./accountLinks";
 import { openPolicy } from "./openPolicy";
@@ -66,7 +66,7 @@ export function AccountScreen() {
       <FocusStatusBar />
       <ScrollView contentContainerClassName="gap-4 p-4" contentContainerStyle={{ paddingBottom: 32 }}>
         <View className="flex-row items-center justify-between">
-          <Text role="heading" aria-level={1} className="text-3xl font-extrabold">
+          <Text {...headingProps(1)} className="text-3xl font-extrabold">
             Account
           </Text>
           <CartButton />
@@ -256,7 +256,7 @@ function More({ appName, policies }: { appName: string; policies: NonNullable<Se
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View className="gap-2">
-      <Text role="heading" aria-level={2} className="px-1 text-base font-bold">
+      <Text {...headingProps(2)} className="px-1 text-base font-bold">
         {title}
       </Text>
       <Card className="overflow-hidden">{children}</Card>

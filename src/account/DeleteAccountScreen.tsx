@@ -10,7 +10,7 @@ import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 
 import { useDeleteAccount } from "./profile";
 
@@ -101,7 +101,7 @@ export function DeleteAccountScreen() {
 function Bullets({ title, items }: { title: string; items: string[] }) {
   return (
     <View className="gap-1.5">
-      <Text role="heading" aria-level={2} className="text-base font-bold">
+      <Text {...headingProps(2)} className="text-base font-bold">
         {title}
       </Text>
       {items.map((item) => (

@@ -37,7 +37,7 @@ afterEach(async () => {
   await settleApp();
   setAlertForTests(null);
   setInAppBrowserForTests(null);
-  setPushForTests(null);
+  setPushForTests(createMemoryPush({ supported: false }));
   setShareSheetForTests(null);
   resetPushStateForTests();
   resetApp();
