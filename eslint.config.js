@@ -8,6 +8,24 @@ module.exports = defineConfig([
     ignores: ["dist/*", "node_modules/*", "e2e/artifacts/*", "server/data/*", ".expo/*"],
   },
   {
+    // Test helpers live in src/testing, so the app bundle never pulls in a testing library.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "src/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@testing-library/*", "expo-router/testing-library"],
+              message: "Test helpers belong in src/testing.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["jest.setup-env.js", "**/*.test.ts", "**/*.test.tsx", "src/testing/**"],
     languageOptions: { globals: { jest: "readonly" } },
     rules: { "@typescript-eslint/no-require-imports": "off" },

@@ -2,7 +2,6 @@
 import {
   apiFetch,
   buildQueryString,
-  DEFAULT_TIMEOUT_MS,
   setAccessToken,
   setApiBaseUrl,
   setUnauthorizedHandler,
@@ -149,8 +148,28 @@ describe("answers", () => {
 });
 
 describe("transport failures", () => {
-  test("the default time-out is 15000 ms", () => {
-    expect(DEFAULT_TIMEOUT_MS).toBe(15000);
+  test("without an answer a request fails with the network error after 15 s, not before", async () => {
+    // Only the timers are fake: sockets and streams still run on the real event loop.
+    jest.useFakeTimers({
+      doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "hrtime", "performance"],
+    });
+    try {
+      handler = () => {}; // never answers
+      let outcome: ApiError | "pending" = "pending";
+      apiFetch("/home").catch((e) => (outcome = e));
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      while (server.seen.length === 0) await turn();
+
+      jest.advanceTimersByTime(14999);
+      for (let i = 0; i < 20; i++) await turn();
+      expect(outcome).toBe("pending");
+
+      jest.advanceTimersByTime(1);
+      while (outcome === "pending") await turn();
+      expect(outcome).toMatchObject({ status: 0, code: "NETWORK_ERROR" });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("no answer within the time-out is a network error", async () => {

@@ -1,9 +1,10 @@
-import { focusManager, QueryClientProvider, useQuery } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react-native";
+import { focusManager, QueryClientProvider, useMutation, useQuery } from "@tanstack/react-query";
+import { act, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import { AppState, Text } from "react-native";
 
 import { apiFetch, setApiBaseUrl } from "./apiFetch";
-import { bindFocusToAppState, createQueryClient, DEFAULT_STALE_TIME_MS } from "./queryClient";
+import { bindFocusToAppState } from "./queryClient";
+import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 import { json, startScriptedServer } from "@/testing/scriptedServer";
 
 jest.setTimeout(20000);
@@ -25,10 +26,7 @@ test.each([
     status === 0 ? res.socket?.destroy() : json(res, status, { error: "X", message: "no" }),
   );
   setApiBaseUrl(server.url);
-  const client = createQueryClient();
-  client.setDefaultOptions({
-    queries: { ...client.getDefaultOptions().queries, gcTime: Infinity, retryDelay: 10 },
-  });
+  const client = createTestQueryClient();
   render(
     <QueryClientProvider client={client}>
       <Probe />
@@ -39,11 +37,39 @@ test.each([
   await server.close();
 });
 
-test("queries stay fresh for a minute and mutations are never retried", () => {
-  const defaults = createQueryClient().getDefaultOptions();
-  expect(DEFAULT_STALE_TIME_MS).toBe(60000);
-  expect(defaults.queries?.staleTime).toBe(60000);
-  expect(defaults.mutations?.retry).toBe(false);
+test.each([
+  ["a query younger than its stale time is served without a request", 59000, 0],
+  ["a query older than its stale time is fetched again when a screen shows it", 61000, 1],
+])("%s", async (_name, ageMs, requests) => {
+  const server = await startScriptedServer((_req, res) => json(res, 200, { fresh: true }));
+  setApiBaseUrl(server.url);
+  const client = createTestQueryClient();
+  client.setQueryData(["probe"], { fresh: false }, { updatedAt: Date.now() - ageMs });
+  render(
+    <QueryClientProvider client={client}>
+      <Probe />
+    </QueryClientProvider>,
+  );
+  expect(screen.getByText("ok")).toBeOnTheScreen();
+  await waitForIdle(client);
+  expect(server.seen).toHaveLength(requests);
+  await server.close();
+});
+
+test.each([503, 0])("a change failing with status %i is sent once", async (status) => {
+  const server = await startScriptedServer((_req, res) =>
+    status === 0 ? res.socket?.destroy() : json(res, status, { error: "X", message: "no" }),
+  );
+  setApiBaseUrl(server.url);
+  const client = createTestQueryClient();
+  const { result } = renderHook(
+    () => useMutation({ mutationFn: () => apiFetch("/cart/items", { method: "POST", body: {} }) }),
+    { wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> },
+  );
+  await act(() => result.current.mutateAsync().catch(() => {}));
+  await waitFor(() => expect(result.current.isError).toBe(true));
+  expect(server.seen).toHaveLength(1);
+  await server.close();
 });
 
 test("the cache counts the app as focused exactly while the app state is active", () => {

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { X } from "lucide-react-native";
 import { useEffect, useState } from "react";
 import {
@@ -13,7 +12,7 @@ import {
 } from "react-native";
 
 import { discountPercent, formatMoney } from "@/api/format";
-import { smallImage } from "@/catalogue/images";
+import { Thumbnail } from "@/catalogue/Thumbnail";
 import type { ProductSummary, Variant } from "@/catalogue/types";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
@@ -102,28 +101,17 @@ function VariantSheet({ product, onClose }: { product: ProductSummary; onClose: 
 
 export function VariantRow({ product, variant }: { product: ProductSummary; variant: Variant }) {
   const { currency } = useSettings();
-  const [failed, setFailed] = useState(false);
-  const picture = smallImage(variant.imageUrl || product.imageUrl || null);
   const percent = discountPercent(variant.price, variant.compareAtPrice);
   const dim = variant.inStock ? undefined : { opacity: 0.4 };
   return (
     <View className="flex-row items-center gap-3 px-4 py-3">
-      <View
+      <Thumbnail
+        name={product.name}
+        imageUrl={variant.imageUrl || product.imageUrl}
+        className="rounded-md bg-muted"
         style={[styles.picture, dim]}
-        className="items-center justify-center overflow-hidden rounded-md bg-muted"
-      >
-        {picture && !failed ? (
-          <Image
-            source={{ uri: picture }}
-            contentFit="contain"
-            style={styles.picture}
-            accessibilityIgnoresInvertColors
-            onError={() => setFailed(true)}
-          />
-        ) : (
-          <Text className="text-xl font-bold text-primary">{product.name.charAt(0).toUpperCase()}</Text>
-        )}
-      </View>
+        letterClassName="text-xl"
+      />
       <View className="flex-1 gap-0.5">
         <Text numberOfLines={2} className="text-sm font-medium">
           {variant.label || product.name}

@@ -29,7 +29,6 @@ import {
 } from "./cartRules";
 
 export const CART_KEY = ["cart"] as const;
-export const cartKeys = { all: CART_KEY };
 /** Every cart change shares this scope: their requests go out one at a time, in the order started. */
 export const CART_SCOPE = { id: "cart" };
 export const GUEST_CART_STORAGE_KEY = "guest_cart_items";

@@ -6,7 +6,7 @@ import { withReferenceServer } from "@/testing/referenceServer";
 
 import { PincodeCheck } from "./PincodeCheck";
 import { serviceabilitySentence, useServiceability } from "./serviceability";
-import { createTestQueryClient } from "@/testing/queryClient";
+import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
 jest.setTimeout(30000);
 
@@ -108,6 +108,7 @@ test("the same PIN code with and without cash on delivery is asked twice; a trim
     </QueryClientProvider>,
   );
   await waitFor(async () => expect(await server.requests("/serviceability")).toHaveLength(2));
+  await waitForIdle(client);
   const queries = (await server.requests("/serviceability")).map((request) => request.query).sort();
   expect(queries).toEqual([
     "pincode=400001&weightGrams=0&cod=false",

@@ -1,15 +1,14 @@
-import { router, useLocalSearchParams } from "expo-router";
-import { Search } from "lucide-react-native";
+import { useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
-import { Button } from "@/ui/Button";
-import { Icon } from "@/ui/Icon";
+import { useScreenTitle } from "@/shell/screenTitle";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 
 import { useProducts } from "./catalogue";
 import { ProductList } from "./ProductList";
+import { SearchButton } from "./SearchButton";
 
 /** One brand's products. */
 export function BrandScreen() {
@@ -18,6 +17,7 @@ export function BrandScreen() {
   const name = typeof params.name === "string" && params.name ? params.name : "Brand";
   const insets = useSafeAreaInsets();
   const products = useProducts({ brandId: id });
+  useScreenTitle(name);
 
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
@@ -25,16 +25,7 @@ export function BrandScreen() {
         title={name}
         right={
           <View className="flex-row items-center gap-1">
-            <Button
-              variant="ghost"
-              size="icon"
-              className="h-11 w-11 rounded-full"
-              hitSlop={8}
-              accessibilityLabel="Search"
-              onPress={() => router.push("/search")}
-            >
-              <Icon as={Search} size={22} />
-            </Button>
+            <SearchButton />
             <CartButton />
           </View>
         }

@@ -3,6 +3,7 @@ import { Pressable, RefreshControl, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
+import { useScreenTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
@@ -13,13 +14,14 @@ import { CategoryGrid } from "./CategoryGrid";
 import { CategoryGridSkeleton } from "./CategoryGridSkeleton";
 import { openCategory } from "./navigation";
 import type { Category } from "./types";
-import { subCategories, topLevelCategories } from "./variants";
+import { subCategories, topLevelCategories } from "./categoryTree";
 
 /** The categories tab: every top-level category with its subcategories below it. */
 export function CategoriesScreen() {
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const categories = useCategories();
+  useScreenTitle("All categories");
 
   let content;
   if (!categories.data) {

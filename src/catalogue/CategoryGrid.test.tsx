@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react-native";
 
-import { renderThemed } from "@/ui/renderThemed";
+import { renderThemed } from "@/testing/renderThemed";
 
 import { CategoryGrid } from "./CategoryGrid";
 

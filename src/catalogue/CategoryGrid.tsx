@@ -1,12 +1,10 @@
-import { Image } from "expo-image";
-import { useState } from "react";
 import { Pressable, View, type StyleProp, type TextStyle } from "react-native";
 
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 
-import { smallImage } from "./images";
 import { openCategory } from "./navigation";
+import { Thumbnail } from "./Thumbnail";
 import type { Category } from "./types";
 
 export interface CategoryGridProps {
@@ -43,8 +41,6 @@ export function CategoryGrid({ categories, columns = 4, labelStyle }: CategoryGr
 function CategoryTile({ category, labelStyle }: { category: Category; labelStyle?: StyleProp<TextStyle> }) {
   const { scheme } = useAppTheme();
   const surface = useCardSurface();
-  const [failed, setFailed] = useState(false);
-  const showImage = !!category.imageUrl && !failed;
 
   return (
     <Pressable
@@ -53,22 +49,14 @@ function CategoryTile({ category, labelStyle }: { category: Category; labelStyle
       onPress={() => openCategory(category)}
       className="flex-1 active:opacity-80"
     >
-      <View
-        className="aspect-square w-full items-center justify-center overflow-hidden rounded-lg"
+      <Thumbnail
+        name={category.name}
+        imageUrl={category.imageUrl}
+        className="aspect-square w-full rounded-lg"
         style={[surface, { backgroundColor: SCHEME_COLORS[scheme].tile }]}
-      >
-        {showImage ? (
-          <Image
-            source={{ uri: smallImage(category.imageUrl!) }}
-            contentFit="contain"
-            style={{ width: "78%", height: "78%" }}
-            onError={() => setFailed(true)}
-            accessible={false}
-          />
-        ) : (
-          <Text className="text-2xl font-bold text-primary">{category.name.slice(0, 1).toUpperCase()}</Text>
-        )}
-      </View>
+        pictureStyle={{ width: "78%", height: "78%" }}
+        letterClassName="text-2xl"
+      />
       <Text numberOfLines={2} className="mt-1.5 text-center text-xs font-semibold" style={labelStyle}>
         {category.name}
       </Text>

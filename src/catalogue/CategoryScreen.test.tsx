@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
-import { renderApp, resetApp } from "@/testing/app";
+import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 // Jest lays nothing out; give the list a phone-sized window and every card a size, so it virtualises and
@@ -29,6 +29,7 @@ const selectedTab = () =>
   screen.getAllByRole("tab").find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 
 async function productRequests(query: string) {
+  await settleApp();
   return (await server.requests("/catalog/products")).filter((r) => r.query?.includes(query));
 }
 
@@ -58,6 +59,7 @@ test("a subcategory shows its parent's title and the rail; All switches in place
 
   fireEvent.press(screen.getByRole("button", { name: "Back" }));
   await waitFor(() => expect(app.getPathname()).toBe("/categories"));
+  await settleApp();
 });
 
 test.each([
@@ -89,6 +91,7 @@ test("placeholder cards while the first page loads; a failed page shows Retry, w
   fireEvent.press(await screen.findByRole("button", { name: "Retry" }, { timeout: 5000 }));
   expect(await screen.findByText(/Cat Food Tuna/)).toBeOnTheScreen();
   expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  await settleApp();
 });
 
 test("the brand screen titles itself with the route name and lists the brand's products", async () => {
@@ -97,6 +100,7 @@ test("the brand screen titles itself with the route name and lists the brand's p
   expect(screen.getByText("Gokul Fresh")).toBeOnTheScreen();
   expect(screen.getByRole("button", { name: "Search" })).toBeOnTheScreen();
   expect(screen.getByRole("button", { name: /^Shopping cart/ })).toBeOnTheScreen();
+  await settleApp();
 });
 
 test("30 products of 31 fetch the last one near the end, with a spinner meanwhile", async () => {
@@ -124,3 +128,13 @@ test("a list whose first page holds everything never asks again", async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(await productRequests("categoryId=pet-care")).toHaveLength(1);
 });
+
+test.each(["/category/pet-care?name=Pet%20Care", "/brand/gokul-fresh?name=Gokul%20Fresh"])(
+  "the header's Search on %s opens the search screen",
+  async (url) => {
+    const app = renderApp(url, { apiUrl: server.url });
+    fireEvent.press(await screen.findByRole("button", { name: "Search" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/search"));
+    await settleApp();
+  },
+);

@@ -1,20 +1,20 @@
-import { Image } from "expo-image";
 import { router, useLocalSearchParams } from "expo-router";
-import { ArrowLeft, Search } from "lucide-react-native";
+import { ArrowLeft } from "lucide-react-native";
 import { useCallback, useEffect, useRef } from "react";
 import { Pressable, ScrollView, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
-import { Button } from "@/ui/Button";
+import { useScreenTitle } from "@/shell/screenTitle";
 import { cn } from "@/ui/cn";
-import { Icon } from "@/ui/Icon";
+import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
 import { categoryRail, type RailEntry } from "./categoryRail";
-import { smallImage } from "./images";
 import { ProductList } from "./ProductList";
+import { SearchButton } from "./SearchButton";
+import { Thumbnail } from "./Thumbnail";
 
 export const RAIL_WIDTH = 84;
 /** A selected rail entry is scrolled to this far below the rail's top. */
@@ -31,6 +31,7 @@ export function CategoryScreen() {
   const products = useProducts({ categoryId: id });
   const { parent, title, entries } = categoryRail(categories.data?.items, id, name);
   const hasRail = entries.length > 0;
+  useScreenTitle(title);
 
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
@@ -39,7 +40,7 @@ export function CategoryScreen() {
         <Text role="heading" numberOfLines={1} className="flex-1 text-base font-bold">
           {title}
         </Text>
-        <HeaderIconButton label="Search" icon={Search} onPress={() => router.push("/search")} />
+        <SearchButton />
         <CartButton />
       </View>
       <View className="flex-1 flex-row">
@@ -54,29 +55,6 @@ export function CategoryScreen() {
         />
       </View>
     </View>
-  );
-}
-
-function HeaderIconButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: typeof ArrowLeft;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      variant="ghost"
-      size="icon"
-      className="h-11 w-11 rounded-full"
-      hitSlop={8}
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      <Icon as={icon} size={22} />
-    </Button>
   );
 }
 
@@ -150,23 +128,13 @@ function RailItem({
       onPress={() => router.setParams({ id: entry.id, name: entry.name })}
       className={cn("items-center gap-1 px-1.5 py-3", selected && "bg-primary/5")}
     >
-      <View
-        className={cn(
-          "h-14 w-14 items-center justify-center overflow-hidden rounded-full",
-          selected ? "bg-primary/15" : "bg-tile",
-        )}
-      >
-        {entry.imageUrl ? (
-          <Image
-            source={{ uri: smallImage(entry.imageUrl) }}
-            contentFit="contain"
-            style={{ width: "82%", height: "82%" }}
-            accessible={false}
-          />
-        ) : (
-          <Text className="text-lg font-bold text-primary">{entry.name.slice(0, 1).toUpperCase()}</Text>
-        )}
-      </View>
+      <Thumbnail
+        name={entry.name}
+        imageUrl={entry.imageUrl}
+        className={cn("h-14 w-14 rounded-full", selected ? "bg-primary/15" : "bg-tile")}
+        pictureStyle={{ width: "82%", height: "82%" }}
+        letterClassName="text-lg"
+      />
       <Text
         numberOfLines={3}
         className={cn(

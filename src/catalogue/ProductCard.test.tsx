@@ -5,6 +5,7 @@ import { Profiler, useState, type ReactElement, type ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { apiFetch, setAccessToken } from "@/api/apiFetch";
+import type { PageResult } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
@@ -14,8 +15,8 @@ import { withReferenceServer } from "@/testing/referenceServer";
 
 import { STARS_WIDTH } from "./CardRating";
 import { ProductCard } from "./ProductCard";
-import type { PageResult, ProductSummary, Variant } from "./types";
-import { createTestQueryClient } from "@/testing/queryClient";
+import type { ProductSummary, Variant } from "./types";
+import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
@@ -208,9 +209,10 @@ function Redrawable({ product: initial }: { product: ProductSummary }) {
 test.each(cases)("%s", async (_name, c) => {
   renderScreen(() => <Redrawable product={c.product} />);
   await screen.findByText(c.product.name);
+  await waitForIdle(client);
 
   if (c.failPicture) {
-    const image = screen.getByTestId("product-card-image");
+    const image = screen.getByTestId("product-card-picture-image");
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: expect.stringMatching(/-sm\.webp$/) }),
     ]);
@@ -223,11 +225,11 @@ test.each(cases)("%s", async (_name, c) => {
   for (const label of c.labels ?? []) expect(screen.getByLabelText(label)).toBeOnTheScreen();
   for (const label of c.noLabels ?? []) expect(screen.queryByLabelText(label)).toBeNull();
   if (c.letter) {
-    expect(screen.getByTestId("product-card-letter")).toHaveTextContent("T");
-    expect(screen.getByTestId("product-card-letter-tile")).toHaveStyle({
+    expect(screen.getByTestId("product-card-picture-letter")).toHaveTextContent("T");
+    expect(screen.getByTestId("product-card-picture-letter-tile")).toHaveStyle({
       backgroundColor: SCHEME_COLORS.light.tile,
     });
-    expect(screen.queryByTestId("product-card-image")).toBeNull();
+    expect(screen.queryByTestId("product-card-picture-image")).toBeNull();
   }
   expect(screen.getByTestId("product-card-picture")).toHaveStyle({ opacity: c.faded ? 0.4 : 1 });
   // A white box framed on every side, not just underlined.
@@ -241,12 +243,13 @@ test.each(cases)("%s", async (_name, c) => {
   }
 });
 
-test("a product without variants draws nothing", () => {
+test("a product without variants draws nothing", async () => {
   renderScreen(() => (
     <View testID="rail">
       <ProductCard product={product({ variants: [] })} currency="INR" />
     </View>
   ));
+  await waitForIdle(client);
   expect(screen.getByTestId("rail")).toBeEmptyElement();
 });
 

@@ -1,5 +1,4 @@
-import { Image } from "expo-image";
-import { memo, useMemo, useState } from "react";
+import { memo, useMemo } from "react";
 import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { discountPercent, formatMoney, unitPrice } from "@/api/format";
@@ -9,8 +8,8 @@ import { Text } from "@/ui/Text";
 import { WishlistButton } from "@/wishlist/WishlistButton";
 
 import { CardRating } from "./CardRating";
-import { smallImage } from "./images";
 import { openProduct } from "./navigation";
+import { Thumbnail } from "./Thumbnail";
 import type { ProductSummary } from "./types";
 import { defaultVariant } from "./variants";
 
@@ -49,11 +48,8 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
   const surface = useCardSurface();
   const { scheme, neutral } = useAppTheme();
   const facts = useMemo(() => cardFacts(product, currency), [product, currency]);
-  // The URL that failed rather than a flag: a recycled list cell showing another product starts afresh.
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (!facts) return null;
   const { variant, imageUrl, discount, anyInStock } = facts;
-  const showImage = !!imageUrl && failedUrl !== imageUrl;
   const open = () => openProduct(product.productId, variant.variantId);
 
   return (
@@ -73,32 +69,16 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
         className="aspect-square w-full"
         style={{ backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border }}
       >
-        <View
+        <Thumbnail
           testID="product-card-picture"
-          className="flex-1 items-center justify-center"
+          name={product.name}
+          imageUrl={imageUrl}
+          className="flex-1"
           style={{ opacity: anyInStock ? 1 : 0.4 }}
-        >
-          {showImage ? (
-            <Image
-              testID="product-card-image"
-              source={{ uri: smallImage(imageUrl) }}
-              contentFit="contain"
-              style={{ width: "88%", height: "88%" }}
-              onError={() => setFailedUrl(imageUrl)}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <View
-              testID="product-card-letter-tile"
-              className="h-full w-full items-center justify-center"
-              style={{ backgroundColor: SCHEME_COLORS[scheme].tile }}
-            >
-              <Text testID="product-card-letter" className="text-4xl font-bold text-primary">
-                {product.name.trim().charAt(0).toUpperCase()}
-              </Text>
-            </View>
-          )}
-        </View>
+          pictureStyle={{ width: "88%", height: "88%" }}
+          letterClassName="text-4xl"
+          letterBackgroundColor={SCHEME_COLORS[scheme].tile}
+        />
         {anyInStock && discount !== null ? <DiscountRibbon percent={discount} /> : null}
         {!anyInStock ? (
           <View className="absolute inset-0 items-center justify-center" pointerEvents="none">

@@ -3,15 +3,15 @@ import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query
 import { useCallback, useMemo, type ReactElement } from "react";
 import { ActivityIndicator, useWindowDimensions, View } from "react-native";
 
+import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
 import { useAppTheme } from "@/shell/theme";
 import { QueryError } from "@/ui/QueryError";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
 
-import { joinPages } from "./catalogue";
 import { ProductCard } from "./ProductCard";
-import type { PageResult, ProductSummary } from "./types";
+import type { ProductSummary } from "./types";
 
 const COLUMN_GAP = 12;
 const ROW_GAP = 18;

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 
 import { setApiBaseUrl } from "@/api/apiFetch";
 import { ApiError } from "@/api/errors";
+import { joinPages } from "@/api/paging";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { json, startScriptedServer } from "@/testing/scriptedServer";
 
@@ -12,8 +13,6 @@ import {
   cachedProduct,
   catalogueKeys,
   detailPlaceholder,
-  joinPages,
-  nextPageOffset,
   useAlsoBought,
   useBrands,
   useCategories,
@@ -56,22 +55,6 @@ function summary(productId: string, overrides: Partial<ProductSummary> = {}): Pr
 }
 
 describe("product pages", () => {
-  test.each([
-    ["30 of 30 ends the list", { offset: 0, items: 30, total: 30 }, undefined, undefined],
-    ["30 of 31 asks for offset 30", { offset: 0, items: 30, total: 31 }, undefined, 30],
-    ["a middle page", { offset: 30, items: 30, total: 100 }, 30, 60],
-    ["a short last page", { offset: 90, items: 10, total: 100 }, 90, undefined],
-    ["an empty page while more remain ends the list", { offset: 30, items: 0, total: 100 }, 30, undefined],
-    ["a page whose offset went backwards ends the list", { offset: 0, items: 30, total: 100 }, 30, undefined],
-  ])("%s", (_name, page, requestedOffset, expected) => {
-    const result = {
-      offset: page.offset,
-      total: page.total,
-      items: Array.from({ length: page.items }, (_, i) => i),
-    };
-    expect(nextPageOffset(result, requestedOffset)).toBe(expected);
-  });
-
   test("pages through every product with offset and total, no page twice", async () => {
     const { result } = renderHook(() => useProducts(), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));

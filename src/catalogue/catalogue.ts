@@ -10,17 +10,9 @@ import {
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 
-import type {
-  Brand,
-  Category,
-  HomeFeed,
-  ItemsResult,
-  PageResult,
-  Product,
-  ProductImage,
-  ProductSummary,
-} from "./types";
+import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
 
 export const PRODUCTS_PAGE_SIZE = 30;
 export const CATEGORIES_LIMIT = 200;
@@ -61,21 +53,6 @@ export const catalogueKeys = {
 };
 
 // ---- Pure helpers ----
-
-/** Offset of the page after this one, or undefined when the list is complete. */
-export function nextPageOffset(page: PageResult<unknown>, requestedOffset?: number): number | undefined {
-  // An empty page while `total` promises more would ask for the same offset forever; end the list instead.
-  if (!page.items.length) return undefined;
-  const next = page.offset + page.items.length;
-  if (next >= page.total) return undefined;
-  if (requestedOffset !== undefined && next <= requestedOffset) return undefined;
-  return next;
-}
-
-/** The pages of a product list as one list, in order. */
-export function joinPages<T>(data: InfiniteData<PageResult<T>> | undefined): T[] {
-  return data ? data.pages.flatMap((page) => page.items) : [];
-}
 
 /** One set of ids in any order gives one text: distinct, sorted, the first 30, comma-joined. */
 export function alsoBoughtIdsText(productIds: readonly string[]): string {
@@ -179,7 +156,7 @@ export function useHomeTabPage(tabId: string | null | undefined, options: { enab
   });
 }
 
-/** Paged product list; callers join the pages with `joinPages`. */
+/** Paged product list; callers join the pages with `joinPages` (`@/api/paging`). */
 export function useProducts(filter: ProductFilter = {}, options: { enabled?: boolean } = {}) {
   const queryKey = catalogueKeys.products(filter);
   const [, categoryId, search, brandId] = queryKey;

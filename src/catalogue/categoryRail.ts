@@ -1,6 +1,6 @@
 // Where a category sits in the tree: the title of its screen and the entries of its side rail.
 import type { Category } from "./types";
-import { subCategories } from "./variants";
+import { subCategories } from "./categoryTree";
 
 export interface RailEntry {
   id: string;

@@ -6,12 +6,6 @@ export type Money = string | number;
 /** "#rrggbb". */
 export type Color = string;
 
-export interface PageResult<T> {
-  items: T[];
-  total: number;
-  offset: number;
-}
-
 export interface ItemsResult<T> {
   items: T[];
 }
@@ -81,14 +75,12 @@ export interface OptionValue {
   value: string;
 }
 
+/** One option axis of a product (size, colour...). */
 export interface ProductOption {
   id: string;
   name: string;
   values: OptionValue[];
 }
-
-/** One option axis of a product (size, colour...). */
-export type OptionAxis = ProductOption;
 
 export interface Specification {
   name: string;

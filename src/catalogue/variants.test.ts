@@ -1,13 +1,5 @@
 import type { Product, ProductImage, Variant } from "./types";
-import {
-  defaultVariant,
-  exactVariant,
-  imagesFor,
-  pickVariant,
-  sellableValues,
-  subCategories,
-  topLevelCategories,
-} from "./variants";
+import { defaultVariant, exactVariant, imagesFor, pickVariant, sellableValues } from "./variants";
 
 function variant(variantId: string, inStock: boolean, optionValueIds: string[] = []): Variant {
   return { variantId, inStock, optionValueIds, price: "10.00", quantity: 1, label: variantId };
@@ -134,21 +126,5 @@ describe("pickVariant", () => {
 
   test("no variant carries the value: none", () => {
     expect(pickVariant(shirt, sRed, 0, "L")).toBeUndefined();
-  });
-});
-
-describe("category tree", () => {
-  const categories = [
-    { id: "dairy", name: "Dairy", parentId: null },
-    { id: "milk", name: "Milk", parentId: "dairy" },
-    { id: "pets", name: "Pets" },
-    { id: "curd", name: "Curd", parentId: "dairy" },
-  ];
-  test.each([
-    ["top level, absent parent included", () => topLevelCategories(categories), ["dairy", "pets"]],
-    ["subcategories in order", () => subCategories(categories, "dairy"), ["milk", "curd"]],
-    ["a category without subcategories", () => subCategories(categories, "pets"), []],
-  ])("%s", (_name, run, expected) => {
-    expect(run().map((c) => c.id)).toEqual(expected);
   });
 });

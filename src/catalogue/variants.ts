@@ -1,5 +1,5 @@
-// Pure rules for choosing a product's variant and reading the category tree. No React, no requests.
-import type { Category, Product, ProductImage, Variant } from "./types";
+// Pure rules for choosing a product's variant and its pictures. No React, no requests.
+import type { Product, ProductImage, Variant } from "./types";
 
 type OptionProduct = Pick<Product, "options" | "variants">;
 type Choice = (string | null)[];
@@ -90,15 +90,4 @@ export function pickVariant(
     }
   }
   return best;
-}
-
-export function topLevelCategories<C extends Pick<Category, "parentId">>(categories: readonly C[]): C[] {
-  return categories.filter((category) => category.parentId == null);
-}
-
-export function subCategories<C extends Pick<Category, "parentId">>(
-  categories: readonly C[],
-  parentId: string,
-): C[] {
-  return categories.filter((category) => category.parentId === parentId);
 }

@@ -10,7 +10,8 @@ import {
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
 import { CART_KEY } from "@/cart/cartStore";
-import type { Money, PageResult, ProductSummary } from "@/catalogue/types";
+import type { PageResult } from "@/api/paging";
+import type { Money, ProductSummary } from "@/catalogue/types";
 import { inAppBrowser } from "@/platform/browser";
 import { fileFormPart } from "@/platform/uploadFile";
 

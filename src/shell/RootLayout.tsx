@@ -8,6 +8,7 @@ import { bindFocusToAppState, queryClient } from "@/api/queryClient";
 import { SessionProvider, useSession } from "@/shell/session";
 import { SettingsProvider, useSettingsState } from "@/shell/settings";
 import { RootNavigator } from "@/shell/RootNavigator";
+import { DocumentTitle } from "@/shell/screenTitle";
 import { StartupError } from "@/shell/StartupError";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { PortalHost } from "@/ui/Portal";
@@ -45,7 +46,14 @@ export function Root() {
   if (!settled) return null;
   return (
     <AppThemeProvider theme={settings?.theme ?? DEFAULT_THEME}>
-      {settings ? <RootNavigator /> : <StartupError message={errorMessage(error)} onRetry={retry} />}
+      {settings ? (
+        <>
+          <DocumentTitle />
+          <RootNavigator />
+        </>
+      ) : (
+        <StartupError message={errorMessage(error)} onRetry={retry} />
+      )}
       <PortalHost />
     </AppThemeProvider>
   );

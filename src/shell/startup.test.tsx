@@ -7,7 +7,7 @@ import { queryClient } from "@/api/queryClient";
 import { createMemoryStore } from "@/platform/keyValueStore";
 import { NEUTRAL } from "@/shell/theme";
 import { SETTINGS_STORAGE_KEY } from "@/shell/settings";
-import { renderApp, resetApp } from "@/testing/app";
+import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 jest.setTimeout(30000);
@@ -58,7 +58,8 @@ describe("route map", () => {
   });
 
   test("the tab bar has four buttons and none for order-again", async () => {
-    renderApp("/", { apiUrl: server.url });
+    // Not on home, whose header has an "Account" button of its own.
+    renderApp("/categories", { apiUrl: server.url });
     for (const title of ["Home", "Categories", "Wishlist", "Account"]) {
       expect(await screen.findByRole("button", { name: new RegExp(`^${title}`) })).toBeOnTheScreen();
     }
@@ -143,6 +144,7 @@ describe("theme from the settings", () => {
   test("a refetch with a new primary colour re-colours the tab bar without a restart", async () => {
     renderApp("/categories", { apiUrl: server.url });
     await screen.findByRole("button", { name: /^Home/ });
+    await settleApp();
     const settings = await storedSettings();
     const active = () =>
       StyleSheet.flatten(screen.getAllByText("Categories").find((node) => node.props.style)!.props.style)
@@ -155,6 +157,7 @@ describe("theme from the settings", () => {
     await act(() => queryClient.invalidateQueries({ queryKey: ["settings"] }));
     await waitFor(() => expect(active()).toBe("#7B1FA2"));
     expect(homeLabelColour()).toBe(NEUTRAL.light.mutedForeground);
+    await settleApp();
     await server.control("DELETE", "/__test/settings");
   });
 
@@ -164,6 +167,7 @@ describe("theme from the settings", () => {
     renderApp("/categories", { apiUrl: server.url });
     await screen.findByRole("button", { name: /^Home/ });
     await waitFor(() => expect(homeLabelColour()).toBe(NEUTRAL.dark.mutedForeground));
+    await settleApp();
     await server.control("DELETE", "/__test/settings");
   });
 });

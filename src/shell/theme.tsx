@@ -8,7 +8,9 @@ import {
 } from "expo-router";
 import { colorScheme as styleColorScheme, useColorScheme, vars } from "nativewind";
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
-import { Platform, View, type ViewStyle } from "react-native";
+import { View, type ViewStyle } from "react-native";
+
+import { cssLength } from "@/platform/cssLength";
 
 export type Scheme = "light" | "dark";
 export type CardStyle = "outlined" | "elevated" | "flat";
@@ -154,8 +156,7 @@ function schemeOf(value: unknown): Scheme {
 export function rootVariables(theme: Theme, scheme: Scheme): Record<string, string | number> {
   const result: Record<string, string | number> = {};
   for (const [name, value] of Object.entries(themeVariables(theme))) {
-    // Browsers need a unit on lengths; native styles take plain numbers.
-    result[name] = typeof value === "number" && Platform.OS === "web" ? `${value}px` : value;
+    result[name] = typeof value === "number" ? cssLength(value) : value;
   }
   for (const [name, color] of Object.entries(SCHEME_COLORS[scheme])) {
     result[`--${name}`] = channels(color);

@@ -6,6 +6,8 @@ import { queryClient } from "@/api/queryClient";
 import { createMemoryStore, setKeyValueStoreForTests, type KeyValueStore } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 
+import { waitForIdle } from "./queryClient";
+
 export const ROUTES_DIR = path.resolve(__dirname, "../routes");
 
 export interface Device {
@@ -22,6 +24,11 @@ export function renderApp(initialUrl = "/", { apiUrl, device = {} }: { apiUrl: s
   // The router's test renderer turns on fake timers, which would freeze real requests to loopback servers.
   jest.useRealTimers();
   return result;
+}
+
+/** Waits until the app's cache is idle and its answers are drawn (see `waitForIdle`). */
+export function settleApp(): Promise<void> {
+  return waitForIdle(queryClient);
 }
 
 /** Forgets everything the previous test left in the process-wide state. */

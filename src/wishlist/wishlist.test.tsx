@@ -21,7 +21,7 @@ import {
   useWishlistIds,
   withSaved,
 } from "./wishlist";
-import { createTestQueryClient } from "@/testing/queryClient";
+import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
 jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
@@ -135,6 +135,9 @@ test("hearts are unsaved and ignore taps until the id set has loaded", async () 
   const heart = await screen.findByRole("button", { name: "Add to wishlist" });
   expect(heart).toBeDisabled();
   fireEvent.press(heart);
+  // The early tap is dropped, not held back until the set arrives.
+  await waitFor(() => expect(heart).toBeEnabled(), { timeout: 5000 });
+  await waitForIdle(client);
   expect(await server.requests(`/wishlist/${MILK}`)).toEqual([]);
 });
 

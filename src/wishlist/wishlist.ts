@@ -11,6 +11,7 @@ import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
 import { errorMessage, isApiError } from "@/api/errors";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 import { fetchProduct } from "@/catalogue/catalogue";
 import type { Product, ProductSummary } from "@/catalogue/types";
 import { showAlert } from "@/platform/alert";
@@ -55,10 +56,7 @@ export interface WishlistItem {
   product: Product | ProductSummary | null;
 }
 
-export interface WishlistPage {
-  items: WishlistItem[];
-  total: number;
-  offset: number;
+export interface WishlistPage extends PageResult<WishlistItem> {
   limit: number;
 }
 
@@ -73,14 +71,6 @@ export interface ToggleWishlistInput {
 /** 401 or "UNAUTHORIZED": the server does not know this shopper, so the device list serves instead. */
 export function isUnauthorized(error: unknown): boolean {
   return isApiError(error) && (error.status === 401 || error.code === "UNAUTHORIZED");
-}
-
-/** Offset of the page after this one, or undefined when the list is complete. */
-export function nextWishlistOffset(page: WishlistPage): number | undefined {
-  // An empty page would ask for the same offset again forever.
-  if (!page.items.length) return undefined;
-  const next = page.offset + page.items.length;
-  return next < page.total ? next : undefined;
 }
 
 // ---- Requests ----
@@ -185,7 +175,7 @@ export function useWishlist() {
     queryKey: wishlistKeys.items(mode),
     queryFn: ({ pageParam }) => fetchWishlistPage(mode, pageParam),
     initialPageParam: 0,
-    getNextPageParam: nextWishlistOffset,
+    getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
   });
 }
 

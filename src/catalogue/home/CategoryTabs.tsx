@@ -1,0 +1,124 @@
+import { Image } from "expo-image";
+import { ShoppingBasket, type LucideIcon } from "lucide-react-native";
+import { useState } from "react";
+import { Pressable, ScrollView, View } from "react-native";
+
+import { smallImage } from "@/catalogue/images";
+import { openCategory } from "@/catalogue/navigation";
+import type { CategoryTab } from "@/catalogue/types";
+import { Icon } from "@/ui/Icon";
+import { Text } from "@/ui/Text";
+
+import { opensPage, tabIcon } from "./tabIcons";
+
+export interface CategoryTabsProps {
+  tabs: readonly CategoryTab[];
+  selectedId: string | null;
+  onSelect: (tabId: string | null) => void;
+}
+
+/** "All" and the feed's category tabs; a tab either switches the feed to its page or opens its category. */
+export function CategoryTabs({ tabs, selectedId, onSelect }: CategoryTabsProps) {
+  if (!tabs.length) return null;
+  return (
+    <ScrollView
+      horizontal
+      role="tablist"
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={{ paddingHorizontal: 4 }}
+      className="mt-2"
+    >
+      <TabButton
+        label="All"
+        selected={selectedId === null}
+        onPress={() => onSelect(null)}
+        icon={<Icon as={ShoppingBasket} size={22} className="text-highlight-foreground" />}
+      />
+      {tabs.map((tab) => (
+        <TabButton
+          key={tab.id}
+          label={tab.label}
+          badge={tab.badge}
+          selected={tab.id === selectedId}
+          onPress={() => (opensPage(tab) ? onSelect(tab.id) : openCategory(tab.category))}
+          icon={<TabPicture tab={tab} />}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function TabButton({
+  label,
+  badge,
+  selected,
+  onPress,
+  icon,
+}: {
+  label: string;
+  badge?: string | null;
+  selected: boolean;
+  onPress: () => void;
+  icon: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      role="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={{ minWidth: 64, maxWidth: 96 }}
+      className="items-center px-2 pb-2 pt-1"
+    >
+      <View style={{ width: 24, height: 24 }} className="items-center justify-center">
+        {icon}
+      </View>
+      <Text
+        numberOfLines={1}
+        className={
+          selected
+            ? "mt-1 text-xs font-extrabold text-highlight-foreground"
+            : "mt-1 text-xs font-medium text-highlight-foreground opacity-80"
+        }
+      >
+        {label}
+      </Text>
+      {badge ? (
+        <View className="absolute right-0 top-0 rounded-full bg-destructive px-1 py-px">
+          <Text className="text-[8px] font-extrabold text-white">{badge}</Text>
+        </View>
+      ) : null}
+      {selected ? (
+        <View
+          testID="tab-selected-bar"
+          style={{ width: 40, height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 }}
+          className="absolute bottom-0 bg-highlight-foreground"
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The tab's preset pictogram, else its picture, else its category's first letter. */
+function TabPicture({ tab }: { tab: CategoryTab }) {
+  const [failed, setFailed] = useState(false);
+  const preset: LucideIcon | undefined = tab.icon?.type === "preset" ? tabIcon(tab.icon.name) : undefined;
+  if (preset) return <Icon as={preset} size={22} className="text-highlight-foreground" />;
+  if (tab.icon?.type === "image" && tab.icon.url && !failed) {
+    return (
+      <Image
+        source={{ uri: smallImage(tab.icon.url) }}
+        contentFit="contain"
+        style={{ width: 24, height: 24 }}
+        onError={() => setFailed(true)}
+        accessible={false}
+      />
+    );
+  }
+  return (
+    <Text className="text-base font-bold text-highlight-foreground">
+      {(tab.category?.name ?? tab.label).slice(0, 1).toUpperCase()}
+    </Text>
+  );
+}

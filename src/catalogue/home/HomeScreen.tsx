@@ -1,0 +1,181 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { Image } from "expo-image";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  RefreshControl,
+  ScrollView,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogue";
+import type { CategoryTab, HeaderLook } from "@/catalogue/types";
+import { NO_SCROLL_ANCHORING } from "@/platform/motion";
+import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { addSystemBackListener } from "@/platform/systemBack";
+import { settingsKeys, useSettings } from "@/shell/settings";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+
+import { AnnouncementBar, announcementShown } from "./AnnouncementBar";
+import { CategoryTabs } from "./CategoryTabs";
+import { HeaderFade, HeaderLookProvider, HeaderRegion } from "./headerLook";
+import { HomeContent } from "./HomeContent";
+import { HomeHeader } from "./HomeHeader";
+import { SearchField } from "./SearchField";
+import { opensPage } from "./tabIcons";
+
+const NO_TABS: CategoryTab[] = [];
+const SCROLL_SAMPLE_MS = 32;
+
+/** The home tab: the coloured header with search and category tabs over the server's feed. */
+export function HomeScreen() {
+  const insets = useSafeAreaInsets();
+  const statusHeight = insets.top;
+  const { colors, neutral } = useAppTheme();
+  const settings = useSettings();
+  const queryClient = useQueryClient();
+  const scrollRef = useRef<ScrollView>(null);
+  const lastOffset = useRef(0);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [searchHeight, setSearchHeight] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [viewportHeight, setViewportHeight] = useState(0);
+
+  // Only read here; HomeContent is what fetches.
+  const tabs = useHomeFeed({ enabled: false }).data?.categoryTabs ?? NO_TABS;
+  const selected = tabs.find((tab) => tab.id === selectedId && opensPage(tab)) ?? null;
+  const page = useHomeTabPage(selected?.id, { enabled: false }).data;
+  const feed = useHomeFeed({ enabled: false }).data;
+  const sections = (selected ? page?.sections : feed?.sections) ?? [];
+
+  const look: HeaderLook = useMemo(
+    () =>
+      selected?.header ?? {
+        color: colors.accent,
+        gradientColor: null,
+        textColor: colors.onAccent,
+        imageUrl: null,
+      },
+    [selected, colors.accent, colors.onAccent],
+  );
+  const showAnnouncement = !selected && announcementShown(settings.announcement);
+  const firstBand = showAnnouncement ? null : (sections[0]?.background ?? null);
+
+  const select = useCallback(
+    (tabId: string | null) => {
+      setSelectedId(tabId);
+      // Keep the search bar pinned and start the new content right under it.
+      if (headerHeight && lastOffset.current > headerHeight) {
+        scrollRef.current?.scrollTo({ y: headerHeight, animated: false });
+      }
+    },
+    [headerHeight],
+  );
+
+  const hasTab = selected !== null;
+  useFocusEffect(
+    useCallback(() => {
+      if (!hasTab) return;
+      const subscription = addSystemBackListener(() => {
+        setSelectedId(null);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [hasTab]),
+  );
+
+  useEffect(() => {
+    const urls = tabs.filter(opensPage).flatMap((tab) => (tab.header?.imageUrl ? [tab.header.imageUrl] : []));
+    // A failed prefetch only means the picture loads when its tab opens.
+    if (urls.length) Image.prefetch(urls).catch(() => {});
+  }, [tabs]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: settingsKeys.all }),
+        queryClient.invalidateQueries({ queryKey: catalogueKeys.home() }),
+      ]);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [queryClient]);
+
+  // The source already throttles to one event per 32 ms; every event it does send is kept, so the last
+  // offset of a fling is never dropped.
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    lastOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const measured = (set: (height: number) => void) => (event: LayoutChangeEvent) =>
+    set(event.nativeEvent.layout.height);
+
+  return (
+    <HeaderLookProvider
+      look={look}
+      totalHeight={headerHeight && searchHeight ? statusHeight + headerHeight + searchHeight : 0}
+      pictureTop={statusHeight}
+    >
+      <View className="flex-1 bg-background">
+        <FocusStatusBar contentColor={look.textColor} />
+        <HeaderRegion offset={0} style={{ height: statusHeight }} />
+        <ScrollView
+          ref={scrollRef}
+          testID="home-scroll"
+          style={NO_SCROLL_ANCHORING}
+          stickyHeaderIndices={[1]}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={{ paddingBottom: 32 }}
+          onScroll={onScroll}
+          onLayout={measured(setViewportHeight)}
+          scrollEventThrottle={SCROLL_SAMPLE_MS}
+          refreshControl={
+            HAS_PULL_TO_REFRESH ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                tintColor={look.textColor}
+                colors={[look.textColor]}
+              />
+            ) : undefined
+          }
+        >
+          <HeaderRegion offset={statusHeight} onLayout={measured(setHeaderHeight)}>
+            <HomeHeader
+              textColor={look.textColor}
+              onRefresh={HAS_PULL_TO_REFRESH ? undefined : refresh}
+              refreshing={refreshing}
+            />
+          </HeaderRegion>
+          <HeaderRegion
+            testID="search-block"
+            offset={statusHeight + headerHeight}
+            onLayout={measured(setSearchHeight)}
+            style={{ paddingBottom: tabs.length ? 0 : 12 }}
+          >
+            <View className="px-4">
+              <SearchField />
+            </View>
+            <CategoryTabs tabs={tabs} selectedId={selected?.id ?? null} onSelect={select} />
+          </HeaderRegion>
+          {showAnnouncement ? (
+            <AnnouncementBar />
+          ) : (
+            <HeaderFade to={firstBand?.color ?? neutral.background} />
+          )}
+          {/* At least a screen of feed, so the jump to the header row's height is always possible, also
+              while a new tab page is still a short skeleton. */}
+          <View style={{ paddingTop: firstBand ? 0 : 20, minHeight: viewportHeight }}>
+            <HomeContent tabId={selected?.id ?? null} />
+          </View>
+        </ScrollView>
+      </View>
+    </HeaderLookProvider>
+  );
+}

@@ -1,0 +1,96 @@
+import { useIsFocused } from "expo-router";
+import { LinearGradient } from "expo-linear-gradient";
+import { useEffect } from "react";
+import { Pressable, ScrollView, View, useWindowDimensions } from "react-native";
+
+import { linkAction } from "@/catalogue/navigation";
+import type { Banner, BannerCarouselSection } from "@/catalogue/types";
+import { SNAP_ITEM, SNAP_ROW } from "@/platform/motion";
+import { Text } from "@/ui/Text";
+
+import { Dots } from "./Dots";
+import { FadeImage } from "./FadeImage";
+import { useSnapRow } from "./useSnapRow";
+
+const GAP = 12;
+const SIDE = 16;
+export const AUTOPLAY_MS = 4000;
+
+/** Full-width banner slides that snap one at a time, with dots and an optional autoplay. */
+export function BannerCarousel({ section }: { section: BannerCarouselSection }) {
+  const { width } = useWindowDimensions();
+  const banners = section.banners ?? [];
+  const slideWidth = width - 2 * SIDE;
+  const interval = slideWidth + GAP;
+  const { ref, index, dragging, scrollToIndex, rowProps } = useSnapRow(banners.length, interval);
+  const focused = useIsFocused();
+  const count = banners.length;
+  const playing = section.autoplay === true && count >= 2 && !dragging && focused;
+
+  // One pending step at a time: any change of slide or condition cancels it and starts afresh.
+  useEffect(() => {
+    if (!playing) return;
+    const timer = setTimeout(() => scrollToIndex((index + 1) % count), AUTOPLAY_MS);
+    return () => clearTimeout(timer);
+  }, [playing, index, count, scrollToIndex]);
+
+  if (!count) return null;
+  return (
+    <View>
+      <ScrollView
+        ref={ref}
+        testID="banner-row"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={interval}
+        decelerationRate="fast"
+        disableIntervalMomentum
+        contentContainerStyle={{ paddingHorizontal: SIDE, gap: GAP }}
+        style={SNAP_ROW}
+        {...rowProps}
+      >
+        {banners.map((banner) => (
+          <Slide key={banner.id} banner={banner} width={slideWidth} />
+        ))}
+      </ScrollView>
+      {count >= 2 ? <Dots count={count} current={index} /> : null}
+    </View>
+  );
+}
+
+function Slide({ banner, width }: { banner: Banner; width: number }) {
+  const action = linkAction(banner.link);
+  const hasText = !!banner.title || !!banner.subtitle;
+  return (
+    <Pressable
+      role={action ? "button" : undefined}
+      accessibilityLabel={banner.title || banner.subtitle || "Banner"}
+      disabled={!action}
+      onPress={action}
+      style={[{ width, height: width / 2 }, SNAP_ITEM]}
+      className="overflow-hidden rounded-xl"
+    >
+      <FadeImage url={banner.imageUrl} />
+      {hasText ? (
+        <LinearGradient
+          colors={["transparent", "rgba(0,0,0,0.6)"]}
+          pointerEvents="none"
+          style={{ position: "absolute", left: 0, right: 0, bottom: 0, paddingTop: 32 }}
+        >
+          <View className="gap-0.5 px-4 pb-3">
+            {banner.title ? (
+              <Text numberOfLines={2} className="text-lg font-extrabold text-white">
+                {banner.title}
+              </Text>
+            ) : null}
+            {banner.subtitle ? (
+              <Text numberOfLines={2} className="text-sm text-white/90">
+                {banner.subtitle}
+              </Text>
+            ) : null}
+          </View>
+        </LinearGradient>
+      ) : null}
+    </Pressable>
+  );
+}

@@ -1,0 +1,2 @@
+/** Phones show no document title. */
+export function setDocumentTitle(_title: string): void {}
