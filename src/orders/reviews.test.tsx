@@ -5,7 +5,8 @@ import type { ReactTestRendererJSON } from "react-test-renderer";
 
 import { apiFetch, setAccessToken } from "@/api/apiFetch";
 import { ApiError, errorMessage } from "@/api/errors";
-import type { PageResult, ProductSummary } from "@/catalogue/types";
+import type { PageResult } from "@/api/paging";
+import type { ProductSummary } from "@/catalogue/types";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { createTestQueryClient } from "@/testing/queryClient";
 import { withReferenceServer } from "@/testing/referenceServer";
