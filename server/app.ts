@@ -6,6 +6,7 @@ import { faultMiddleware, registerTestControls } from "./routes/testControls";
 import { registerSettingsRoutes } from "./routes/settings";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerUserRoutes } from "./routes/users";
+import { registerAddressRoutes } from "./routes/addresses";
 import { registerPushRoutes } from "./routes/push";
 import { registerCatalogRoutes } from "./routes/catalog";
 import { registerHomeRoutes } from "./routes/home";
@@ -52,6 +53,7 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   registerSettingsRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
+  registerAddressRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerCatalogRoutes(app, ctx);
   registerHomeRoutes(app, ctx);

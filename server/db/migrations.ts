@@ -31,6 +31,19 @@ export const MIGRATIONS: Migration[] = [
       refreshAllRatings(db);
     },
   },
+  {
+    version: 5,
+    name: "one default address per account",
+    up: (db) =>
+      db.exec(`
+        -- Older files may hold several defaults per account: the newest one keeps the mark.
+        UPDATE addresses SET is_default = 0 WHERE is_default = 1 AND EXISTS (
+          SELECT 1 FROM addresses newer WHERE newer.user_id = addresses.user_id AND newer.is_default = 1
+            AND (newer.created_at > addresses.created_at
+              OR (newer.created_at = addresses.created_at AND newer.rowid > addresses.rowid)));
+        CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+      `),
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -68,13 +68,15 @@ const addressSchema = z.object({
 export function registerOrderControls(app: Hono, ctx: ServerContext) {
   const db = ctx.db;
 
-  // Until shoppers can save addresses themselves, tests give one to any user.
+  // Gives any user an address without signing in as them.
   app.post("/__test/users/:id/addresses", async (c) => {
     const body = await parseBody(c, addressSchema);
     const userId = c.req.param("id");
     if (!db.prepare(`SELECT 1 FROM users WHERE id = ?`).get(userId))
       throw new HttpError(404, "NOT_FOUND", "No such user");
     const id = newId("adr");
+    // The given address becomes the default, as it always has here.
+    db.prepare(`UPDATE addresses SET is_default = 0 WHERE user_id = ?`).run(userId);
     db.prepare(
       `INSERT INTO addresses (id, user_id, label, name, phone, address_line1, address_line2, landmark, city, state, postal_code,
          is_default, created_at) VALUES (?, ?, 'Home', ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,

@@ -94,6 +94,10 @@ const testUserSchema = z.object({
   phone: z.string().regex(PHONE_RE, "Enter +91 and 10 digits"),
   role: z.string().min(1).default("CUSTOMER"),
   name: z.string().optional(),
+  /** Bars the account from ordering (`blocked`) or from cash on delivery (`codBarredReason`). */
+  restriction: z
+    .object({ blocked: z.boolean().default(false), codBarredReason: z.string().nullable().default(null) })
+    .optional(),
 });
 
 export function registerTestControls(app: Hono, ctx: ServerContext) {
@@ -186,6 +190,14 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
         .run(body.role, body.name ?? null, user.id);
       user.role = body.role;
       if (body.name) user.name = body.name;
+    }
+    if (body.restriction) {
+      ctx.db
+        .prepare(
+          `INSERT INTO checkout_restrictions (user_id, blocked, cod_barred_reason) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET blocked = excluded.blocked, cod_barred_reason = excluded.cod_barred_reason`,
+        )
+        .run(user.id, body.restriction.blocked ? 1 : 0, body.restriction.codBarredReason);
     }
     const token = createSession(ctx, user.id);
     return c.json({ token, accessToken: token, user: userJson(user) }, 201);

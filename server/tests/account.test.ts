@@ -228,6 +228,30 @@ describe("sign-in by one-time code", () => {
     });
   });
 
+  it("hands the code back in test mode only, and never for the demo number", async () => {
+    const sent = await call(s.url, "POST", "/auth/send-otp", { body: { phone: PHONE_A } });
+    assert.equal(sent.body.devOtp, await lastCode(s.url, PHONE_A));
+    assert.equal(
+      (await call(s.url, "POST", "/auth/verify-otp", { body: { phone: PHONE_A, otp: sent.body.devOtp } }))
+        .status,
+      200,
+    );
+    const demo = (await call(s.url, "GET", "/settings")).body.demoLogins.customer;
+    const demoSent = await call(s.url, "POST", "/auth/send-otp", { body: { phone: demo.phone } });
+    assert.equal(demoSent.status, 200);
+    assert.ok(!("devOtp" in demoSent.body));
+
+    const live = await startServer({ testMode: false });
+    try {
+      const answer = await call(live.url, "POST", "/auth/send-otp", { body: { phone: PHONE_B } });
+      assert.equal(answer.status, 200);
+      assert.ok(!("devOtp" in answer.body));
+      assert.ok(!answer.text.match(/\b\d{6}\b/), "no six-digit code anywhere in the answer");
+    } finally {
+      await live.close();
+    }
+  });
+
   it("lets the demo customer in with the published code, without cool-down", async () => {
     const demo = (await call(s.url, "GET", "/settings")).body.demoLogins.customer;
     for (let i = 0; i < 3; i++)

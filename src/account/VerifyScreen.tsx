@@ -1,5 +1,197 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { Redirect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, ScrollView, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { errorMessage, isApiError } from "@/api/errors";
+import { formatPhone } from "@/api/format";
+import { useSession } from "@/shell/session";
+import { useSettings } from "@/shell/settings";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+import { Text } from "@/ui/Text";
+
+import { OTP_LENGTH, sendOtp, verifyOtp } from "./otp";
+import { OtpInput } from "./OtpInput";
+
+export const RESEND_SECONDS = 60;
+export const ALREADY_SENT_TEXT = "We sent you a code a moment ago. It is valid for 5 minutes.";
+export const WRONG_CODE_TEXT = "That code is incorrect or has expired. Try again.";
+export const NOT_A_SHOPPER_TEXT =
+  "This number is registered for staff or delivery work. Use a different number to shop.";
 
 export function VerifyScreen() {
-  return <PlaceholderScreen title="Verify" />;
+  const { phone, alreadySent } = useLocalSearchParams<{ phone?: string; alreadySent?: string }>();
+  if (!phone) return <Redirect href="/sign-in" />;
+  return <VerifyCode phone={phone} alreadySent={alreadySent === "1"} />;
+}
+
+function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolean }) {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const { signIn } = useSession();
+  const { colors } = useAppTheme();
+  const demo = useSettings().demoLogins?.customer;
+  const demoCode = demo && demo.phone === phone ? demo.code : undefined;
+
+  const [code, setCode] = useState(demoCode ?? "");
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState(alreadySent ? ALREADY_SENT_TEXT : "");
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Only a demo code that arrives late fills the boxes, and only while they are empty.
+  const [seenDemoCode, setSeenDemoCode] = useState(demoCode);
+  if (demoCode !== seenDemoCode) {
+    setSeenDemoCode(demoCode);
+    if (demoCode && !code) setCode(demoCode);
+  }
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  function closeFlow() {
+    // Without the app beneath (sign-in opened straight from a link), home takes the flow's place.
+    const appBeneath = navigation.getState()?.routes[0]?.name === "(app)";
+    if (router.canDismiss()) router.dismissAll();
+    if (!appBeneath) router.replace("/");
+  }
+
+  async function verify(entered: string) {
+    if (busy.current) return;
+    busy.current = true;
+    setError(null);
+    setInfo("");
+    setVerifying(true);
+    try {
+      const answer = await verifyOtp(phone, entered);
+      if (answer.user?.role !== "CUSTOMER") {
+        if (!mounted.current) return;
+        setCode("");
+        setError(NOT_A_SHOPPER_TEXT);
+        return;
+      }
+      await signIn(answer.accessToken, answer.user);
+      if (mounted.current) closeFlow();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setCode("");
+      setError(
+        isApiError(failure) && failure.code === "INVALID_OTP" ? WRONG_CODE_TEXT : errorMessage(failure),
+      );
+    } finally {
+      busy.current = false;
+      if (mounted.current) setVerifying(false);
+    }
+  }
+
+  function change(next: string) {
+    setCode(next);
+    setError(null);
+    if (next.length === OTP_LENGTH) void verify(next);
+  }
+
+  function fill() {
+    if (!demoCode) return;
+    setCode(demoCode);
+    setError(null);
+    if (demoCode.length === OTP_LENGTH) void verify(demoCode);
+  }
+
+  async function resend() {
+    if (resending) return;
+    setError(null);
+    setCode("");
+    setResending(true);
+    try {
+      await sendOtp(phone);
+      if (!mounted.current) return;
+      setInfo("A new code is on its way.");
+      setCountdown(RESEND_SECONDS);
+    } catch (failure) {
+      // For a cool-down this is the server's own sentence, which says how long to wait.
+      if (mounted.current) setError(errorMessage(failure));
+    } finally {
+      if (mounted.current) setResending(false);
+    }
+  }
+
+  return (
+    <SafeAreaView className="flex-1 bg-background">
+      <FocusStatusBar />
+      <ScreenHeader title="OTP verification" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="gap-6 px-6 pb-8 pt-4">
+        <View className="gap-1">
+          <Text className="text-muted-foreground">We have sent a verification code to</Text>
+          <Text className="text-lg font-bold">{formatPhone(phone)}</Text>
+        </View>
+
+        <OtpInput value={code} onChange={change} invalid={!!error} editable={!verifying} />
+
+        <View className="min-h-6" accessibilityLiveRegion="polite">
+          {verifying ? (
+            <View className="flex-row items-center gap-2">
+              <ActivityIndicator color={colors.primary} />
+              <Text className="text-sm">Verifying…</Text>
+            </View>
+          ) : error ? (
+            <Text role="alert" className="text-sm text-destructive">
+              {error}
+            </Text>
+          ) : info ? (
+            <Text className="text-sm text-muted-foreground">{info}</Text>
+          ) : null}
+        </View>
+
+        <View className="flex-row flex-wrap items-center gap-1">
+          <Text className="text-sm">Didn&apos;t get the code?</Text>
+          {countdown > 0 ? (
+            <Text className="text-sm text-muted-foreground">Resend in {countdown}s</Text>
+          ) : (
+            <Text
+              role="link"
+              accessibilityRole="link"
+              accessibilityState={{ disabled: resending }}
+              disabled={resending}
+              onPress={() => void resend()}
+              className="text-sm font-semibold text-primary"
+            >
+              {resending ? "Sending…" : "Resend OTP"}
+            </Text>
+          )}
+        </View>
+
+        {demoCode ? (
+          <View className="flex-row items-center justify-between gap-3 rounded-lg border border-dashed border-border p-4">
+            <Text className="text-sm">
+              Demo code <Text className="text-sm font-bold">{demoCode}</Text>
+            </Text>
+            <Button
+              variant="outline"
+              size="sm"
+              disabled={verifying}
+              accessibilityState={{ disabled: verifying }}
+              onPress={fill}
+            >
+              <Text>Fill</Text>
+            </Button>
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }

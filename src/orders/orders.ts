@@ -8,7 +8,8 @@ import {
   type QueryClient,
 } from "@tanstack/react-query";
 
-import { apiFetch, getAccessToken } from "@/api/apiFetch";
+import { apiFetch } from "@/api/apiFetch";
+import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
 import type { PageResult } from "@/api/paging";
 import type { Money, ProductSummary } from "@/catalogue/types";
@@ -304,35 +305,6 @@ export async function uploadComplaintPhoto(orderId: string, photo: PickedPhoto):
     timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
   });
 }
-
-// ---- Session guard ----
-
-/**
- * The token a change was sent with. Its answer is written, and its invalidations run, only while that is
- * still the session: a sign-in or sign-out meanwhile has already reset what is on screen.
- */
-interface SentUnder {
-  token: string | null;
-}
-
-const sentUnder = (): SentUnder => ({ token: getAccessToken() });
-
-/**
- * A read whose answer is for the session current when it lands: one sent before a sign-in or sign-out
- * is sent again under the new session instead of being cached.
- */
-async function underCurrentSession<T>(read: () => Promise<T>): Promise<T> {
-  for (;;) {
-    const token = getAccessToken();
-    try {
-      const answer = await read();
-      if (token === getAccessToken()) return answer;
-    } catch (error) {
-      if (token === getAccessToken()) throw error;
-    }
-  }
-}
-const stillCurrent = (context: SentUnder | undefined) => !!context && context.token === getAccessToken();
 
 // ---- Queries ----
 

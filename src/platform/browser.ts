@@ -14,6 +14,9 @@ const deviceBrowser: InAppBrowser = {
     });
     return result.type === "success" ? { type: "redirect", url: result.url } : { type: "closed" };
   },
+  async openPage(url) {
+    await WebBrowser.openBrowserAsync(url);
+  },
   async openUrl(url) {
     await Linking.openURL(await url);
   },

@@ -38,6 +38,16 @@ const webBrowser: InAppBrowser = {
     const result = await WebBrowser.openAuthSessionAsync(address, returnUrl, { windowName: WINDOW_NAME });
     return result.type === "success" ? { type: "redirect", url: result.url } : { type: "closed" };
   },
+  // The page opens in a new tab, the web's in-app browser, with no handle back to the app.
+  async openPage(url) {
+    const target = openWindowNow("_blank");
+    if (!target) {
+      window.location.assign(url);
+      return;
+    }
+    target.opener = null;
+    target.location.href = url;
+  },
   async openUrl(url) {
     // A known address that is not a web page (tel:, mailto:) goes to the system without a window.
     if (typeof url === "string" && !/^https?:/i.test(url)) {

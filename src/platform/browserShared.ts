@@ -8,6 +8,8 @@ export type AuthSessionResult = { type: "redirect"; url: string } | { type: "clo
 export interface InAppBrowser {
   /** Shows the page and waits until it sends the browser to `returnUrl` (or the shopper closes it). */
   openAuthSession(url: Promise<string>, returnUrl: string): Promise<AuthSessionResult>;
+  /** Shows a web page in the in-app browser, over the app. */
+  openPage(url: string): Promise<void>;
   /** Opens the address outside the app (system browser, phone, mail). */
   openUrl(url: string | Promise<string>): Promise<void>;
   /** The app's own link for a path, with a query. */
@@ -24,6 +26,7 @@ export function setInAppBrowserForTests(browser: InAppBrowser | null): void {
 export function pickBrowser(device: InAppBrowser): InAppBrowser {
   return {
     openAuthSession: (url, returnUrl) => (override ?? device).openAuthSession(url, returnUrl),
+    openPage: (url) => (override ?? device).openPage(url),
     openUrl: (url) => (override ?? device).openUrl(url),
     appUrl: (path, query) => (override ?? device).appUrl(path, query),
   };
@@ -38,12 +41,12 @@ export function withQuery(base: string, query?: Record<string, string>): string 
 
 export interface MemoryBrowser extends InAppBrowser {
   /** Addresses handed to the browser and the opener, in order. */
-  opened: { kind: "auth" | "url"; url: string; returnUrl?: string }[];
+  opened: { kind: "auth" | "page" | "url"; url: string; returnUrl?: string }[];
 }
 
 /**
  * A browser for tests: `partner` plays the page shown for an auth session and says how it ended;
- * `opener` may fail an opened URL.
+ * `opener` may fail an opened page or URL.
  */
 export function createMemoryBrowser(
   options: {
@@ -60,6 +63,10 @@ export function createMemoryBrowser(
       const address = await url;
       opened.push({ kind: "auth", url: address, returnUrl });
       return options.partner ? options.partner(address, returnUrl) : { type: "closed" };
+    },
+    async openPage(url) {
+      opened.push({ kind: "page", url });
+      await options.opener?.(url);
     },
     async openUrl(url) {
       const address = await url;

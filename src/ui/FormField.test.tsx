@@ -12,11 +12,15 @@ test("an error marks the field invalid and shows its line; clearing the error re
   );
   expect(screen.getByText("Enter a 6-digit pincode")).toBeOnTheScreen();
   expect(field().props["aria-invalid"]).toBe(true);
+  // The error line is what the field is described by, so a screen reader reads it with the field.
+  expect(field().props["aria-describedby"]).toBe(screen.getByText("Enter a 6-digit pincode").props.nativeID);
+  expect(field().props.accessibilityHint).toBe("Enter a 6-digit pincode");
   expect(field().props.className).toContain("border-destructive");
 
   view.rerender(<FormField label="Pincode" onChangeText={onChangeText} />);
   expect(screen.queryByText("Enter a 6-digit pincode")).toBeNull();
   expect(field().props["aria-invalid"]).toBeUndefined();
+  expect(field().props["aria-describedby"]).toBeUndefined();
   expect(field().props.className).not.toContain("border-destructive");
 
   fireEvent.changeText(field(), "560001");

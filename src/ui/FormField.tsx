@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode } from "react";
+import { forwardRef, useId, type ReactNode } from "react";
 import { View, type TextInput } from "react-native";
 
 import { cn } from "./cn";
@@ -17,8 +17,12 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   { label, error, optional = false, prefix, className, ...props },
   ref,
 ) {
-  // aria-invalid is missing from the native prop types, but react-native-web renders it.
-  const invalid = error ? ({ "aria-invalid": true } as object) : {};
+  const errorId = `field-error-${useId().replace(/:/g, "")}`;
+  // aria-invalid and aria-describedby are missing from the native prop types, but react-native-web renders
+  // them; phones' screen readers read the hint after the label instead.
+  const invalid = error
+    ? ({ "aria-invalid": true, "aria-describedby": errorId, accessibilityHint: error } as object)
+    : {};
   return (
     <View className="gap-1.5">
       <Text className="text-sm font-semibold">
@@ -40,7 +44,11 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           {...props}
         />
       </View>
-      {error ? <Text className="text-sm text-destructive">{error}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} className="text-sm text-destructive">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });

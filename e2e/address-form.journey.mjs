@@ -1,0 +1,102 @@
+// The address form in the browser, signed in: checks tied to their fields, the state sheet closed by Escape
+// and by the browser's back button without leaving the form, a server issue on its field, then the save.
+import assert from "node:assert/strict";
+
+const PHONE = "+919123400001";
+
+/** The message an input is described by, as a screen reader would read it with the field. */
+async function describedBy(page, label) {
+  return page.getByLabel(label, { exact: true }).evaluate((input) => {
+    const id = input.getAttribute("aria-describedby");
+    return {
+      invalid: input.getAttribute("aria-invalid"),
+      message: id ? (document.getElementById(id)?.textContent ?? null) : null,
+    };
+  });
+}
+
+export default async function addressForm(t) {
+  const { page, server } = t;
+  const { accessToken, user } = await server.createUser(PHONE);
+  const named = await fetch(`${server.url}/users/me`, {
+    method: "PATCH",
+    headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ name: "Asha Verma" }),
+  }).then((res) => res.json());
+
+  await t.open("/");
+  await page.evaluate(
+    ([token, stored]) => {
+      localStorage.setItem("insecure-web-session:session.token", token);
+      localStorage.setItem("insecure-web-session:session.user", stored);
+    },
+    [accessToken, JSON.stringify(named)],
+  );
+  await t.open("/address-form");
+  await t.waitForText("Add address");
+  assert.equal(await page.getByLabel("Name", { exact: true }).inputValue(), "Asha Verma");
+  assert.equal(await page.getByLabel("Phone number", { exact: true }).inputValue(), PHONE.slice(3));
+
+  await page.getByRole("button", { name: "Save address" }).click();
+  await t.waitForText("Enter the city");
+  for (const [label, message] of [
+    ["House / flat / floor", "Enter your house or flat number"],
+    ["City", "Enter the city"],
+    ["PIN code", "Enter a 6-digit PIN code"],
+  ]) {
+    assert.deepEqual(await describedBy(page, label), { invalid: "true", message }, label);
+  }
+
+  await page.getByLabel("House / flat / floor", { exact: true }).fill("Flat 4B, Sunrise Apartments");
+  await page.getByLabel("City", { exact: true }).fill("Bengaluru");
+  await page.getByLabel("PIN code", { exact: true }).fill("012345");
+
+  // Escape and the browser's back button close the sheet, and only the sheet.
+  const sheetTitle = page.getByRole("heading", { name: "Choose your state" });
+  for (const close of ["Escape", "back"]) {
+    await page.getByRole("button", { name: "Choose your state" }).click();
+    await sheetTitle.waitFor();
+    if (close === "Escape") await page.keyboard.press("Escape");
+    else await page.goBack();
+    await sheetTitle.waitFor({ state: "detached" });
+    assert.equal(await t.pathname(), "/address-form", close);
+    assert.equal(await page.getByLabel("City", { exact: true }).inputValue(), "Bengaluru", close);
+  }
+  await page.getByRole("button", { name: "Choose your state" }).click();
+  await page.getByRole("button", { name: "Karnataka", exact: true }).click();
+  await sheetTitle.waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "State: Karnataka. Change" }).waitFor();
+
+  // Six digits pass the form; the server refuses a PIN code that begins with 0, on that field.
+  await page.getByRole("button", { name: "Save address" }).click();
+  await t.waitForText("Check the highlighted fields.");
+  assert.deepEqual(await describedBy(page, "PIN code"), {
+    invalid: "true",
+    message: "Enter a valid 6-digit PIN code",
+  });
+  assert.equal(
+    await page.getByLabel("House / flat / floor", { exact: true }).inputValue(),
+    "Flat 4B, Sunrise Apartments",
+  );
+  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-issue.png") });
+
+  await page.getByLabel("PIN code", { exact: true }).fill("560038");
+  await page.getByRole("button", { name: "Save address" }).click();
+  // The sheet's history entries are gone: the form's own back lands on the screen beneath it.
+  await t.waitForPath("/");
+  const saved = await fetch(`${server.url}/users/me/addresses`, {
+    headers: { authorization: `Bearer ${accessToken}`, accept: "application/json" },
+  }).then((res) => res.json());
+  assert.equal(saved.items.length, 1);
+  assert.deepEqual(
+    {
+      state: saved.items[0].state,
+      postalCode: saved.items[0].postalCode,
+      phone: saved.items[0].phone,
+      isDefault: saved.items[0].isDefault,
+    },
+    { state: "Karnataka", postalCode: "560038", phone: PHONE, isDefault: true },
+  );
+  assert.ok(user.id);
+  await t.screenshot();
+}

@@ -1,0 +1,274 @@
+import { router } from "expo-router";
+import { Check } from "lucide-react-native";
+import { useState } from "react";
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
+import { errorMessage, isApiError } from "@/api/errors";
+import { sentUnder, stillCurrent } from "@/api/sessionGuard";
+import { useSession } from "@/shell/session";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { cn } from "@/ui/cn";
+import { FormField } from "@/ui/FormField";
+import { Icon } from "@/ui/Icon";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+import { Text } from "@/ui/Text";
+
+import {
+  ADDRESS_LABELS,
+  CHECK_FIELDS_MESSAGE,
+  addressInputFrom,
+  chosenLabelChip,
+  fieldIssues,
+  initialAddressForm,
+  phoneDigits,
+  validateAddressForm,
+  type AddressFormErrors,
+  type AddressFormField,
+  type AddressFormValues,
+} from "./addressForm";
+import { useDeliveryAddress, useSaveAddress, type Address } from "./addresses";
+import { StatePicker } from "./StatePicker";
+
+export interface AddressFormProps {
+  /** The address to edit; none for a new one. */
+  address?: Address | null;
+  /** Choose the saved address for delivery and close the address choice beneath the form too. */
+  selectAfterSave?: boolean;
+}
+
+export function AddressForm({ address, selectAfterSave = false }: AddressFormProps) {
+  const { user } = useSession();
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const save = useSaveAddress();
+  const { select } = useDeliveryAddress();
+  const [values, setValues] = useState<AddressFormValues>(() => initialAddressForm(address, user));
+  const [errors, setErrors] = useState<AddressFormErrors>({});
+  const [formError, setFormError] = useState<string | null>(null);
+  const editing = !!address;
+
+  const change = (field: AddressFormField, text: string) => {
+    setValues((current) => ({ ...current, [field]: text }));
+    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+  };
+
+  const submit = async () => {
+    setFormError(null);
+    const found = validateAddressForm(values);
+    setErrors(found);
+    if (Object.keys(found).length) return;
+    const sent = sentUnder();
+    try {
+      const saved = await save.mutateAsync({ id: address?.id, input: addressInputFrom(values) });
+      // A sign-in or sign-out meanwhile: the choice and the way back belong to the session that was left.
+      if (!stillCurrent(sent)) return;
+      if (selectAfterSave && saved?.id) {
+        select(saved);
+        router.dismiss(2);
+      } else {
+        router.back();
+      }
+    } catch (error) {
+      // Everything typed stays in place for another try.
+      const onFields = fieldIssues(isApiError(error) ? error.issues : undefined);
+      setErrors(onFields);
+      setFormError(Object.keys(onFields).length ? CHECK_FIELDS_MESSAGE : errorMessage(error));
+    }
+  };
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      <ScreenHeader title={editing ? "Edit address" : "Add address"} />
+      <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
+        <ScrollView
+          className="flex-1"
+          contentContainerClassName="gap-4 p-4"
+          keyboardShouldPersistTaps="handled"
+        >
+          <LabelChips
+            label={values.label}
+            error={errors.label}
+            onChoose={(label) => change("label", label)}
+          />
+          <FormField
+            label="House / flat / floor"
+            placeholder="Flat 4B, Sunrise Apartments"
+            autoCapitalize="words"
+            autoComplete="address-line1"
+            value={values.addressLine1}
+            onChangeText={(text) => change("addressLine1", text)}
+            error={errors.addressLine1}
+          />
+          <FormField
+            label="Area / street / locality"
+            optional
+            autoCapitalize="words"
+            autoComplete="address-line2"
+            value={values.addressLine2}
+            onChangeText={(text) => change("addressLine2", text)}
+            error={errors.addressLine2}
+          />
+          <FormField
+            label="Nearby landmark"
+            optional
+            placeholder="Opposite the park"
+            value={values.landmark}
+            onChangeText={(text) => change("landmark", text)}
+            error={errors.landmark}
+          />
+          <View className="flex-row gap-3">
+            <View className="flex-1">
+              <FormField
+                label="City"
+                autoCapitalize="words"
+                value={values.city}
+                onChangeText={(text) => change("city", text)}
+                error={errors.city}
+              />
+            </View>
+            <View className="flex-1">
+              <FormField
+                label="PIN code"
+                keyboardType="number-pad"
+                autoComplete="postal-code"
+                maxLength={12}
+                value={values.postalCode}
+                onChangeText={(text) => change("postalCode", text)}
+                error={errors.postalCode}
+              />
+            </View>
+          </View>
+          <StatePicker
+            value={values.state}
+            onChange={(state) => change("state", state)}
+            error={errors.state}
+          />
+
+          <Text role="heading" className="mt-2 text-base font-bold">
+            Receiver details
+          </Text>
+          <FormField
+            label="Name"
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            value={values.name}
+            onChangeText={(text) => change("name", text)}
+            error={errors.name}
+          />
+          <FormField
+            label="Phone number"
+            keyboardType="phone-pad"
+            autoComplete="tel-national"
+            textContentType="telephoneNumber"
+            maxLength={PHONE_NATIONAL_LENGTH}
+            value={values.phone}
+            onChangeText={(text) => change("phone", phoneDigits(text))}
+            error={errors.phone}
+            prefix={
+              <View className="h-12 justify-center rounded-l-md border border-r-0 border-input bg-muted px-3">
+                <Text className="text-base">{PHONE_COUNTRY_CODE}</Text>
+              </View>
+            }
+          />
+          {address?.isDefault ? null : (
+            <DefaultCheckbox
+              checked={values.isDefault}
+              onToggle={() => setValues((current) => ({ ...current, isDefault: !current.isDefault }))}
+            />
+          )}
+        </ScrollView>
+        <View
+          className="gap-2 border-t border-border bg-background px-4 pt-3"
+          style={{ paddingBottom: insets.bottom + 12 }}
+        >
+          {formError ? (
+            <Text role="alert" className="text-sm text-destructive">
+              {formError}
+            </Text>
+          ) : null}
+          <Button
+            className="h-12"
+            disabled={save.isPending}
+            accessibilityLabel="Save address"
+            accessibilityState={{ disabled: save.isPending, busy: save.isPending }}
+            onPress={() => void submit()}
+          >
+            {save.isPending ? (
+              <ActivityIndicator color={colors.onPrimary} />
+            ) : (
+              <Text className="text-base font-semibold">Save address</Text>
+            )}
+          </Button>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function LabelChips({
+  label,
+  error,
+  onChoose,
+}: {
+  label: string;
+  error?: string;
+  onChoose: (label: string) => void;
+}) {
+  const chosen = chosenLabelChip(label);
+  return (
+    <View className="gap-1.5">
+      <Text className="text-sm font-semibold">Save as</Text>
+      <View role="radiogroup" aria-label="Save as" className="flex-row gap-2">
+        {ADDRESS_LABELS.map((chip) => {
+          const selected = chip === chosen;
+          return (
+            <Pressable
+              key={chip}
+              role="radio"
+              accessibilityLabel={chip}
+              accessibilityState={{ checked: selected }}
+              onPress={() => onChoose(chip)}
+              className={cn(
+                "h-9 justify-center rounded-full border px-4",
+                selected ? "border-primary bg-primary/10" : "border-border bg-card",
+              )}
+            >
+              <Text className={cn("text-sm", selected ? "font-semibold text-primary" : "text-foreground")}>
+                {chip}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {/* The label has no field of its own; its server issue shows under the chips. */}
+      {error ? <Text className="text-sm text-destructive">{error}</Text> : null}
+    </View>
+  );
+}
+
+function DefaultCheckbox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      role="checkbox"
+      accessibilityLabel="Make this my default address"
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      className="flex-row items-center gap-3 py-2"
+    >
+      <View
+        className={cn(
+          "h-5 w-5 items-center justify-center rounded border",
+          checked ? "border-primary bg-primary" : "border-input bg-card",
+        )}
+      >
+        {checked ? <Icon as={Check} size={14} className="text-primary-foreground" /> : null}
+      </View>
+      <Text className="text-sm">Make this my default address</Text>
+    </Pressable>
+  );
+}

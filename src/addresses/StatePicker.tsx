@@ -1,0 +1,158 @@
+import { Check, ChevronDown, X } from "lucide-react-native";
+import { useCallback, useEffect, useId, useState } from "react";
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native";
+
+import { useSystemBack } from "@/platform/systemBack";
+import { Button } from "@/ui/Button";
+import { cn } from "@/ui/cn";
+import { Icon } from "@/ui/Icon";
+import { Portal } from "@/ui/Portal";
+import { Separator } from "@/ui/Separator";
+import { Text } from "@/ui/Text";
+
+import { INDIAN_STATES } from "./addresses";
+
+export interface StatePickerProps {
+  value: string;
+  onChange: (state: string) => void;
+  error?: string | null;
+  label?: string;
+  required?: boolean;
+}
+
+/** A field showing the chosen state; a tap opens the list of states and union territories in a sheet. */
+export function StatePicker({ value, onChange, error, label = "State", required = false }: StatePickerProps) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useSystemBack(open, close);
+  const errorId = `state-error-${useId().replace(/:/g, "")}`;
+  // As in FormField: the web reads aria-*, phones' screen readers the hint.
+  const invalid = error
+    ? ({ "aria-invalid": true, "aria-describedby": errorId, accessibilityHint: error } as object)
+    : {};
+
+  return (
+    <View className="gap-1.5">
+      <Text className="text-sm font-semibold">
+        {label}
+        {required ? <Text className="text-sm font-semibold text-destructive"> *</Text> : null}
+      </Text>
+      <Pressable
+        role="button"
+        accessibilityLabel={value ? `State: ${value}. Change` : "Choose your state"}
+        {...invalid}
+        onPress={() => setOpen(true)}
+        className={cn(
+          "h-12 flex-row items-center rounded-md border border-input bg-card px-3",
+          error && "border-destructive",
+        )}
+      >
+        <Text numberOfLines={1} className={cn("flex-1 text-base", !value && "text-muted-foreground")}>
+          {value || "State"}
+        </Text>
+        <Icon as={ChevronDown} size={18} className="text-muted-foreground" />
+      </Pressable>
+      {error ? (
+        <Text nativeID={errorId} className="text-sm text-destructive">
+          {error}
+        </Text>
+      ) : null}
+      {open ? (
+        <Portal>
+          <StateSheet
+            value={value}
+            onClose={close}
+            onChoose={(state) => {
+              onChange(state);
+              close();
+            }}
+          />
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+function StateSheet({
+  value,
+  onClose,
+  onChoose,
+}: {
+  value: string;
+  onClose: () => void;
+  onChoose: (state: string) => void;
+}) {
+  const { height } = useWindowDimensions();
+  const [slide] = useState(() => new Animated.Value(height));
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== "web" }).start();
+  }, [slide]);
+
+  return (
+    <View style={[StyleSheet.absoluteFill, { zIndex: 900 }]} className="justify-end">
+      <Pressable
+        role="button"
+        accessibilityLabel="Close"
+        style={StyleSheet.absoluteFill}
+        className="bg-black/50"
+        onPress={onClose}
+      />
+      {/* Styling classes stay on plain views: animated views do not take them on the web. */}
+      <Animated.View style={{ transform: [{ translateY: slide }] }}>
+        <View
+          testID="state-sheet"
+          role="dialog"
+          aria-label="Choose your state"
+          style={{ maxHeight: height * 0.75 }}
+          className="rounded-t-2xl bg-card pb-6"
+        >
+          <View className="flex-row items-center gap-2 px-4 pb-2 pt-4">
+            <Text role="heading" className="flex-1 text-lg font-bold">
+              Choose your state
+            </Text>
+            <Button
+              variant="ghost"
+              size="icon"
+              className="h-9 w-9 rounded-full"
+              accessibilityLabel="Close"
+              onPress={onClose}
+            >
+              <Icon as={X} size={20} />
+            </Button>
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {INDIAN_STATES.map((state, index) => {
+              const current = state === value;
+              return (
+                <View key={state}>
+                  {index > 0 ? <Separator className="mx-4 w-auto" /> : null}
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={state}
+                    accessibilityState={{ selected: current }}
+                    onPress={() => onChoose(state)}
+                    className={cn(
+                      "flex-row items-center px-4 py-3 active:bg-accent",
+                      current && "bg-highlight/20",
+                    )}
+                  >
+                    <Text className={cn("flex-1 text-base", current && "font-bold")}>{state}</Text>
+                    {current ? <Icon as={Check} size={18} className="text-primary" /> : null}
+                  </Pressable>
+                </View>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}

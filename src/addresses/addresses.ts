@@ -1,0 +1,254 @@
+// The address book: saved addresses on the server, and the delivery address each user last chose on this device.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback } from "react";
+
+import { apiFetch } from "@/api/apiFetch";
+import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
+import { keyValueStore } from "@/platform/keyValueStore";
+import { useSession } from "@/shell/session";
+
+// ---- Keys ----
+
+export const ADDRESSES_KEY = ["addresses"] as const;
+
+/** Every address cache key is built here. */
+export const addressKeys = {
+  all: () => ADDRESSES_KEY,
+  /** The remembered choice of one user, named by its storage key. */
+  deliveryAddress: (storageKey: string) => ["delivery-address", storageKey] as const,
+};
+
+/** Where the chosen delivery address of a user (or of nobody signed in) is kept on the device. */
+export function deliveryAddressStorageKey(userId: string | null | undefined): string {
+  return `delivery-address:v1:${userId || "anonymous"}`;
+}
+
+// ---- Records ----
+
+export interface Address {
+  id: string;
+  label: string | null;
+  name: string;
+  /** "+91" and ten digits. */
+  phone: string;
+  addressLine1: string;
+  addressLine2: string | null;
+  landmark: string | null;
+  city: string;
+  state: string;
+  postalCode: string;
+  isDefault: boolean;
+}
+
+export interface AddressInput {
+  label: string | null;
+  name: string;
+  phone: string;
+  addressLine1: string;
+  addressLine2: string | null;
+  landmark: string | null;
+  city: string;
+  state: string;
+  postalCode: string;
+  /** Only ever true: left out unless the shopper asked for it. */
+  isDefault?: true;
+}
+
+export interface SaveAddressVariables {
+  /** The address to change; none for a new one. */
+  id?: string;
+  input: AddressInput;
+}
+
+// ---- States ----
+
+export const INDIAN_STATES = [
+  "Andaman and Nicobar Islands",
+  "Andhra Pradesh",
+  "Arunachal Pradesh",
+  "Assam",
+  "Bihar",
+  "Chandigarh",
+  "Chhattisgarh",
+  "Dadra and Nagar Haveli and Daman and Diu",
+  "Delhi",
+  "Goa",
+  "Gujarat",
+  "Haryana",
+  "Himachal Pradesh",
+  "Jammu and Kashmir",
+  "Jharkhand",
+  "Karnataka",
+  "Kerala",
+  "Ladakh",
+  "Lakshadweep",
+  "Madhya Pradesh",
+  "Maharashtra",
+  "Manipur",
+  "Meghalaya",
+  "Mizoram",
+  "Nagaland",
+  "Odisha",
+  "Puducherry",
+  "Punjab",
+  "Rajasthan",
+  "Sikkim",
+  "Tamil Nadu",
+  "Telangana",
+  "Tripura",
+  "Uttar Pradesh",
+  "Uttarakhand",
+  "West Bengal",
+] as const;
+
+export type IndianState = (typeof INDIAN_STATES)[number];
+
+/** Older and longer names, keyed in normalised form. */
+const STATE_ALIASES: Record<string, IndianState> = {
+  newdelhi: "Delhi",
+  nctofdelhi: "Delhi",
+  nationalcapitalterritoryofdelhi: "Delhi",
+  orissa: "Odisha",
+  pondicherry: "Puducherry",
+  uttaranchal: "Uttarakhand",
+};
+
+const normaliseStateName = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/&/g, "and")
+    .replace(/[^a-z]/g, "");
+
+/** The listed state a free-text name stands for, or null. */
+export function matchState(text: string | null | undefined): IndianState | null {
+  if (!text) return null;
+  const key = normaliseStateName(text);
+  if (!key) return null;
+  const listed = INDIAN_STATES.find((state) => normaliseStateName(state) === key);
+  if (listed) return listed;
+  return Object.prototype.hasOwnProperty.call(STATE_ALIASES, key) ? STATE_ALIASES[key] : null;
+}
+
+// ---- Pure helpers ----
+
+export function addressLabel(address: Pick<Address, "label">): string {
+  return address.label || "Address";
+}
+
+export function addressSummary(address: Pick<Address, "addressLine1" | "addressLine2" | "city">): string {
+  return [address.addressLine1, address.addressLine2, address.city].filter(Boolean).join(", ");
+}
+
+/** The remembered address while it is listed, else the default, else none. */
+export function chooseDeliveryAddress(
+  addresses: readonly Address[] | undefined,
+  rememberedId: string | null | undefined,
+): Address | null {
+  if (!addresses) return null;
+  return (
+    (rememberedId ? addresses.find((a) => a.id === rememberedId) : undefined) ??
+    addresses.find((a) => a.isDefault) ??
+    null
+  );
+}
+
+export function addressPath(id?: string): string {
+  return id ? `/users/me/addresses/${encodeURIComponent(id)}` : "/users/me/addresses";
+}
+
+// ---- Device record of the chosen address ----
+
+// Reads and writes of the remembered id run one after another, so a read never overtakes the write of a
+// choice made before it, and the last choice is the one stored.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+function inStoreQueue<T>(step: () => Promise<T>): Promise<T> {
+  const run = storeQueue.then(step, step);
+  storeQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function readRememberedId(storageKey: string): Promise<string | null> {
+  try {
+    return (await inStoreQueue(() => keyValueStore.getItem(storageKey))) || null;
+  } catch {
+    // A store that cannot be read counts as no choice; the default address stands in.
+    return null;
+  }
+}
+
+function rememberId(storageKey: string, id: string): Promise<void> {
+  return inStoreQueue(() => keyValueStore.setItem(storageKey, id)).catch(() => {
+    // The choice still holds for this run; only the next start forgets it.
+  });
+}
+
+// ---- Queries ----
+
+export function fetchAddresses(): Promise<Address[]> {
+  return apiFetch<{ items?: Address[] }>(addressPath()).then((answer) => answer?.items ?? []);
+}
+
+/** The shopper's saved addresses; without a session the request fails with 401 and the query is in error. */
+export function useAddresses() {
+  return useQuery({
+    queryKey: addressKeys.all(),
+    queryFn: () => underCurrentSession(fetchAddresses),
+  });
+}
+
+// ---- Changes ----
+
+export function useSaveAddress() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, input }: SaveAddressVariables) =>
+      apiFetch<Address>(addressPath(id), { method: id ? "PATCH" : "POST", body: input }),
+    onMutate: sentUnder,
+    onSuccess: (_address, _variables, context) => {
+      if (stillCurrent(context)) void client.invalidateQueries({ queryKey: addressKeys.all() });
+    },
+  });
+}
+
+export function useDeleteAddress() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => apiFetch<void>(addressPath(id), { method: "DELETE" }),
+    onMutate: sentUnder,
+    onSuccess: (_answer, _id, context) => {
+      if (stillCurrent(context)) void client.invalidateQueries({ queryKey: addressKeys.all() });
+    },
+  });
+}
+
+/** The delivery address, the list it comes from, and `select` to choose another. */
+export function useDeliveryAddress() {
+  const client = useQueryClient();
+  const { user } = useSession();
+  const storageKey = deliveryAddressStorageKey(user?.id);
+  const key = addressKeys.deliveryAddress(storageKey);
+  const remembered = useQuery({
+    queryKey: key,
+    queryFn: () => readRememberedId(storageKey),
+    staleTime: Infinity,
+  });
+  const addresses = useAddresses();
+
+  const select = useCallback(
+    (address: Pick<Address, "id">) => {
+      const entry = addressKeys.deliveryAddress(storageKey);
+      // A first read still on its way would otherwise land after the choice and undo it on screen.
+      void client.cancelQueries({ queryKey: entry, exact: true });
+      client.setQueryData(entry, address.id);
+      void rememberId(storageKey, address.id);
+    },
+    [client, storageKey],
+  );
+
+  return {
+    address: chooseDeliveryAddress(addresses.data, remembered.data),
+    addresses,
+    select,
+  };
+}
