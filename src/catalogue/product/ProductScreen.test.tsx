@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { apiFetch } from "@/api/apiFetch";
 import type { PageResult } from "@/api/paging";
 import { queryClient } from "@/api/queryClient";
+import { GUEST_CART_STORAGE_KEY } from "@/cart/cartStore";
+import { createMemoryStore } from "@/platform/keyValueStore";
 import { createMemoryShare, setShareForTests } from "@/platform/share";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
@@ -178,4 +180,25 @@ test("share offers the product, its pack and price in the shop's name, with its 
       url: expect.stringMatching(/product\/alphonso-mango$/),
     },
   ]);
+});
+
+test("BUY NOW opens the direct checkout with the shown pack once, whatever the cart holds", async () => {
+  const keyValue = createMemoryStore({
+    [GUEST_CART_STORAGE_KEY]: JSON.stringify([{ variantId: "banana-robusta--1-kg", quantity: 3 }]),
+  });
+  renderApp("/product/banana-robusta", { apiUrl: server.url, device: { keyValue } });
+  await settleApp();
+  fireEvent.press(await screen.findByRole("radio", { name: /^1 kg, / }));
+  expect(await screen.findByRole("button", { name: "Shopping cart, 3 items" })).toBeOnTheScreen();
+  fireEvent.press(buyNow());
+
+  const sheet = await screen.findByTestId("direct-checkout-sheet");
+  expect(within(sheet).getByText("Step 1 of 2: Mobile Number")).toBeOnTheScreen();
+  expect(within(sheet).getByText("1 kg")).toBeOnTheScreen();
+  expect(within(sheet).getByLabelText("Quantity 1")).toBeOnTheScreen();
+  expect(within(sheet).getByText("₹118")).toBeOnTheScreen();
+
+  fireEvent.press(within(sheet).getByRole("button", { name: "Close" }));
+  await waitFor(() => expect(screen.queryByTestId("direct-checkout-sheet")).toBeNull());
+  await settleApp();
 });

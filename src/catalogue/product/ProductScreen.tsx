@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { formatMoney } from "@/api/format";
 import { AddToCartButton } from "@/cart/AddToCartButton";
 import { CartButton } from "@/cart/CartButton";
+import { DirectCheckoutSheet } from "@/cart/DirectCheckoutSheet";
 import { shareSheet } from "@/platform/share";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
@@ -25,7 +26,7 @@ import { SearchButton } from "../SearchButton";
 import type { Product, Variant } from "../types";
 import { galleryHeight } from "./Gallery";
 import { ProductDetails } from "./ProductDetails";
-import { isUnavailable, shareText, shownVariant } from "./productPage";
+import { buyNowLine, isUnavailable, shareText, shownVariant } from "./productPage";
 
 const WISHLIST_BOX = { width: 44, height: 44 };
 
@@ -35,6 +36,7 @@ export function ProductScreen() {
   const id = typeof params.id === "string" ? params.id : "";
   // Starts on the card's variant; choosing another leaves the route's parameter as it was.
   const [chosenId, setChosenId] = useState(typeof params.variant === "string" ? params.variant : undefined);
+  const [checkoutOpen, setCheckoutOpen] = useState(false);
   const insets = useSafeAreaInsets();
   const { currency } = useSettings();
   const query = useProduct(id);
@@ -61,7 +63,19 @@ export function ProductScreen() {
             onSelect={(variant) => setChosenId(variant.variantId)}
           />
         </ScrollView>
-        <ProductFooter product={product} shown={shown} currency={currency} bottomInset={insets.bottom} />
+        <ProductFooter
+          product={product}
+          shown={shown}
+          currency={currency}
+          bottomInset={insets.bottom}
+          onBuyNow={() => setCheckoutOpen(true)}
+        />
+        {/* Exactly the shown variant, once, whatever the cart holds. */}
+        <DirectCheckoutSheet
+          visible={checkoutOpen}
+          onClose={() => setCheckoutOpen(false)}
+          items={[buyNowLine(product, shown)]}
+        />
       </>
     );
   } else if (query.isPending) {
@@ -134,11 +148,13 @@ function ProductFooter({
   shown,
   currency,
   bottomInset,
+  onBuyNow,
 }: {
   product: Product;
   shown: Variant;
   currency: string;
   bottomInset: number;
+  onBuyNow: () => void;
 }) {
   return (
     <View
@@ -152,7 +168,7 @@ function ProductFooter({
         <Text className="text-lg font-extrabold">{formatMoney(shown.price, currency)}</Text>
       </View>
       <AddToCartButton product={product} variant={shown} size="lg" />
-      <Button className="h-11 px-4" disabled={!shown.inStock} accessibilityLabel="BUY NOW" onPress={() => {}}>
+      <Button className="h-11 px-4" disabled={!shown.inStock} accessibilityLabel="BUY NOW" onPress={onBuyNow}>
         <Text className="font-extrabold">BUY NOW</Text>
       </Button>
     </View>
