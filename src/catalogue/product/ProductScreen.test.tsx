@@ -202,3 +202,16 @@ test("BUY NOW opens the direct checkout with the shown pack once, whatever the c
   await waitFor(() => expect(screen.queryByTestId("direct-checkout-sheet")).toBeNull());
   await settleApp();
 });
+
+test.each([
+  ["chips-crisps has two brands", CHIPS, "Crunchy Bites Potato Chips", "Top brands in Chips & Crisps", true],
+  ["fresh-fruits has none", "banana-robusta", "Banana Robusta", "Top brands in Fresh Fruits", false],
+])("related rows: %s", async (_name, productId, productName, brandsTitle, shown) => {
+  await openProduct(`/product/${productId}`);
+  expect(await screen.findByRole("heading", { name: "Similar products" })).toBeOnTheScreen();
+  expect(screen.queryByRole("heading", { name: brandsTitle }) !== null).toBe(shown);
+  expect(screen.getByRole("button", { name: "See all Similar products" })).toBeOnTheScreen();
+  // The product itself is never among its similar products (a card's name is a link).
+  expect(screen.getAllByRole("link").length).toBeGreaterThan(2);
+  expect(screen.queryAllByRole("link", { name: productName })).toEqual([]);
+});
