@@ -32,10 +32,56 @@ export function addSystemBackListener(handler: () => boolean): { remove: () => v
 
 const LAYER = "systemBackLayer";
 
+interface Layer {
+  marker: string;
+  /** The address when the layer's entry went on; a layer closed after a navigation leaves history alone. */
+  href: string;
+  onBack: () => void;
+  left: boolean;
+}
+
+// Open layers, oldest first: back and Escape close the newest. Decided by this list rather than by the
+// marker in `history.state`, because the router replaces the current entry's state now and then (after a
+// sign-in, for one), which wipes the marker of the layer below.
+const layers: Layer[] = [];
+// Back steps the layers took themselves to remove their entries; their pops close nothing.
+let ownBacks = 0;
+
+function onPopState() {
+  if (ownBacks > 0) {
+    ownBacks -= 1;
+    return;
+  }
+  const top = layers[layers.length - 1];
+  // Back from a screen opened over the layer lands on the layer's entry: that one is the router's.
+  if (!top || window.history.state?.[LAYER] === top.marker) return;
+  top.left = true;
+  top.onBack();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  const top = layers[layers.length - 1];
+  if (event.key !== "Escape" || !top) return;
+  event.preventDefault();
+  top.onBack();
+}
+
+let listening = false;
+
+// Installed once and kept: the pop of a layer's own back step arrives after the layer is gone.
+function listen() {
+  if (listening) return;
+  listening = true;
+  window.addEventListener("popstate", onPopState);
+  // Capturing: a focused text field (react-native-web's TextInput) stops every key from bubbling.
+  window.addEventListener("keydown", onKeyDown, true);
+}
+
 /**
  * While `active` (give a stable `onBack`), the browser's back button and Escape call `onBack`: on the web
  * they play the system back for an open sheet. The sheet gets a history entry of its own, which carries the
- * navigator's entry state, so going back from it lands where the navigator already is.
+ * navigator's entry state, so going back from it lands where the navigator already is. Only the layer on
+ * top reacts: Escape in a picker opened over a sheet closes the picker alone.
  */
 export function useSystemBack(active: boolean, onBack: () => void): void {
   useEffect(() => {
@@ -43,28 +89,19 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
     const { history } = window;
     const marker = `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
     history.pushState({ ...(history.state ?? {}), [LAYER]: marker }, "");
-    let left = false;
-    const onPop = () => {
-      if (history.state?.[LAYER] === marker) return;
-      left = true;
-      onBack();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      // Only the layer on top: Escape in a picker opened over a sheet closes the picker alone.
-      if (event.key !== "Escape" || history.state?.[LAYER] !== marker) return;
-      event.preventDefault();
-      onBack();
-    };
-    window.addEventListener("popstate", onPop);
-    window.addEventListener("keydown", onKey);
+    const layer: Layer = { marker, href: window.location.href, onBack, left: false };
+    listen();
+    layers.push(layer);
     return () => {
-      window.removeEventListener("popstate", onPop);
-      window.removeEventListener("keydown", onKey);
-      if (left) return;
-      // Closed another way: take the sheet's entry off again, unless a newer layer already sits on it.
-      setTimeout(() => {
-        if (history.state?.[LAYER] === marker) history.back();
-      }, 0);
+      const wasTop = layers[layers.length - 1] === layer;
+      layers.splice(layers.indexOf(layer), 1);
+      if (layer.left) return;
+      // Closed another way: take the layer's entry off again, unless a newer layer or a navigation sits on it.
+      const state = history.state?.[LAYER];
+      if (state === marker || (wasTop && state === undefined && window.location.href === layer.href)) {
+        ownBacks += 1;
+        history.back();
+      }
     };
   }, [active, onBack]);
 }
@@ -75,8 +112,8 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
  */
 export async function systemBackSettled(): Promise<void> {
   if (typeof window === "undefined") return;
-  for (let waited = 0; waited < 500; waited += 20) {
+  // The closing render, and with it the layer's back step, comes after the caller's state change.
+  for (let waited = 0; waited === 0 || (waited < 500 && ownBacks > 0); waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
-    if (!window.history.state?.[LAYER]) return;
   }
 }
