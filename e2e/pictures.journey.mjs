@@ -66,8 +66,8 @@ export default async function pictures(t) {
   const grid = await allPicturesShown(page, { atLeast: 12 });
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-categories.png") });
 
-  // The first section's "See all" opens the first category's page.
-  await page.getByText("See all").first().click();
+  // The first section's "See all" opens the first category's page (the home tab, kept below, has its own).
+  await page.getByRole("button", { name: /^Fruits & Vegetables\s*See all$/ }).click();
   await t.waitForPath("/category/fruits-vegetables");
   await page.getByRole("heading", { name: "Fruits & Vegetables" }).waitFor();
   const category = await allPicturesShown(page, { atLeast: 6 });
