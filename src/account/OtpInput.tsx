@@ -71,7 +71,8 @@ export function OtpInput({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         className="absolute inset-0 text-transparent"
-        style={{ color: "transparent", backgroundColor: "transparent" }}
+        // The focused box shows where the next digit goes; the browser's own ring around the row would not.
+        style={{ color: "transparent", backgroundColor: "transparent", outlineWidth: 0 }}
         selectionColor="transparent"
       />
     </View>

@@ -41,7 +41,9 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
+  // Refs as well as state: a second tap lands before the first one's render.
   const busy = useRef(false);
+  const resendBusy = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -113,7 +115,8 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   }
 
   async function resend() {
-    if (resending) return;
+    if (resendBusy.current) return;
+    resendBusy.current = true;
     setError(null);
     setCode("");
     setResending(true);
@@ -126,6 +129,7 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
       // For a cool-down this is the server's own sentence, which says how long to wait.
       if (mounted.current) setError(errorMessage(failure));
     } finally {
+      resendBusy.current = false;
       if (mounted.current) setResending(false);
     }
   }

@@ -199,6 +199,34 @@ test("a number over its hourly limit shows the server's sentence under the field
   expect(screen.queryByRole("alert")).toBeNull();
 });
 
+test("a locked number shows the server's sentence at the code, not the wrong-code one", async () => {
+  await openSignIn();
+  const digits = nextNumber();
+  const phone = `+91${digits}`;
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+  // Nine wrong codes across two codes; the tenth, typed in the app, locks the number.
+  for (const tries of [5, 4]) {
+    await server.control("POST", "/auth/send-otp", { phone });
+    const code = await lastCode(phone);
+    for (let i = 0; i < tries; i++)
+      await fetch(`${server.url}/auth/verify-otp`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ phone, otp: wrongOf(code) }),
+      });
+    await server.control("POST", "/__test/clock", { advanceMs: 31_000 });
+  }
+  await continueWith(digits);
+  const code = await lastCode(phone);
+  fireEvent.changeText(codeInput(), wrongOf(code));
+  expect(await screen.findByRole("alert")).toHaveTextContent(WRONG_CODE_TEXT);
+  fireEvent.changeText(codeInput(), code);
+  await waitFor(() =>
+    expect(screen.getByRole("alert")).toHaveTextContent(/^Too many wrong codes for this number\./),
+  );
+  expect(secure.data.has(TOKEN_KEY)).toBe(false);
+});
+
 test("a failed connection shows the network sentence under the field and stays on sign-in", async () => {
   const app = await openSignIn();
   await server.fault({ path: "/auth/send-otp", drop: true });

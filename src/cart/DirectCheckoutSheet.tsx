@@ -1,4 +1,4 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import {
@@ -34,7 +34,8 @@ import {
 import { getAccessToken } from "@/api/apiFetch";
 import { errorMessage } from "@/api/errors";
 import { formatMoney } from "@/api/format";
-import { useAddresses, type Address } from "@/addresses/addresses";
+import { addressKeys, fetchAddresses, type Address } from "@/addresses/addresses";
+import { underCurrentSession } from "@/api/sessionGuard";
 import { StatePicker } from "@/addresses/StatePicker";
 import { smallImage } from "@/catalogue/images";
 import { orderKeys } from "@/orders/orders";
@@ -50,7 +51,7 @@ import { Text } from "@/ui/Text";
 
 import { checkoutBlocker, codUnavailableText, type Cart, type PaymentMethod } from "./cartRules";
 import { CART_KEY, clearGuestCart } from "./cartStore";
-import { useCheckoutPreview, useDirectOrder } from "./directCheckout";
+import { CHECKOUT_PREVIEW_KEY, useCheckoutPreview, useDirectOrder } from "./directCheckout";
 import { PhoneVerificationStep } from "./PhoneVerificationStep";
 import { usePhoneVerification } from "./usePhoneVerification";
 import {
@@ -94,6 +95,18 @@ function initialForm(user: User | null): CheckoutForm {
   };
 }
 
+/**
+ * The address book's list, asked for only while signed in: a guest has none, and the request would only
+ * be refused.
+ */
+function useSavedAddresses(signedIn: boolean) {
+  return useQuery({
+    queryKey: addressKeys.all(),
+    queryFn: () => underCurrentSession(fetchAddresses),
+    enabled: signedIn,
+  });
+}
+
 /** The default address (else the first) chosen; without any, the address fields open. */
 function withSavedAddresses(form: CheckoutForm, saved: Address[]): CheckoutForm {
   const preferred = saved.find((a) => a.isDefault) ?? saved[0];
@@ -121,7 +134,7 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
     setForm(initialForm(user));
   }
 
-  const addresses = useAddresses();
+  const addresses = useSavedAddresses(!!user);
   const list = user ? (addresses.data ?? []) : [];
   const [chosenFor, setChosenFor] = useState<string | null>(null);
   // Once per account, when its list is in: the default (or first) address is chosen, and an empty book
@@ -372,6 +385,7 @@ function DeliveryStep(props: DeliveryStepProps) {
   const preview = useCheckoutPreview(user?.id ?? "guest", items, true);
   const place = useDirectOrder();
   const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
 
   const shownError = (field: CheckoutField) => (touched.has(field) ? (errors[field] ?? null) : null);
   const addressFields = usesAddressFields(form) || addresses.length === 0;
@@ -384,20 +398,29 @@ function DeliveryStep(props: DeliveryStepProps) {
   const payable = amountToPay(preview.data, form.paymentMethod) ?? linesTotal(items);
 
   async function submit() {
+    // A second tap lands before the render that disables the button.
+    if (busy.current) return;
     props.setOrderError(null);
     const checked = fieldsToCheck(form);
     const found = validateForm(form);
     props.setTouched(new Set([...touched, ...checked]));
     props.setErrors(found);
     if (Object.keys(found).length) return;
+    busy.current = true;
     setSubmitting(true);
     try {
+      const sentWith = getAccessToken();
       const answer = await place.mutateAsync(directOrderBody(form, items, signedIn));
-      if (answer.accessToken && answer.user) await signIn(answer.accessToken, answer.user);
-      const token = getAccessToken();
+      if (answer.accessToken && answer.user) {
+        // The order is placed whatever happens here; it must not read as failed and be placed again.
+        await signIn(answer.accessToken, answer.user).catch(() => {});
+      }
+      // The order belongs to the session it was placed under: after a sign-out or another sign-in
+      // meanwhile it is not written into what is now on screen.
+      const owner = answer.accessToken ?? sentWith;
       await clearGuestCart();
       void client.invalidateQueries({ queryKey: CART_KEY });
-      if (token && token === getAccessToken()) {
+      if (owner && owner === getAccessToken()) {
         // The order screen then opens from the cache without a fetch.
         client.setQueryData(orderKeys.order(answer.order.id), answer.order);
         void client.invalidateQueries({ queryKey: orderKeys.all() });
@@ -413,8 +436,9 @@ function DeliveryStep(props: DeliveryStepProps) {
     } catch (error) {
       props.setOrderError(errorMessage(error));
       // A refusal (stock, minimum, limit) is shown again from fresh prices.
-      void client.invalidateQueries({ queryKey: ["checkout-preview"] });
+      void client.invalidateQueries({ queryKey: CHECKOUT_PREVIEW_KEY });
     } finally {
+      busy.current = false;
       setSubmitting(false);
     }
   }

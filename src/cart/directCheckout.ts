@@ -13,8 +13,9 @@ export const CHECKOUT_PREVIEW_STALE_MS = 30000;
  * The priced lines of an open checkout, per session: the blockers depend on the account (a blocked
  * account, cash on delivery barred), so an answer for the guest never stands in for the signed-in shopper.
  */
+export const CHECKOUT_PREVIEW_KEY = ["checkout-preview"] as const;
 export const checkoutPreviewKey = (sessionId: string, items: { variantId: string; quantity: number }[]) =>
-  ["checkout-preview", sessionId, items.map((line) => [line.variantId, line.quantity])] as const;
+  [...CHECKOUT_PREVIEW_KEY, sessionId, items.map((line) => [line.variantId, line.quantity])] as const;
 
 export interface DirectOrderAnswer {
   order: Order;

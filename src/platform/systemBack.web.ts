@@ -32,29 +32,27 @@ export function addSystemBackListener(handler: () => boolean): { remove: () => v
 
 const LAYER = "systemBackLayer";
 
+// Open layers (sheets, pickers), oldest first. The browser's back and Escape belong to the last one.
+// Layers are told apart by this stack, not by the history entries' state: the navigator replaces the
+// state of the entry it is on now and then, which would wipe a mark kept there.
 interface Layer {
-  marker: string;
-  /** The address when the layer's entry went on; a layer closed after a navigation leaves history alone. */
-  href: string;
   onBack: () => void;
+  marker: string;
   left: boolean;
 }
-
-// Open layers, oldest first: back and Escape close the newest. Decided by this list rather than by the
-// marker in `history.state`, because the router replaces the current entry's state now and then (after a
-// sign-in, for one), which wipes the marker of the layer below.
 const layers: Layer[] = [];
-// Back steps the layers took themselves to remove their entries; their pops close nothing.
+// Back steps taken by the code to drop the entry of a layer closed another way; their popstate closes
+// nothing.
 let ownBacks = 0;
+let listening = false;
 
 function onPopState() {
   if (ownBacks > 0) {
     ownBacks -= 1;
     return;
   }
-  const top = layers[layers.length - 1];
-  // Back from a screen opened over the layer lands on the layer's entry: that one is the router's.
-  if (!top || window.history.state?.[LAYER] === top.marker) return;
+  const top = layers.pop();
+  if (!top) return;
   top.left = true;
   top.onBack();
 }
@@ -66,39 +64,34 @@ function onKeyDown(event: KeyboardEvent) {
   top.onBack();
 }
 
-let listening = false;
-
-// Installed once and kept: the pop of a layer's own back step arrives after the layer is gone.
-function listen() {
-  if (listening) return;
-  listening = true;
-  window.addEventListener("popstate", onPopState);
-  // Capturing: a focused text field (react-native-web's TextInput) stops every key from bubbling.
-  window.addEventListener("keydown", onKeyDown, true);
-}
-
 /**
  * While `active` (give a stable `onBack`), the browser's back button and Escape call `onBack`: on the web
  * they play the system back for an open sheet. The sheet gets a history entry of its own, which carries the
- * navigator's entry state, so going back from it lands where the navigator already is. Only the layer on
- * top reacts: Escape in a picker opened over a sheet closes the picker alone.
+ * navigator's entry state, so going back from it lands where the navigator already is.
  */
 export function useSystemBack(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof window === "undefined") return;
     const { history } = window;
-    const marker = `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-    history.pushState({ ...(history.state ?? {}), [LAYER]: marker }, "");
-    const layer: Layer = { marker, href: window.location.href, onBack, left: false };
-    listen();
+    if (!listening) {
+      listening = true;
+      window.addEventListener("popstate", onPopState);
+      // Captured: a focused text field stops its key events from bubbling (react-native-web does).
+      window.addEventListener("keydown", onKeyDown, true);
+    }
+    const layer: Layer = {
+      onBack,
+      marker: `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+      left: false,
+    };
+    history.pushState({ ...(history.state ?? {}), [LAYER]: layer.marker }, "");
     layers.push(layer);
     return () => {
-      const wasTop = layers[layers.length - 1] === layer;
-      layers.splice(layers.indexOf(layer), 1);
+      const index = layers.indexOf(layer);
+      if (index >= 0) layers.splice(index, 1);
       if (layer.left) return;
-      // Closed another way: take the layer's entry off again, unless a newer layer or a navigation sits on it.
-      const state = history.state?.[LAYER];
-      if (state === marker || (wasTop && state === undefined && window.location.href === layer.href)) {
+      // Closed another way: take the layer's entry off again while it is still the one on top.
+      if (history.state?.[LAYER] === layer.marker) {
         ownBacks += 1;
         history.back();
       }
@@ -107,13 +100,14 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
 }
 
 /**
- * Resolves once the entry of a layer closed just now is off the history. A navigation made before then
- * would be undone by that pending back step.
+ * Resolves once the entries of layers closed just now are off the history. A navigation made before then
+ * would be undone by the pending back step.
  */
 export async function systemBackSettled(): Promise<void> {
   if (typeof window === "undefined") return;
-  // The closing render, and with it the layer's back step, comes after the caller's state change.
-  for (let waited = 0; waited === 0 || (waited < 500 && ownBacks > 0); waited += 20) {
+  for (let waited = 0; waited < 500; waited += 20) {
+    // The first wait lets the close render and its clean-up take its back step.
     await new Promise((resolve) => setTimeout(resolve, 20));
+    if (ownBacks === 0) return;
   }
 }
