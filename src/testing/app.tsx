@@ -1,6 +1,10 @@
 import { renderRouter, screen } from "expo-router/testing-library";
 import path from "node:path";
+import type { ComponentType } from "react";
 
+import { AppLayout } from "@/shell/AppLayout";
+import { RootLayout } from "@/shell/RootLayout";
+import { TabsLayout } from "@/shell/TabsLayout";
 import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
 import { createMemoryStore, setKeyValueStoreForTests, type KeyValueStore } from "@/platform/keyValueStore";
@@ -22,6 +26,32 @@ export function renderApp(initialUrl = "/", { apiUrl, device = {} }: { apiUrl: s
   setSecureStoreForTests(device.secure ?? createMemoryStore());
   const result = renderRouter(ROUTES_DIR, { initialUrl });
   // The router's test renderer turns on fake timers, which would freeze real requests to loopback servers.
+  jest.useRealTimers();
+  return result;
+}
+
+/**
+ * One screen at a path of its own inside the app's real root and app layouts, for a screen whose own path
+ * another route also answers.
+ */
+export function renderScreenAt(
+  pathName: string,
+  Screen: ComponentType,
+  { apiUrl, device = {} }: { apiUrl: string; device?: Device },
+) {
+  setApiBaseUrl(apiUrl);
+  setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
+  setSecureStoreForTests(device.secure ?? createMemoryStore());
+  const result = renderRouter(
+    {
+      _layout: RootLayout,
+      "(app)/_layout": AppLayout,
+      "(app)/(tabs)/_layout": TabsLayout,
+      "(app)/(tabs)/index": () => null,
+      [`(app)/${pathName}`]: Screen,
+    },
+    { initialUrl: `/${pathName}` },
+  );
   jest.useRealTimers();
   return result;
 }
