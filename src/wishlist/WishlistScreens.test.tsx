@@ -98,7 +98,11 @@ test("a product withdrawn from the catalogue shows as unavailable, and its heart
   expect(screen.getByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
 
   fireEvent.press(await within(card).findByRole("button", { name: "Remove from wishlist" }));
-  await waitFor(() => expect(screen.queryByTestId("unavailable-card")).toBeNull(), { timeout: 10000 });
+  // Polled through act, so the refetched page is drawn between checks.
+  for (let i = 0; i < 100 && screen.queryByTestId("unavailable-card"); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+  expect(screen.queryByTestId("unavailable-card")).toBeNull();
   const left = await fetch(`${server.url}/wishlist/ids`, {
     headers: { authorization: `Bearer ${secure.data.get(TOKEN_KEY)}` },
   }).then((res) => res.json());
