@@ -55,9 +55,9 @@ export default async function ordersHistory(t) {
     await page.waitForTimeout(150);
   }
   assert.ok(await last.isVisible(), "the oldest order is reached");
-  const offsets = (await server.requests("/orders")).map((r) => new URLSearchParams(r.query).get("offset"));
-  assert.deepEqual(offsets, ["0", "20"], "each page asked once");
-  assert.equal((await rows.count()) > 0, true);
+  const asked = (await server.requests("/orders")).map((r) => r.query);
+  const offsets = asked.map((q) => new URLSearchParams(q).get("offset"));
+  assert.deepEqual(offsets, ["0", "20"], `each page asked once: ${JSON.stringify(asked)}`);
 
   // No list can be pulled past its top in a browser: the header's button refreshes instead.
   await page.getByRole("button", { name: "Refresh" }).click();
