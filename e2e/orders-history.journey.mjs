@@ -55,14 +55,16 @@ export default async function ordersHistory(t) {
     await page.waitForTimeout(150);
   }
   assert.ok(await last.isVisible(), "the oldest order is reached");
-  const asked = (await server.requests("/orders")).map((r) => r.query);
+  // The page load of /orders is logged too; the app's own requests carry the paging query.
+  const asked = (await server.requests("/orders")).map((r) => r.query).filter((q) => q.includes("limit="));
   const offsets = asked.map((q) => new URLSearchParams(q).get("offset"));
   assert.deepEqual(offsets, ["0", "20"], `each page asked once: ${JSON.stringify(asked)}`);
 
   // No list can be pulled past its top in a browser: the header's button refreshes instead.
   await page.getByRole("button", { name: "Refresh" }).click();
   await page.waitForFunction(
-    async (url) => (await (await fetch(url)).json()).items.length > 2,
+    async (url) =>
+      (await (await fetch(url)).json()).items.filter((r) => r.query.includes("limit=")).length > 2,
     `${server.url}/__test/requests?path=${encodeURIComponent("/orders")}`,
   );
 
