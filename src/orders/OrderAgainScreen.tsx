@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { VirtualGrid } from "@/platform/VirtualGrid";
 import { RotateCcw } from "lucide-react-native";
 import { useCallback, useMemo, type ReactElement } from "react";
 import { RefreshControl, useWindowDimensions, View } from "react-native";
@@ -94,7 +94,7 @@ export function OrderAgainScreen() {
         )}
         <CartButton />
       </View>
-      <FlashList
+      <VirtualGrid
         testID="order-again-list"
         data={products}
         numColumns={2}

@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { VirtualGrid } from "@/platform/VirtualGrid";
 import { Package } from "lucide-react-native";
 import { useCallback, useMemo, useState, type ReactElement } from "react";
 import { ActivityIndicator, RefreshControl, View } from "react-native";
@@ -81,7 +81,7 @@ export function OrdersScreen() {
           )
         }
       />
-      <FlashList
+      <VirtualGrid
         testID="orders-list"
         data={orders}
         keyExtractor={(order) => order.id}

@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
 import { Heart } from "lucide-react-native";
 import { useCallback, useMemo, useState, type ReactElement } from "react";
@@ -113,7 +113,7 @@ export function WishlistList({ placement }: WishlistListProps) {
         <ScreenHeader title="Your wishlist" right={refreshButton} />
       )}
       {user ? null : <SignInBanner />}
-      <FlashList
+      <VirtualGrid
         testID="wishlist-list"
         data={items}
         numColumns={2}
