@@ -12,7 +12,7 @@ export const CHROMIUM_ARGS = [
 ];
 
 // A phone-sized window: the app is laid out for phones first.
-const VIEWPORT = { width: 390, height: 844 };
+export const VIEWPORT = { width: 390, height: 844 };
 const DEFAULT_TIMEOUT_MS = 15000;
 
 /** "#0C831F" → "rgb(12, 131, 31)", the form computed styles report. */
@@ -57,7 +57,7 @@ export function serverControl(baseUrl) {
  * A fresh browser context (no stored settings or session) with one page, watched for uncaught errors,
  * console errors and pictures that fail to load.
  */
-export async function openJourney({ browser, baseUrl, name, artifactsDir }) {
+export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir }) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: baseUrl });
   context.setDefaultTimeout(DEFAULT_TIMEOUT_MS);
   const page = await context.newPage();
@@ -84,6 +84,8 @@ export async function openJourney({ browser, baseUrl, name, artifactsDir }) {
   return {
     name,
     baseUrl,
+    /** The web build being served, for a journey that serves it again elsewhere. */
+    webDir,
     context,
     page,
     server: serverControl(baseUrl),

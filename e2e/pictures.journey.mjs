@@ -67,7 +67,18 @@ export default async function pictures(t) {
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-categories.png") });
 
   // The first section's "See all" opens the first category's page.
-  await page.getByText("See all").first().click();
+  // The home tab stays in the page beneath; take the first "See all" that is on top.
+  const seeAll = page.getByText("See all");
+  for (let i = 0; ; i++) {
+    const onTop = await seeAll.nth(i).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    if (onTop) {
+      await seeAll.nth(i).click();
+      break;
+    }
+  }
   await t.waitForPath("/category/fruits-vegetables");
   await page.getByRole("heading", { name: "Fruits & Vegetables" }).waitFor();
   const category = await allPicturesShown(page, { atLeast: 6 });

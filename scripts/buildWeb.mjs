@@ -1,14 +1,20 @@
-// Production web export with the API address baked in.
+// Production web export, with source maps and precompressed copies of its scripts and styles.
 //   node scripts/buildWeb.mjs [API_URL] [--out DIR] [--force]
-// API_URL defaults to $EXPO_PUBLIC_API_URL, else http://127.0.0.1:$PORT (8080). The build is skipped when the
-// output is newer than every input and was made with the same public settings.
+// API_URL defaults to $EXPO_PUBLIC_API_URL. Without one the bundle asks the page's own origin, which is how the demo, the journeys and the bench
+// serve it (app and API on one port), so one build serves every port. The build is skipped when the output
+// is newer than every input and was made with the same public settings.
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { parseArgs } from "node:util";
+import { parseArgs, promisify } from "node:util";
 import { pathToFileURL } from "node:url";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 
 import { ROOT } from "./shopServer.mjs";
+
+/** Where the journeys and the bench keep their build; the demo's dist/ is its own. */
+export const TEST_WEB_DIR = path.join("e2e", "artifacts", "web");
 
 const STAMP = ".build-stamp.json";
 const CONFIG_FILES = [
@@ -27,6 +33,9 @@ const CONFIG_FILES = [
 ];
 // Tests never reach the bundle; counting them would rebuild on every test edit.
 const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
+/** The production form: the demo, the journeys, the bench and its baseline all build with these. */
+export const BUILD_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1" };
+const PRECOMPRESSED = /\.(js|css|html|json|svg)$/;
 
 function newestMtime(dir) {
   let newest = 0;
@@ -54,7 +63,8 @@ function publicEnv(apiUrl) {
       .filter(([k]) => k.startsWith("EXPO_PUBLIC_"))
       .sort(([a], [b]) => a.localeCompare(b)),
   );
-  env.EXPO_PUBLIC_API_URL = apiUrl;
+  // Empty rather than absent, so neither the shell nor an .env file can bake an address in by accident.
+  env.EXPO_PUBLIC_API_URL = apiUrl ? apiUrl.replace(/\/+$/, "") : "";
   return env;
 }
 
@@ -69,43 +79,45 @@ function isFresh(outDir, env) {
   }
 }
 
-export function defaultApiUrl() {
-  return process.env.EXPO_PUBLIC_API_URL || `http://127.0.0.1:${process.env.PORT || 8080}`;
+function filesBelow(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(full) : [full];
+  });
 }
 
-/**
- * Builds the web app into outDir unless a fresh build for the same settings is there.
- * Resolves with { built, ms }.
- */
-export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet = false, signal } = {}) {
-  const out = path.resolve(ROOT, outDir);
-  const env = publicEnv(apiUrl.replace(/\/+$/, ""));
-  const log = quiet ? () => {} : (line) => console.log(line);
-  if (!force && isFresh(out, env)) {
-    log(`Web app in ${path.relative(ROOT, out) || "."}/ is up to date for ${env.EXPO_PUBLIC_API_URL}`);
-    return { built: false, ms: 0 };
-  }
-
-  log(
-    `Building the web app for ${env.EXPO_PUBLIC_API_URL} into ${path.relative(ROOT, out)}/ (about a minute)…`,
+/** Brotli (best) and gzip copies beside each text file, so the server never compresses on a request. */
+async function precompress(outDir) {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  const files = filesBelow(outDir).filter((f) => PRECOMPRESSED.test(f) && !f.endsWith(STAMP));
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await readFile(file);
+      const [brotli, gzipped] = await Promise.all([
+        br(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gz(bytes, { level: 9 }),
+      ]);
+      await Promise.all([writeFile(`${file}.br`, brotli), writeFile(`${file}.gz`, gzipped)]);
+    }),
   );
-  // Stamp with the start time so edits made during the build still count as newer.
-  const startedAt = Date.now();
-  rmSync(path.join(out, STAMP), { force: true });
+}
+
+/** `expo export` of the project in projectDir into outDir with the production flags; throws on failure. */
+export async function exportWeb({ projectDir = ROOT, outDir, env = {}, signal }) {
   const expo = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "expo.cmd" : "expo");
   let output = "";
   const code = await new Promise((resolve, reject) => {
-    const child = spawn(expo, ["export", "--platform", "web", "--output-dir", out], {
-      cwd: ROOT,
+    const child = spawn(expo, ["export", "--platform", "web", "--source-maps", "--output-dir", outDir], {
+      cwd: projectDir,
       stdio: ["ignore", "pipe", "pipe"],
       signal,
-      env: {
-        ...process.env,
-        ...env,
-        CI: "1",
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
-        EXPO_UNSTABLE_TREE_SHAKING: "1",
-      },
+      env: { ...process.env, ...env, CI: "1", ...BUILD_FLAGS },
     });
     child.stdout.on("data", (d) => (output += d));
     child.stderr.on("data", (d) => (output += d));
@@ -115,6 +127,28 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
   if (code !== 0) {
     throw new Error(`web export failed (${code}):\n${output.split("\n").slice(-40).join("\n")}`);
   }
+  await precompress(outDir);
+}
+
+/**
+ * Builds the web app into outDir unless a fresh build for the same settings is there. Without apiUrl the
+ * bundle uses the page's own origin. Resolves with { built, ms }.
+ */
+export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet = false, signal } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  const env = publicEnv(apiUrl);
+  const target = env.EXPO_PUBLIC_API_URL || "the page's own origin";
+  const log = quiet ? () => {} : (line) => console.log(line);
+  if (!force && isFresh(out, env)) {
+    log(`Web app in ${path.relative(ROOT, out) || "."}/ is up to date (API: ${target})`);
+    return { built: false, ms: 0 };
+  }
+
+  log(`Building the web app (API: ${target}) into ${path.relative(ROOT, out)}/ (about a minute)…`);
+  // Stamp with the start time so edits made during the build still count as newer.
+  const startedAt = Date.now();
+  rmSync(path.join(out, STAMP), { force: true });
+  await exportWeb({ outDir: out, env, signal });
   writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
   const ms = Date.now() - startedAt;
   log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);
@@ -126,10 +160,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     allowPositionals: true,
     options: { out: { type: "string", default: "dist" }, force: { type: "boolean", default: false } },
   });
-  buildWeb({ apiUrl: positionals[0] || defaultApiUrl(), outDir: values.out, force: values.force }).catch(
-    (err) => {
-      console.error(err.message);
-      process.exit(1);
-    },
-  );
+  buildWeb({
+    apiUrl: positionals[0] || process.env.EXPO_PUBLIC_API_URL,
+    outDir: values.out,
+    force: values.force,
+  }).catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
 }

@@ -31,8 +31,8 @@ async function main() {
     );
     process.exit(1);
   }
-  // The API address is baked into the bundle, so the build is made for this very port.
-  await buildWeb({ apiUrl: address, outDir: "dist", signal: aborter.signal });
+  // The bundle asks its own origin for the API, so the build serves any port.
+  await buildWeb({ outDir: "dist", signal: aborter.signal });
   server = await startShopServer(["--port", String(port), "--static", "dist", "--data", "server/data"], {
     echo: true,
   });

@@ -1,18 +1,18 @@
-// Browser journeys: builds the web app for a test port, serves it with the shop server in test mode, and runs
-// every e2e/*.journey.mjs in Chromium, one after another.
+// Browser journeys: builds the web app (or reuses the last build), serves it with the shop server in test
+// mode, and runs every e2e/*.journey.mjs in Chromium, one after another.
 //   npm run test:e2e [-- NAME…]     (only the journeys whose names contain one of the NAMEs)
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), E2E_PORT (default 8791), E2E_HEADED=1.
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 
-import { buildWeb } from "./buildWeb.mjs";
+import { buildWeb, TEST_WEB_DIR } from "./buildWeb.mjs";
 import { freePort, isPortFree, ROOT, startShopServer } from "./shopServer.mjs";
 
 const E2E_DIR = path.join(ROOT, "e2e");
 const ARTIFACTS = path.join(E2E_DIR, "artifacts");
-// Its own build folder, so the demo's dist/ (made for another port) is not rebuilt back and forth.
-const WEB_DIR = path.join(ARTIFACTS, "web");
+// Its own build folder, so a rebuild here never swaps files under a running demo.
+const WEB_DIR = path.join(ROOT, TEST_WEB_DIR);
 const JOURNEY_TIMEOUT_MS = 60000;
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
@@ -46,11 +46,11 @@ async function main() {
     return 1;
   }
 
-  // A fixed port keeps the baked-in API address, and so the last build, reusable between runs.
+  // The bundle asks its own origin for the API, so any port serves the same build.
   let port = Number(process.env.E2E_PORT || 8791);
   if (!(await isPortFree(port))) port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  await buildWeb({ apiUrl: baseUrl, outDir: path.relative(ROOT, WEB_DIR) });
+  await buildWeb({ outDir: TEST_WEB_DIR });
 
   const { chromium } = await import("playwright-core");
   const { CHROMIUM_ARGS, openJourney, serverControl } = await import("../e2e/harness.mjs");
@@ -77,7 +77,13 @@ async function main() {
         if (typeof mod.default !== "function") {
           throw new Error("a journey must export a default async function");
         }
-        t = await openJourney({ browser, baseUrl, name: journey.name, artifactsDir: ARTIFACTS });
+        t = await openJourney({
+          browser,
+          baseUrl,
+          webDir: WEB_DIR,
+          name: journey.name,
+          artifactsDir: ARTIFACTS,
+        });
         await withTimeout(mod.default(t), JOURNEY_TIMEOUT_MS, "the journey");
         // Problems the journey did not look for still fail it: a crash or a broken picture is never fine.
         if (t.pageErrors.length) {

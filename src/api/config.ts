@@ -1,12 +1,13 @@
 // Build-time configuration. Expo inlines EXPO_PUBLIC_* variables into the bundle, so each one must be read
 // with a literal `process.env.EXPO_PUBLIC_…` expression.
+import { resolveApiUrl } from "@/platform/apiOrigin";
 
 export function withoutTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
-/** Base URL of the shop server's REST API, without trailing slashes. */
-export const API_URL = withoutTrailingSlashes(process.env.EXPO_PUBLIC_API_URL || "http://127.0.0.1:4000");
+/** Base URL of the shop server's REST API, without trailing slashes; unset on the web means the page's origin. */
+export const API_URL = withoutTrailingSlashes(resolveApiUrl(process.env.EXPO_PUBLIC_API_URL));
 
 /** Country calling code put in front of every national mobile number. */
 export const PHONE_COUNTRY_CODE = process.env.EXPO_PUBLIC_PHONE_COUNTRY_CODE || "+91";

@@ -269,10 +269,10 @@ test("a failed change whose refetch waited on a coupon that fails too still ends
     hook.result.current.coupons.apply.mutate("NOSUCHCODE");
   });
   await waitFor(() => expect(hook.result.current.coupons.apply.isError).toBe(true));
+  // The coupon's failure brings no cart, so the add's optimistic line must go by a read. Waiting on the
+  // drawn cart rather than on "nothing fetching": under load that read may not have started yet.
+  await waitFor(() => expect(quantities(hook.result.current.cart.data)).toEqual([]));
   await waitFor(() => expect(client.isFetching({ queryKey: CART_KEY })).toBe(0));
-
-  // The coupon's failure brings no cart, so the add's optimistic line must go by a read.
-  expect(quantities(hook.result.current.cart.data)).toEqual([]);
   expect((await cartRequests()).map((r) => `${r.method} ${r.path}`)).toEqual([
     "POST /cart/items",
     "PUT /cart/coupon",

@@ -46,6 +46,9 @@ function scrollList(y: number) {
 }
 
 test("a subcategory shows its parent's title and the rail; All switches in place and back leaves", async () => {
+  // Watched, not muted: with "All" the rail and the list belong to the same id, which once gave two
+  // siblings one key.
+  const errors = jest.spyOn(console, "error");
   const app = renderApp("/categories", { apiUrl: server.url });
   fireEvent.press(await screen.findByRole("button", { name: "Milk" }));
   expect(await screen.findByRole("heading", { name: "Dairy, Bread & Eggs" })).toBeOnTheScreen();
@@ -62,6 +65,8 @@ test("a subcategory shows its parent's title and the rail; All switches in place
   fireEvent.press(screen.getByRole("button", { name: "Back" }));
   await waitFor(() => expect(app.getPathname()).toBe("/categories"));
   await settleApp();
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
 });
 
 test.each([

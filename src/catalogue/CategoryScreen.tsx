@@ -17,6 +17,15 @@ import { SearchButton } from "./SearchButton";
 import { Thumbnail } from "./Thumbnail";
 
 export const RAIL_WIDTH = 84;
+const RAIL_CIRCLE = { width: 56, height: 56 };
+// The square picture is cut into its own circle inside the rail's circle; the rail's circle alone would
+// clip the square's corners and leave odd shapes.
+const RAIL_PICTURE_SIZE = Math.round(RAIL_CIRCLE.width * 0.82);
+const RAIL_PICTURE = {
+  width: RAIL_PICTURE_SIZE,
+  height: RAIL_PICTURE_SIZE,
+  borderRadius: RAIL_PICTURE_SIZE / 2,
+};
 /** A selected rail entry is scrolled to this far below the rail's top. */
 const RAIL_SELECTED_OFFSET = 80;
 
@@ -44,10 +53,10 @@ export function CategoryScreen() {
         <CartButton />
       </View>
       <View className="flex-1 flex-row">
-        {hasRail ? <CategoryRail key={parent?.id} entries={entries} selectedId={id} /> : null}
+        {hasRail ? <CategoryRail key={`rail:${parent?.id}`} entries={entries} selectedId={id} /> : null}
         <ProductList
           // A new category starts at the top of a fresh list rather than at the old one's scroll position.
-          key={id}
+          key={`list:${id}`}
           query={products}
           emptyText="No products in this category yet."
           width={hasRail ? window.width - RAIL_WIDTH : window.width}
@@ -131,8 +140,9 @@ function RailItem({
       <Thumbnail
         name={entry.name}
         imageUrl={entry.imageUrl}
-        className={cn("h-14 w-14 rounded-full", selected ? "bg-primary/15" : "bg-tile")}
-        pictureStyle={{ width: "82%", height: "82%" }}
+        className={cn("rounded-full", selected ? "bg-primary/15" : "bg-tile")}
+        style={RAIL_CIRCLE}
+        pictureStyle={RAIL_PICTURE}
         letterClassName="text-lg"
       />
       <Text

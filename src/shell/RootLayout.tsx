@@ -8,7 +8,6 @@ import { bindFocusToAppState, queryClient } from "@/api/queryClient";
 import { SessionProvider, useSession } from "@/shell/session";
 import { SettingsProvider, useSettingsState } from "@/shell/settings";
 import { RootNavigator } from "@/shell/RootNavigator";
-import { DocumentTitle } from "@/shell/screenTitle";
 import { StartupError } from "@/shell/StartupError";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { PortalHost } from "@/ui/Portal";
@@ -46,14 +45,7 @@ export function Root() {
   if (!settled) return null;
   return (
     <AppThemeProvider theme={settings?.theme ?? DEFAULT_THEME}>
-      {settings ? (
-        <>
-          <DocumentTitle />
-          <RootNavigator />
-        </>
-      ) : (
-        <StartupError message={errorMessage(error)} onRetry={retry} />
-      )}
+      {settings ? <RootNavigator /> : <StartupError message={errorMessage(error)} onRetry={retry} />}
       <PortalHost />
     </AppThemeProvider>
   );

@@ -1,6 +1,7 @@
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 
+import { DocumentTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
 
 export function RootNavigator() {
@@ -8,6 +9,7 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style={scheme === "dark" ? "light" : "dark"} />
+      <DocumentTitle />
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(app)" />
         <Stack.Screen name="sign-in" options={{ presentation: "modal" }} />

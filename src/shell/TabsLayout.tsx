@@ -20,7 +20,9 @@ export function TabsLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: neutral.mutedForeground,
         tabBarStyle: { backgroundColor: neutral.card, borderTopColor: neutral.border },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: "600" },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 14, fontWeight: "600" },
+        // The bar's default 28-high icon box leaves the label a 10-high box, which cuts off an 11 px font.
+        tabBarIconStyle: { height: 24 },
       }}
     >
       <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: tabIcon(House) }} />

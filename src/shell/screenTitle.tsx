@@ -36,7 +36,7 @@ export function useScreenTitle(title: string | null | undefined): void {
 }
 
 /** "{screen title} · {app name}", or the app name alone. */
-export function documentTitle(appName: string, screenTitle: string | null): string {
+function documentTitle(appName: string, screenTitle: string | null): string {
   return screenTitle ? `${screenTitle} · ${appName}` : appName;
 }
 

@@ -4,7 +4,7 @@ import { act, waitFor } from "@testing-library/react-native";
 import { createQueryClient } from "@/api/queryClient";
 
 /** Retries keep their count and order in tests, without the real back-off of a second and more. */
-export const TEST_RETRY_DELAY_MS = 10;
+const TEST_RETRY_DELAY_MS = 10;
 
 /**
  * A fresh cache with the app's policy for one test. Entries never expire, so no garbage-collection timer

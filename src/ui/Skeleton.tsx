@@ -1,18 +1,12 @@
 import { cssInterop } from "nativewind";
-import { useEffect } from "react";
-import { type ViewProps } from "react-native";
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from "react-native-reanimated";
+import { useEffect, useState } from "react";
+import { Animated, type ViewProps } from "react-native";
+
+import { USE_NATIVE_DRIVER } from "@/platform/nativeDriver";
 
 import { cn } from "./cn";
 
-// Reanimated's views do not take class names on the web without this.
+// Animated views do not take class names without this.
 cssInterop(Animated.View, { className: "style" });
 
 const PULSE_MS = 800;
@@ -21,23 +15,21 @@ export type SkeletonProps = Omit<ViewProps, "children"> & { className?: string }
 
 /** A placeholder block that pulses until removed; size it like the content it stands for. */
 export function Skeleton({ className, style, ...props }: SkeletonProps) {
-  const opacity = useSharedValue(0.5);
+  const [opacity] = useState(() => new Animated.Value(0.5));
 
   useEffect(() => {
-    opacity.value = withRepeat(
-      withSequence(withTiming(1, { duration: PULSE_MS }), withTiming(0.5, { duration: PULSE_MS })),
-      -1,
-    );
-    return () => cancelAnimation(opacity);
+    const step = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: PULSE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+    const pulse = Animated.loop(Animated.sequence([step(1), step(0.5)]));
+    pulse.start();
+    return () => pulse.stop();
   }, [opacity]);
-
-  const pulse = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
   return (
     <Animated.View
       aria-hidden
       className={cn("rounded-md bg-accent", className)}
-      style={[pulse, style]}
+      style={[{ opacity }, style]}
       {...props}
     />
   );

@@ -125,6 +125,7 @@ test("a tap on one heart is seen by every heart of that product at once, and lan
   }
   expect(screen.getByRole("button", { name: "Add to wishlist" })).not.toBeSelected();
   await waitFor(() => expect(JSON.parse(device.data.get(GUEST_WISHLIST_KEY)!)).toEqual([MILK, MANGO]));
+  await waitForIdle(client);
 });
 
 test("two quick hearts as a guest both land in the device list", async () => {
@@ -178,6 +179,7 @@ test("a toggle the server refuses puts the heart back as it was and says why", a
   renderOnDevice(<WishlistButton productId={MILK} />, { token: accessToken });
   const heart = await screen.findByRole("button", { name: "Add to wishlist" });
   await waitFor(() => expect(heart).toBeEnabled());
+  await waitForIdle(client);
   await server.fault({ method: "PUT", path: `/wishlist/${MILK}`, delayMs: 400, status: 500 });
 
   fireEvent.press(heart);
@@ -191,6 +193,7 @@ test("a toggle the server refuses puts the heart back as it was and says why", a
       message: "Something went wrong. Please try again.",
     }),
   ]);
+  await waitForIdle(client);
   expect(await serverIds(accessToken)).toEqual([]);
 });
 
@@ -199,6 +202,7 @@ test("a toggle that meets a 401 for the current token signs out and is kept on t
   const device = renderOnDevice(<WishlistButton productId={DAL} />, { token: accessToken });
   const heart = await screen.findByRole("button", { name: "Add to wishlist" });
   await waitFor(() => expect(heart).toBeEnabled());
+  await waitForIdle(client);
   await server.fault({
     method: "PUT",
     path: `/wishlist/${DAL}`,
@@ -212,6 +216,7 @@ test("a toggle that meets a 401 for the current token signs out and is kept on t
   await waitFor(() => expect(JSON.parse(device.data.get(GUEST_WISHLIST_KEY) ?? "[]")).toEqual([DAL]));
   await waitFor(() => expect(probe.session?.token).toBeNull());
   expect(await screen.findByRole("button", { name: "Remove from wishlist" })).toBeSelected();
+  await waitForIdle(client);
 });
 
 function WishlistProbe() {
@@ -240,6 +245,7 @@ test("signing in moves the guest's three saves to the server one by one, clears 
 
   await waitFor(() => expect(screen.getByTestId("items")).toHaveTextContent(guest.join(",")));
   expect(screen.getByTestId("ids")).toHaveTextContent(guest.join(","));
+  await waitForIdle(queryClient);
   const saves = (await server.requests("/wishlist/*")).filter((request) => request.method === "PUT");
   expect(saves.map((request) => request.path).sort()).toEqual(guest.map((id) => `/wishlist/${id}`).sort());
   expect(device.data.has(GUEST_WISHLIST_KEY)).toBe(false);
@@ -251,6 +257,7 @@ test("a guest page fetches at most 30 products; a product that cannot be fetched
   const ids = [MILK, ...Array.from({ length: 30 }, (_, i) => `gone-${i}`)];
   renderOnDevice(<WishlistProbe />, { guestIds: ids });
   await waitFor(() => expect(screen.getByTestId("items")).toHaveTextContent(ids.slice(0, 30).join(",")));
+  await waitForIdle(client);
   expect(await server.requests("/catalog/products/*")).toHaveLength(30);
   const [firstPage] = client.getQueryData<any>(["wishlist", "items", "guest"]).pages;
   expect(firstPage).toMatchObject({ total: 31, offset: 0, limit: 30 });
@@ -261,6 +268,7 @@ test("a guest page fetches at most 30 products; a product that cannot be fetched
 
   fireEvent.press(screen.getByText("Next page"));
   await waitFor(() => expect(screen.getByTestId("items")).toHaveTextContent(ids.join(",")));
+  await waitForIdle(client);
   const fetched = (await server.requests("/catalog/products/*")).map((request) => request.path);
   expect(fetched).toHaveLength(31);
   expect(fetched[30]).toBe("/catalog/products/gone-29");

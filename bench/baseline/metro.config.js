@@ -1,0 +1,10 @@
+const path = require("node:path");
+const { getDefaultConfig } = require("expo/metro-config");
+
+// No install of its own: the baseline resolves every package from the shop's node_modules.
+const shopRoot = path.resolve(__dirname, "../..");
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.join(shopRoot, "node_modules")];
+config.resolver.nodeModulesPaths = [path.join(shopRoot, "node_modules")];
+
+module.exports = config;
