@@ -1,0 +1,28 @@
+import { router } from "expo-router";
+
+import { showAlert } from "@/platform/alert";
+import { usePlaceOrder, type PlaceOrderInput } from "@/orders/orders";
+
+import { orderErrorAlert } from "./orderErrors";
+
+/** Places the server cart's order and moves on to the order (and its payment), or says why it was refused. */
+export function useOrderPlacement() {
+  const placeOrder = usePlaceOrder();
+  const place = (input: PlaceOrderInput) => {
+    if (placeOrder.isPending) return;
+    // usePlaceOrder reads the cart again after any outcome, so a refusal shows on the lines it names.
+    placeOrder.mutate(input, {
+      onSuccess: (order) => {
+        if (router.canDismiss()) router.dismissAll();
+        router.push({ pathname: "/order/[id]", params: { id: order.id, placed: "1" } });
+        if (order.status === "PENDING_PAYMENT")
+          router.push({ pathname: "/pay/[id]", params: { id: order.id } });
+      },
+      onError: (error) => {
+        const { title, message } = orderErrorAlert(error);
+        showAlert(title, message, [{ text: "OK" }]);
+      },
+    });
+  };
+  return { place, isPending: placeOrder.isPending };
+}
