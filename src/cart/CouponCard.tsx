@@ -99,7 +99,11 @@ export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
           {apply.isPending ? <ActivityIndicator size="small" color={colors.primary} /> : <Text>Apply</Text>}
         </Button>
       </View>
-      {error ? <Text className="text-xs text-destructive">{error}</Text> : null}
+      {error ? (
+        <Text testID="coupon-error" className="text-xs text-destructive">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
