@@ -45,6 +45,8 @@ export default async function cartPayOnline(t) {
     [token, JSON.stringify(user)],
   );
 
+  const panel = () => page.getByTestId("payment-panel");
+  const panelText = (text) => panel().getByText(text, { exact: true }).waitFor();
   const placeOnline = async () => {
     await api("POST", "/cart/items", { variantId: variant.variantId, quantity: 2 });
     await t.open("/cart");
@@ -58,11 +60,11 @@ export default async function cartPayOnline(t) {
     const id = (await t.pathname()).split("/").pop();
     const order = await api("GET", `/orders/${id}`);
     assert.equal(order.status, "PENDING_PAYMENT");
-    await t.waitForText(`Order ${order.orderNumber}`);
-    await t.waitForText(/^Pay by .+ or the order is cancelled$/);
+    await panel().getByText(`Order ${order.orderNumber}`, { exact: true }).waitFor();
+    await panel().getByText(/^Pay by .+ or the order is cancelled$/).waitFor();
     return order;
   };
-  const payButton = () => page.getByRole("button", { name: /^Pay ₹/ });
+  const payButton = () => panel().getByRole("button", { name: /^Pay ₹/ });
   const openPartner = async () => {
     const opened = context.waitForEvent("page");
     await payButton().click();
@@ -79,19 +81,19 @@ export default async function cartPayOnline(t) {
   await partner.screenshot({ path: shots("partner") });
   await partner.getByRole("button", { name: "Pay now" }).click();
   await partner.waitForEvent("close", { timeout: 20000 });
-  await t.waitForText("Payment received");
+  await panelText("Payment received");
   await page.screenshot({ path: shots("received") });
   assert.equal((await api("GET", `/orders/${paid.id}`)).payment.status, "PAID");
-  await page.getByRole("button", { name: "Continue" }).click();
+  await panel().getByRole("button", { name: "Continue" }).click();
   await t.waitForPath(`/order/${paid.id}`);
-  await t.waitForText("Order placed");
+  await page.getByText("Order placed", { exact: true }).last().waitFor();
 
   // Fail: the failure text, the order still waiting, the button ready for another go.
   const failing = await placeOnline();
   partner = await openPartner();
   await partner.getByRole("button", { name: "Fail payment" }).click();
   await partner.waitForEvent("close", { timeout: 20000 });
-  await t.waitForText("Payment failed. No money was taken. Please try again.");
+  await panelText("Payment failed. No money was taken. Please try again.");
   await page.screenshot({ path: shots("failed") });
   const failed = await api("GET", `/orders/${failing.id}`);
   assert.equal(failed.status, "PENDING_PAYMENT");
@@ -116,6 +118,6 @@ export default async function cartPayOnline(t) {
   assert.equal((await api("GET", `/orders/${failing.id}`)).status, "PENDING_PAYMENT");
 
   // Closing the pay screen leaves the order screen with its payment card.
-  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "Close" }).last().click();
   await t.waitForPath(`/order/${failing.id}`);
 }

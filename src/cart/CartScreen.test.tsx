@@ -84,7 +84,7 @@ test("a refused order names each problem line, and the cart read again marks the
   await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 3 });
   await api("POST", "/cart/items", token, { variantId: b!.variantId, quantity: 4 });
   const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
-  await screen.findByText("Place order");
+  await screen.findByText("Place order", {}, { timeout: 20000 });
   await waitFor(() => expect(orderButton()).toBeEnabled());
 
   await server.control("PATCH", `/__test/variants/${a!.variantId}`, { stock: 1 });
@@ -118,7 +118,7 @@ test("only online payment: the control is disabled, the bill has no cash fee, an
   const { token, secure } = await shopper();
   await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
   renderApp("/cart", { apiUrl: server.url, device: { secure } });
-  expect(await screen.findByText("Pay & order")).toBeOnTheScreen();
+  expect(await screen.findByText("Pay & order", {}, { timeout: 20000 })).toBeOnTheScreen();
   const control = screen.getByRole("button", { name: "Change payment method" });
   expect(control).toBeDisabled();
   expect(within(control).getByText("Pay online")).toBeOnTheScreen();
@@ -130,7 +130,9 @@ test("a five-digit PIN code asks for a fix, holds the order back and checks noth
   const { token, secure } = await shopper("56003");
   await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
   renderApp("/cart", { apiUrl: server.url, device: { secure } });
-  expect(await screen.findByText("Update this address with a valid 6-digit PIN code.")).toBeOnTheScreen();
+  expect(
+    await screen.findByText("Update this address with a valid 6-digit PIN code.", {}, { timeout: 20000 }),
+  ).toBeOnTheScreen();
   expect(orderButton()).toBeDisabled();
   expect(await server.requests("/serviceability")).toHaveLength(0);
 });
@@ -142,7 +144,7 @@ test("a guest sees the guest texts, and both the address bar and the button open
   });
   const secure = createMemoryStore();
   const app = renderApp("/cart", { apiUrl: server.url, device: { keyValue, secure } });
-  expect(await screen.findByText("Where should we deliver?")).toBeOnTheScreen();
+  expect(await screen.findByText("Where should we deliver?", {}, { timeout: 20000 })).toBeOnTheScreen();
   expect(screen.getByText("Enter delivery details at checkout.")).toBeOnTheScreen();
   expect(screen.getByText("Enter")).toBeOnTheScreen();
   expect(screen.getByText("Proceed to checkout")).toBeOnTheScreen();

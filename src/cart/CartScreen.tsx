@@ -45,6 +45,9 @@ export function CartScreen() {
   const query = useCart({ refetchOnOpen: true });
   const { clear } = useCartActions();
   const cart = query.data;
+  // Held here with the lines it was opened with: verifying the phone signs the guest in, whose own
+  // (empty) server cart would otherwise take the content, and the sheet with it, off the screen.
+  const [checkoutLines, setCheckoutLines] = useState<CheckoutLine[] | null>(null);
   useScreenTitle("Checkout");
 
   const askClear = () =>
@@ -66,7 +69,7 @@ export function CartScreen() {
       />
       {cart ? (
         cart.itemCount > 0 ? (
-          <CartContent cart={cart} />
+          <CartContent cart={cart} onCheckout={setCheckoutLines} />
         ) : (
           <EmptyCart />
         )
@@ -77,6 +80,11 @@ export function CartScreen() {
           <ActivityIndicator color={colors.primary} />
         </View>
       )}
+      <DirectCheckoutSheet
+        visible={checkoutLines !== null}
+        onClose={() => setCheckoutLines(null)}
+        items={checkoutLines ?? []}
+      />
     </View>
   );
 }
@@ -116,7 +124,7 @@ function deliveryProblem(
   return null;
 }
 
-function CartContent({ cart }: { cart: Cart }) {
+function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: CheckoutLine[]) => void }) {
   const settings = useSettings();
   const { currency } = settings;
   const insets = useSafeAreaInsets();
@@ -129,7 +137,6 @@ function CartContent({ cart }: { cart: Cart }) {
 
   const [choice, setChoice] = useState<PaymentMethod>(settings.payments.methods[0] ?? "COD");
   const [paymentOpen, setPaymentOpen] = useState(false);
-  const [checkoutOpen, setCheckoutOpen] = useState(false);
 
   const lines = visibleItems(cart);
   const orderable = lines.filter((item) => !item.issue);
@@ -147,14 +154,17 @@ function CartContent({ cart }: { cart: Cart }) {
   const alsoBought = useAlsoBought(productIds);
 
   const placement = useOrderPlacement();
-  const checkoutLines: CheckoutLine[] = orderable.map((item) => ({
-    variantId: item.variantId,
-    name: item.name,
-    variantLabel: item.variantLabel,
-    imageUrl: item.imageUrl,
-    price: item.unitPrice ?? "0",
-    quantity: item.quantity,
-  }));
+  const openCheckout = () =>
+    onCheckout(
+      orderable.map((item) => ({
+        variantId: item.variantId,
+        name: item.name,
+        variantLabel: item.variantLabel,
+        imageUrl: item.imageUrl,
+        price: item.unitPrice ?? "0",
+        quantity: item.quantity,
+      })),
+    );
 
   const deliveryUnsure =
     !!address &&
@@ -167,7 +177,7 @@ function CartContent({ cart }: { cart: Cart }) {
 
   const order = () => {
     if (!user || !address) {
-      setCheckoutOpen(true);
+      openCheckout();
       return;
     }
     if (deliveryUnsure) return;
@@ -244,7 +254,7 @@ function CartContent({ cart }: { cart: Cart }) {
         <Pressable
           role="button"
           testID="address-bar"
-          onPress={() => (user ? router.push("/select-address") : setCheckoutOpen(true))}
+          onPress={() => (user ? router.push("/select-address") : openCheckout())}
           className="flex-row items-center gap-3"
         >
           <Icon as={House} size={20} className="text-primary" />
@@ -323,11 +333,6 @@ function CartContent({ cart }: { cart: Cart }) {
         timeoutMinutes={settings.payments.onlinePaymentTimeoutMinutes}
         onChoose={setChoice}
         onClose={() => setPaymentOpen(false)}
-      />
-      <DirectCheckoutSheet
-        visible={checkoutOpen}
-        onClose={() => setCheckoutOpen(false)}
-        items={checkoutLines}
       />
     </View>
   );
