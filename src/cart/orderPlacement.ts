@@ -14,9 +14,12 @@ export function useOrderPlacement() {
     placeOrder.mutate(input, {
       onSuccess: (order) => {
         if (router.canDismiss()) router.dismissAll();
-        router.push({ pathname: "/order/[id]", params: { id: order.id, placed: "1" } });
-        if (order.status === "PENDING_PAYMENT")
+        // An order waiting for payment greets once paid ("Continue" opens it with the greeting): the
+        // greeting's hold on back would otherwise catch the pay screen's close and leave for home.
+        if (order.status === "PENDING_PAYMENT") {
+          router.push({ pathname: "/order/[id]", params: { id: order.id } });
           router.push({ pathname: "/pay/[id]", params: { id: order.id } });
+        } else router.push({ pathname: "/order/[id]", params: { id: order.id, placed: "1" } });
       },
       onError: (error) => {
         const { title, message } = orderErrorAlert(error);
