@@ -70,6 +70,12 @@ export default async function cartCheckout(t) {
   const after = await totalText();
   assert.notEqual(after, before, "the bill changes with the coupon");
   await page.screenshot({ path: shots("coupon") });
+  await page.getByTestId("cart-scroll").evaluate((el) => {
+    const scroller = el.scrollHeight > el.clientHeight ? el : el.querySelector("div");
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.getByText("Cancellation policy").waitFor();
+  await page.screenshot({ path: shots("coupon-bill") });
 
   // Removed, then a code the server does not know: its refusal shows under the field.
   await page.getByRole("button", { name: "Remove", exact: true }).click();

@@ -61,7 +61,9 @@ export default async function cartPayOnline(t) {
     const order = await api("GET", `/orders/${id}`);
     assert.equal(order.status, "PENDING_PAYMENT");
     await panel().getByText(`Order ${order.orderNumber}`, { exact: true }).waitFor();
-    await panel().getByText(/^Pay by .+ or the order is cancelled$/).waitFor();
+    await panel()
+      .getByText(/^Pay by .+ or the order is cancelled$/)
+      .waitFor();
     return order;
   };
   const payButton = () => panel().getByRole("button", { name: /^Pay ₹/ });
