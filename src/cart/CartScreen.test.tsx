@@ -181,3 +181,23 @@ test("a guest sees the guest texts, and both the address bar and the button open
   expect(app.getPathname()).toBe(`/order/${orders.items[0].id}`);
   await waitFor(() => expect(keyValue.data.has(GUEST_CART_STORAGE_KEY)).toBe(false));
 });
+
+test("Clear asks first, then empties the cart on the server and shows the empty state", async () => {
+  const [a] = await picks(1);
+  const { token, secure } = await shopper();
+  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 2 });
+  const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  fireEvent.press(await screen.findByRole("button", { name: "Clear cart" }, { timeout: 20000 }));
+  const asked = alerts.shown[0]!;
+  expect([asked.title, asked.message, asked.buttons?.map((b) => b.text)]).toEqual([
+    "Clear cart?",
+    "All items will be removed from your cart.",
+    ["Cancel", "Clear"],
+  ]);
+  asked.buttons![1]!.onPress!();
+  expect(await screen.findByText("Your cart is empty")).toBeOnTheScreen();
+  expect(screen.queryByRole("button", { name: "Clear cart" })).toBeNull();
+  await waitFor(async () => expect((await api("GET", "/cart", token)).itemCount).toBe(0));
+  fireEvent.press(screen.getByRole("button", { name: "Start shopping" }));
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+});
