@@ -429,10 +429,12 @@ function DeliveryStep(props: DeliveryStepProps) {
       // The sheet's history entry has to be gone first on the web, or going back over it undoes this.
       await systemBackSettled();
       if (router.canDismiss()) router.dismissAll();
-      router.push({ pathname: "/order/[id]", params: { id: answer.order.id, placed: "1" } });
+      // An order waiting for payment greets once paid ("Continue" opens it with the greeting): the
+      // greeting's hold on back would otherwise catch the pay screen's close and leave for home.
       if (answer.order.status === "PENDING_PAYMENT") {
+        router.push({ pathname: "/order/[id]", params: { id: answer.order.id } });
         router.push({ pathname: "/pay/[id]", params: { id: answer.order.id } });
-      }
+      } else router.push({ pathname: "/order/[id]", params: { id: answer.order.id, placed: "1" } });
     } catch (error) {
       props.setOrderError(errorMessage(error));
       // A refusal (stock, minimum, limit) is shown again from fresh prices.

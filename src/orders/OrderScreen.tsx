@@ -1,5 +1,119 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
+import { RotateCw } from "lucide-react-native";
+import { useCallback, useState } from "react";
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { addSystemBackListener } from "@/platform/screenBack";
+import { useScreenTitle } from "@/shell/screenTitle";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { Icon } from "@/ui/Icon";
+import { QueryError } from "@/ui/QueryError";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+
+import { OrderBody } from "./OrderBody";
+import { useOrder } from "./orders";
+import { PlacedScreen } from "./PlacedScreen";
+
+/** One order: where it stands, what can be done about it, where it goes and what it cost. */
 export function OrderScreen() {
-  return <PlaceholderScreen title="Order" />;
+  const params = useLocalSearchParams<{ id?: string; placed?: string }>();
+  const id = typeof params.id === "string" ? params.id : "";
+  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const query = useOrder(id);
+  const order = query.data;
+  // Read once, when the screen opens; only finishing the overlay turns it off.
+  const [placed, setPlaced] = useState(() => params.placed === "1");
+  const [refreshing, setRefreshing] = useState(false);
+  useScreenTitle("Order details");
+
+  const finishPlaced = useCallback(() => {
+    setPlaced(false);
+    router.replace("/");
+  }, []);
+
+  // While the greeting is due, back does what finishing it does, also while the order still waits for
+  // payment and the greeting is not drawn.
+  useFocusEffect(
+    useCallback(() => {
+      if (!placed) return;
+      const subscription = addSystemBackListener(() => {
+        finishPlaced();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [placed, finishPlaced]),
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await query.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [query]);
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      <ScreenHeader
+        title="Order details"
+        right={
+          !HAS_PULL_TO_REFRESH && order ? <RefreshButton refreshing={refreshing} onPress={refresh} /> : null
+        }
+      />
+      {order ? (
+        <ScrollView
+          testID="order-scroll"
+          contentContainerStyle={{ padding: 16, paddingBottom: 16 + insets.bottom }}
+          refreshControl={
+            HAS_PULL_TO_REFRESH ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                tintColor={colors.primary}
+                colors={[colors.primary]}
+              />
+            ) : undefined
+          }
+        >
+          <OrderBody order={order} />
+        </ScrollView>
+      ) : query.isError ? (
+        <QueryError className="flex-1" error={query.error} onRetry={() => query.refetch()} />
+      ) : (
+        <View className="flex-1 items-center justify-center">
+          <ActivityIndicator testID="order-loading" size="large" color={colors.primary} />
+        </View>
+      )}
+      {placed && order && order.status !== "PENDING_PAYMENT" ? (
+        <PlacedScreen address={order.deliveryAddress} onFinish={finishPlaced} />
+      ) : null}
+    </View>
+  );
+}
+
+/** The web's stand-in for pulling the order down. */
+function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ busy: refreshing }}
+      disabled={refreshing}
+      onPress={onPress}
+      hitSlop={8}
+      className="h-11 w-11 items-center justify-center rounded-full active:bg-accent"
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.primary} />
+      ) : (
+        <Icon as={RotateCw} size={20} />
+      )}
+    </Pressable>
+  );
 }

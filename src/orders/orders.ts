@@ -230,6 +230,17 @@ export const COMPLAINT_REASON_TEXT: Record<ComplaintReason, string> = {
   OTHER: "Something else",
 };
 
+/** The five progress steps of an order on its way, and the statuses that reach each. */
+export const ORDER_STEPS: readonly { label: string; statuses: readonly OrderStatus[] }[] = [
+  { label: "Confirmed", statuses: ["CONFIRMED"] },
+  { label: "Packed", statuses: ["PACKED"] },
+  { label: "Shipped", statuses: ["SHIPPED", "IN_TRANSIT"] },
+  { label: "Out for delivery", statuses: ["OUT_FOR_DELIVERY"] },
+  { label: "Delivered", statuses: ["DELIVERED"] },
+];
+
+export type OrderStepState = "done" | "current" | "upcoming";
+
 const FINISHED_STATUSES: readonly string[] = ["DELIVERED", "CANCELLED", "RTO"];
 const PAYMENT_OUTCOMES: readonly string[] = ["success", "failed", "cancelled", "pending"];
 
@@ -237,6 +248,28 @@ const PAYMENT_OUTCOMES: readonly string[] = ["success", "failed", "cancelled", "
 
 export function isOrderFinished(status: string | null | undefined): boolean {
   return status != null && FINISHED_STATUSES.includes(status);
+}
+
+/**
+ * Where the order stands on the five steps: reached steps are done, the last one reached is current
+ * (a delivered order has every step done). An order waiting for payment has reached none; a cancelled or
+ * returned order, or a status not on the road, has no steps at all.
+ */
+export function orderSteps(status: string): { label: string; state: OrderStepState }[] | null {
+  if (status === "PENDING_PAYMENT")
+    return ORDER_STEPS.map((step) => ({ label: step.label, state: "upcoming" }));
+  const reached = ORDER_STEPS.findIndex((step) => (step.statuses as readonly string[]).includes(status));
+  if (reached < 0) return null;
+  const last = ORDER_STEPS.length - 1;
+  return ORDER_STEPS.map((step, index) => ({
+    label: step.label,
+    state:
+      index < reached || (index === reached && reached === last)
+        ? "done"
+        : index === reached
+          ? "current"
+          : "upcoming",
+  }));
 }
 
 /** Polling: none once the order is finished; every 15 s otherwise, also while no order has arrived. */

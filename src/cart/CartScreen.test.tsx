@@ -1,0 +1,203 @@
+import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+
+import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
+import { createMemoryStore } from "@/platform/keyValueStore";
+import { TOKEN_KEY, USER_KEY } from "@/shell/session";
+import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { withReferenceServer } from "@/testing/referenceServer";
+
+import { GUEST_CART_STORAGE_KEY } from "./cartStore";
+
+jest.setTimeout(60000);
+
+const server = withReferenceServer();
+let alerts: ReturnType<typeof createAlertRecorder>;
+let phoneSeq = 0;
+
+beforeEach(() => {
+  alerts = createAlertRecorder();
+  setAlertForTests(alerts.sink);
+});
+
+afterEach(async () => {
+  await settleApp();
+  resetApp();
+  setAlertForTests(null);
+  await server.control("DELETE", "/__test/settings");
+  await server.control("POST", "/__test/reset");
+});
+
+async function api(method: string, path: string, token?: string, body?: unknown) {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: {
+      accept: "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+interface Pick {
+  variantId: string;
+  name: string;
+  label: string | null;
+}
+
+/** Plain variants of the seed in a price range, each given plenty of stock. */
+async function picks(count: number, min = 150, max = 400): Promise<Pick[]> {
+  const page = await api("GET", "/catalog/products?limit=100");
+  const found: Pick[] = [];
+  for (const product of page.items) {
+    const v = product.variants.find(
+      (x: any) => Number(x.price) >= min && Number(x.price) <= max && x.maxOrderQuantity == null,
+    );
+    if (!v) continue;
+    await server.control("PATCH", `/__test/variants/${v.variantId}`, { stock: 50 });
+    found.push({ variantId: v.variantId, name: product.name, label: v.label });
+    if (found.length === count) return found;
+  }
+  throw new Error("not enough variants");
+}
+
+async function shopper(postalCode = "560034") {
+  const { accessToken, user } = await server.createUser(`+9197${String(++phoneSeq).padStart(8, "0")}`);
+  await server.control("POST", `/__test/users/${user.id}/addresses`, {
+    name: "Asha Rao",
+    addressLine1: "12 Lake Road",
+    city: "Bengaluru",
+    postalCode,
+  });
+  const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
+  return { token: accessToken as string, secure };
+}
+
+const orderButton = () => screen.getByTestId("order-button");
+
+test("a refused order names each problem line, and the cart read again marks the line with its fix", async () => {
+  const [a, b] = await picks(2);
+  const { token, secure } = await shopper();
+  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 3 });
+  await api("POST", "/cart/items", token, { variantId: b!.variantId, quantity: 4 });
+  const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  await screen.findByText("Place order", {}, { timeout: 20000 });
+  await waitFor(() => expect(orderButton()).toBeEnabled());
+
+  await server.control("PATCH", `/__test/variants/${a!.variantId}`, { stock: 1 });
+  await server.control("PATCH", `/__test/variants/${b!.variantId}`, { stock: 2 });
+  fireEvent.press(orderButton());
+
+  await waitFor(() => expect(alerts.shown).toHaveLength(1));
+  const alert = alerts.shown[0]!;
+  expect(alert.title).toBe("Your cart has changed");
+  const [message, blank, ...lines] = alert.message!.split("\n");
+  expect(message).toBeTruthy();
+  expect(blank).toBe("");
+  const named = (p: Pick) => `${p.name}${p.label ? ` (${p.label})` : ""}`;
+  expect(lines.sort()).toEqual([`${named(a!)}: only 1 left`, `${named(b!)}: only 2 left`].sort());
+
+  const lineA = await screen.findByTestId(`cart-line-${a!.variantId}`);
+  expect(await within(lineA).findByText("Only 1 left")).toBeOnTheScreen();
+  expect(within(screen.getByTestId(`cart-line-${b!.variantId}`)).getByText("Only 2 left")).toBeOnTheScreen();
+  expect(app.getPathname()).toBe("/cart");
+
+  fireEvent.press(within(lineA).getByRole("button", { name: "Update to 1" }));
+  await waitFor(() => expect(within(lineA).queryByText("Only 1 left")).toBeNull());
+  expect(
+    (await api("GET", "/cart", token)).items.find((i: any) => i.variantId === a!.variantId).quantity,
+  ).toBe(1);
+});
+
+test("only online payment: the control is disabled, the bill has no cash fee, and the button pays", async () => {
+  await server.control("POST", "/__test/settings", { payments: { methods: ["ONLINE"] } });
+  const [a] = await picks(1);
+  const { token, secure } = await shopper();
+  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  expect(await screen.findByText("Pay & order", {}, { timeout: 20000 })).toBeOnTheScreen();
+  const control = screen.getByRole("button", { name: "Change payment method" });
+  expect(control).toBeDisabled();
+  expect(within(control).getByText("Pay online")).toBeOnTheScreen();
+  expect(within(screen.getByTestId("bill-details")).queryByText("Cash on delivery")).toBeNull();
+});
+
+test("a five-digit PIN code asks for a fix, holds the order back and checks nothing", async () => {
+  const [a] = await picks(1);
+  const { token, secure } = await shopper("56003");
+  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  expect(
+    await screen.findByText("Update this address with a valid 6-digit PIN code.", {}, { timeout: 20000 }),
+  ).toBeOnTheScreen();
+  expect(orderButton()).toBeDisabled();
+  expect(await server.requests("/serviceability")).toHaveLength(0);
+});
+
+test("a guest sees the guest texts, and both the address bar and the button open the one-sheet checkout", async () => {
+  const [a] = await picks(1);
+  const keyValue = createMemoryStore({
+    [GUEST_CART_STORAGE_KEY]: JSON.stringify([{ variantId: a!.variantId, quantity: 2 }]),
+  });
+  const secure = createMemoryStore();
+  const app = renderApp("/cart", { apiUrl: server.url, device: { keyValue, secure } });
+  expect(await screen.findByText("Where should we deliver?", {}, { timeout: 20000 })).toBeOnTheScreen();
+  expect(screen.getByText("Enter delivery details at checkout.")).toBeOnTheScreen();
+  expect(screen.getByText("Enter")).toBeOnTheScreen();
+  expect(screen.getByText("Proceed to checkout")).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId("address-bar"));
+  expect(await screen.findByText("Step 1 of 2: Mobile Number")).toBeOnTheScreen();
+  fireEvent.press(
+    within(screen.getByTestId("direct-checkout-sheet")).getAllByRole("button", { name: "Close" })[0]!,
+  );
+  await waitFor(() => expect(screen.queryByTestId("direct-checkout-sheet")).toBeNull());
+
+  fireEvent.press(orderButton());
+  const digits = `96${String(++phoneSeq + 500).padStart(8, "0")}`;
+  fireEvent.changeText(await screen.findByLabelText("10-Digit Mobile Number"), digits);
+  fireEvent.press(screen.getByRole("button", { name: "Get OTP to Continue" }));
+  const code = await screen.findByLabelText("6-digit OTP");
+  await waitFor(() => expect(code.props.value).toMatch(/^\d{6}$/));
+  fireEvent.press(screen.getByRole("button", { name: "Verify & Proceed" }));
+  expect(await screen.findByText("Step 2 of 2: Delivery & Payment")).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText("Full Name"), "Asha Rao");
+  fireEvent.changeText(screen.getByLabelText("House / Flat No., Building, Street"), "Flat 402");
+  fireEvent.changeText(screen.getByLabelText("Nearby Landmark"), "Near City Hospital");
+  fireEvent.changeText(screen.getByLabelText("6-digit PIN code"), "560034");
+  fireEvent.changeText(screen.getByLabelText("City"), "Bengaluru");
+  fireEvent.press(screen.getByRole("button", { name: "Choose your state" }));
+  fireEvent.press(await screen.findByText("Karnataka"));
+  const place = () => screen.getByRole("button", { name: /^(Place Order|Pay & Order) · / });
+  await waitFor(() => expect(place()).toBeEnabled());
+  fireEvent.press(place());
+
+  await waitFor(() => expect(app.getPathname()).toMatch(/^\/order\//));
+  const token = secure.data.get(TOKEN_KEY)!;
+  const orders = await api("GET", "/orders", token);
+  expect(app.getPathname()).toBe(`/order/${orders.items[0].id}`);
+  await waitFor(() => expect(keyValue.data.has(GUEST_CART_STORAGE_KEY)).toBe(false));
+});
+
+test("Clear asks first, then empties the cart on the server and shows the empty state", async () => {
+  const [a] = await picks(1);
+  const { token, secure } = await shopper();
+  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 2 });
+  const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  fireEvent.press(await screen.findByRole("button", { name: "Clear cart" }, { timeout: 20000 }));
+  const asked = alerts.shown[0]!;
+  expect([asked.title, asked.message, asked.buttons?.map((b) => b.text)]).toEqual([
+    "Clear cart?",
+    "All items will be removed from your cart.",
+    ["Cancel", "Clear"],
+  ]);
+  asked.buttons![1]!.onPress!();
+  expect(await screen.findByText("Your cart is empty")).toBeOnTheScreen();
+  expect(screen.queryByRole("button", { name: "Clear cart" })).toBeNull();
+  await waitFor(async () => expect((await api("GET", "/cart", token)).itemCount).toBe(0));
+  fireEvent.press(screen.getByRole("button", { name: "Start shopping" }));
+  await waitFor(() => expect(app.getPathname()).toBe("/"));
+});

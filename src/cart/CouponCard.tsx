@@ -1,0 +1,109 @@
+import { Ticket } from "lucide-react-native";
+import { useState } from "react";
+import { ActivityIndicator, Pressable, View } from "react-native";
+
+import { errorMessage } from "@/api/errors";
+import { formatMoney, toHundredths } from "@/api/format";
+import { useAppTheme, useCardSurface } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { cn } from "@/ui/cn";
+import { Icon } from "@/ui/Icon";
+import { Input } from "@/ui/Input";
+import { Text } from "@/ui/Text";
+
+import type { CartCoupon } from "./cartRules";
+import { useCouponActions } from "./cartStore";
+
+export interface CouponCardProps {
+  coupon: CartCoupon | null;
+  discount: string | null;
+  currency: string;
+}
+
+export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
+  const surface = useCardSurface();
+  const { colors } = useAppTheme();
+  const { apply, remove } = useCouponActions();
+  const [code, setCode] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const trimmed = code.trim();
+
+  const submit = () => {
+    if (!trimmed || apply.isPending) return;
+    apply.mutate(trimmed, {
+      onSuccess: () => {
+        setCode("");
+        setError(null);
+      },
+      onError: (failure) => setError(errorMessage(failure)),
+    });
+  };
+
+  if (coupon) {
+    const parts = coupon.applied
+      ? [
+          discount && toHundredths(discount) > 0 ? `You save ${formatMoney(discount, currency)}` : null,
+          coupon.description || null,
+        ].filter(Boolean)
+      : [];
+    return (
+      <View testID="coupon-card" className="flex-row items-center gap-3 rounded-xl p-4" style={surface}>
+        <Icon as={Ticket} size={20} className={coupon.applied ? "text-primary" : "text-muted-foreground"} />
+        <View className="flex-1 gap-0.5">
+          <Text className="text-sm font-bold">{coupon.code}</Text>
+          {coupon.applied ? (
+            parts.length ? (
+              <Text className="text-xs text-muted-foreground">{parts.join(" · ")}</Text>
+            ) : null
+          ) : coupon.message ? (
+            <Text className="text-xs text-destructive">{coupon.message}</Text>
+          ) : null}
+        </View>
+        <Pressable
+          role="button"
+          disabled={remove.isPending}
+          onPress={() => remove.mutate()}
+          className={cn(remove.isPending && "opacity-50")}
+          hitSlop={8}
+        >
+          <Text className="text-sm font-bold text-primary">Remove</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="coupon-card" className="gap-3 rounded-xl p-4" style={surface}>
+      <View className="flex-row items-center gap-2">
+        <Icon as={Ticket} size={20} className="text-muted-foreground" />
+        <Text className="text-base font-bold">Coupon</Text>
+      </View>
+      <View className="flex-row items-center gap-2">
+        <Input
+          value={code}
+          onChangeText={(text) => {
+            setCode(text.toUpperCase());
+            setError(null);
+          }}
+          placeholder="Enter coupon code"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          maxLength={20}
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          aria-invalid={error ? true : undefined}
+          accessibilityLabel="Coupon code"
+          className={cn("w-auto flex-1 text-sm", error && "border-destructive")}
+        />
+        <Button variant="outline" disabled={!trimmed || apply.isPending} onPress={submit}>
+          {apply.isPending ? <ActivityIndicator size="small" color={colors.primary} /> : <Text>Apply</Text>}
+        </Button>
+      </View>
+      {error ? (
+        <Text testID="coupon-error" className="text-xs text-destructive">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,406 @@
+import { router } from "expo-router";
+import {
+  Bell,
+  Check,
+  CircleCheck,
+  CircleX,
+  FileText,
+  Headset,
+  MapPin,
+  MessageSquareWarning,
+  ShoppingBag,
+  Truck,
+  Wallet,
+} from "lucide-react-native";
+import { View } from "react-native";
+
+import { errorMessage } from "@/api/errors";
+import { formatDateTime, formatMoney, formatPhone } from "@/api/format";
+import { BillDetails, compareAtTotal } from "@/cart/BillDetails";
+import { showAlert } from "@/platform/alert";
+import { inAppBrowser } from "@/platform/browser";
+import { useNotificationsBlocked } from "@/shell/push";
+import { useSettings } from "@/shell/settings";
+import { useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { Card } from "@/ui/Card";
+import { cn } from "@/ui/cn";
+import { Icon } from "@/ui/Icon";
+import { headingProps, Text } from "@/ui/Text";
+
+import { InfoCard } from "./InfoCard";
+import { OrderItemRow } from "./OrderItemRow";
+import {
+  addressLine,
+  deliveredLines,
+  invoiceAvailable,
+  isStoppedStatus,
+  mailtoSupport,
+  payByText,
+  paymentLine,
+  refundMethodText,
+  returnRequestText,
+  shipmentText,
+  statusLine,
+  statusText,
+} from "./orderTexts";
+import {
+  isOrderFinished,
+  orderSteps,
+  useCancelOrder,
+  useOpenInvoice,
+  type Order,
+  type OrderStepState,
+} from "./orders";
+
+// Opening a phone, mail or courier page gives no feedback when it fails.
+const open = (url: string) => void inAppBrowser.openUrl(url).catch(() => {});
+
+/** Everything the order screen shows about one order, top to bottom. */
+export function OrderBody({ order }: { order: Order }) {
+  const { currency } = useSettings();
+  const invoice = invoiceAvailable(order);
+  return (
+    <View className="gap-3">
+      <StatusCard order={order} />
+      {order.status === "PENDING_PAYMENT" ? <PaymentPending order={order} /> : null}
+      <TrackingCard order={order} />
+      {/* The product rating card of delivered orders takes this place. */}
+      <ComplaintCard order={order} />
+      <NotificationsCard order={order} />
+      <InfoCard icon={MapPin} title="Your delivery details">
+        <View className="gap-1">
+          <Text className="text-sm font-semibold">Delivering to {order.deliveryAddress.name}</Text>
+          <Text className="text-sm text-muted-foreground">{addressLine(order.deliveryAddress)}</Text>
+          {order.deliveryAddress.phone ? (
+            <Text className="text-xs text-muted-foreground">{formatPhone(order.deliveryAddress.phone)}</Text>
+          ) : null}
+        </View>
+      </InfoCard>
+      <HelpCard orderNumber={order.orderNumber} />
+      <InfoCard icon={ShoppingBag} title="Order summary" detail={`Order ${order.orderNumber}`}>
+        <View className="gap-3">
+          {order.items.map((item) => (
+            <OrderItemRow key={item.id} item={item} />
+          ))}
+        </View>
+      </InfoCard>
+      <BillDetails
+        bill={order}
+        totalLabel="Total"
+        couponCode={order.couponCode}
+        itemsCompareAt={compareAtTotal(deliveredLines(order.items))}
+        footer={<PaymentFooter order={order} currency={currency} />}
+      />
+      <View className="gap-0.5 px-1">
+        <Text className="text-xs text-muted-foreground">Placed {formatDateTime(order.createdAt)}</Text>
+        {invoice ? (
+          <Text className="text-xs text-muted-foreground">Invoice {order.invoiceNumber}</Text>
+        ) : null}
+      </View>
+      {invoice ? <InvoiceButton orderId={order.id} /> : null}
+      {order.canCancel ? <CancelButton order={order} /> : null}
+    </View>
+  );
+}
+
+function StatusCard({ order }: { order: Order }) {
+  const { colors, neutral } = useAppTheme();
+  const stopped = isStoppedStatus(order.status);
+  const steps = orderSteps(order.status);
+  return (
+    <Card testID="status-card" className="gap-4 p-4">
+      <View className="flex-row items-center gap-3">
+        {stopped ? (
+          <View testID="status-cross">
+            <CircleX size={36} color={neutral.destructive} />
+          </View>
+        ) : (
+          <View testID="status-check">
+            <CircleCheck size={36} color={colors.primary} />
+          </View>
+        )}
+        <View className="flex-1">
+          <Text {...headingProps(2)} className="text-lg font-bold">
+            {statusText(order.status).title}
+          </Text>
+          <Text className="text-sm text-muted-foreground">{statusLine(order)}</Text>
+        </View>
+      </View>
+      {steps ? <ProgressSteps steps={steps} /> : null}
+    </Card>
+  );
+}
+
+const STEP_STATE_TEXT: Record<OrderStepState, string> = {
+  done: "done",
+  current: "current step",
+  upcoming: "not yet",
+};
+
+function ProgressSteps({ steps }: { steps: { label: string; state: OrderStepState }[] }) {
+  const { colors } = useAppTheme();
+  return (
+    <View testID="order-progress" role="list" accessibilityLabel="Order progress" className="flex-row">
+      {steps.map((step, index) => {
+        const reached = step.state !== "upcoming";
+        return (
+          <View
+            key={step.label}
+            role="listitem"
+            accessible
+            accessibilityLabel={`${step.label}, ${STEP_STATE_TEXT[step.state]}`}
+            accessibilityState={{ selected: step.state === "current" }}
+            className="flex-1 items-center gap-1.5"
+          >
+            <View className="w-full flex-row items-center">
+              <View
+                className={cn(
+                  "h-0.5 flex-1",
+                  index === 0 ? "opacity-0" : reached ? "bg-primary" : "bg-border",
+                )}
+              />
+              <View
+                className={cn(
+                  "h-6 w-6 items-center justify-center rounded-full border-2",
+                  reached ? "border-primary bg-primary" : "border-border bg-card",
+                )}
+              >
+                {step.state === "done" ? <Check size={14} color={colors.onPrimary} strokeWidth={3} /> : null}
+                {step.state === "current" ? (
+                  <View className="h-2 w-2 rounded-full" style={{ backgroundColor: colors.onPrimary }} />
+                ) : null}
+              </View>
+              <View
+                className={cn(
+                  "h-0.5 flex-1",
+                  index === steps.length - 1
+                    ? "opacity-0"
+                    : steps[index + 1]!.state !== "upcoming"
+                      ? "bg-primary"
+                      : "bg-border",
+                )}
+              />
+            </View>
+            <Text
+              className={cn(
+                "text-center text-[11px] leading-tight",
+                reached ? "font-semibold" : "text-muted-foreground",
+              )}
+            >
+              {step.label}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function PaymentPending({ order }: { order: Order }) {
+  const { currency } = useSettings();
+  const failed = order.payment?.status === "FAILED";
+  return (
+    <View
+      testID="payment-pending"
+      className="gap-3 rounded-xl border border-destructive/30 bg-destructive/10 p-4"
+    >
+      <Text {...headingProps(2)} className="text-base font-bold text-destructive">
+        {failed ? "Payment failed" : "Payment pending"}
+      </Text>
+      <Text className="text-sm">{payByText(formatMoney(order.total, currency), order.paymentExpiresAt)}</Text>
+      <Button
+        className="h-12"
+        onPress={() => router.push({ pathname: "/pay/[id]", params: { id: order.id } })}
+      >
+        <Text className="font-bold">{failed ? "Try again" : "Pay now"}</Text>
+      </Button>
+    </View>
+  );
+}
+
+function TrackingCard({ order }: { order: Order }) {
+  const shipment = order.shipment;
+  if (!shipment || shipment.status === "CANCELLED") return null;
+  const trackingUrl = shipment.trackingUrl;
+  return (
+    <InfoCard
+      testID="tracking-card"
+      icon={Truck}
+      title={shipment.courierName || "Shipment"}
+      detail={shipmentText(shipment.status)}
+      action={
+        trackingUrl ? { label: "Track on courier website", onPress: () => open(trackingUrl) } : undefined
+      }
+    >
+      {shipment.awb ? (
+        <Text selectable className="text-sm text-muted-foreground">
+          AWB <Text className="font-semibold text-foreground">{shipment.awb}</Text>
+        </Text>
+      ) : null}
+    </InfoCard>
+  );
+}
+
+function ComplaintCard({ order }: { order: Order }) {
+  const request = order.returnRequest;
+  if (request) {
+    const { title, detail } = returnRequestText(request);
+    const reverseTrackingUrl = request.reverseTrackingUrl;
+    return (
+      <InfoCard testID="complaint-card" icon={MessageSquareWarning} title={title} detail={detail}>
+        {request.resolutionNote || request.reverseCourierName || reverseTrackingUrl ? (
+          <View className="gap-1">
+            {request.resolutionNote ? (
+              <Text className="text-sm text-muted-foreground">{request.resolutionNote}</Text>
+            ) : null}
+            {request.reverseCourierName ? (
+              <Text className="text-xs text-muted-foreground">
+                {request.reverseCourierName}
+                {request.reverseAwb ? ` · AWB ${request.reverseAwb}` : ""}
+              </Text>
+            ) : null}
+            {reverseTrackingUrl ? (
+              <Text
+                role="link"
+                onPress={() => open(reverseTrackingUrl)}
+                className="text-sm font-semibold text-primary underline"
+              >
+                Track return pickup
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </InfoCard>
+    );
+  }
+  if (!order.canRequestReturn) return null;
+  return (
+    <InfoCard
+      testID="complaint-card"
+      icon={MessageSquareWarning}
+      title="Need to return an item?"
+      detail="Request a return for eligible items in this order."
+      action={{
+        label: "Request a return",
+        onPress: () => router.push({ pathname: "/returns/[id]", params: { id: order.id } }),
+      }}
+    />
+  );
+}
+
+function NotificationsCard({ order }: { order: Order }) {
+  const { blocked, enable } = useNotificationsBlocked();
+  if (isOrderFinished(order.status) || !blocked) return null;
+  return (
+    <InfoCard
+      testID="notifications-card"
+      icon={Bell}
+      title="Want to stay up to date?"
+      detail="Turn on notifications so we can tell you when your order ships and when it's out for delivery."
+      // Turning them on either works, and the card goes, or leaves the shopper in the system settings.
+      action={{ label: "Turn on notifications", onPress: () => void enable().catch(() => {}) }}
+    />
+  );
+}
+
+function HelpCard({ orderNumber }: { orderNumber: string }) {
+  const { support } = useSettings();
+  const phone = support?.phone?.trim();
+  const email = support?.email?.trim();
+  if (phone) {
+    return (
+      <InfoCard
+        icon={Headset}
+        title="Need help?"
+        detail="Call us about any issue with your order."
+        action={{ label: "Call support", onPress: () => open(`tel:${phone}`) }}
+      />
+    );
+  }
+  if (email) {
+    return (
+      <InfoCard
+        icon={Headset}
+        title="Need help?"
+        detail="Email us about any issue with your order."
+        action={{ label: "Email support", onPress: () => open(mailtoSupport(email, orderNumber)) }}
+      />
+    );
+  }
+  return null;
+}
+
+function PaymentFooter({ order, currency }: { order: Order; currency: string }) {
+  return (
+    <View className="gap-2 pt-1">
+      <View testID="payment-line" className="flex-row items-center gap-2">
+        <Icon as={Wallet} size={16} className="text-muted-foreground" />
+        <Text className="text-sm text-muted-foreground">{paymentLine(order)}</Text>
+      </View>
+      {order.refunds.map((refund) => (
+        <View key={refund.id} className="gap-0.5 pl-6">
+          <Text className="text-sm font-semibold">
+            {formatMoney(refund.amount, currency)} refunded {refundMethodText(refund.method)}
+          </Text>
+          <Text className="text-xs text-muted-foreground">
+            {refund.reason} · {formatDateTime(refund.createdAt)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function InvoiceButton({ orderId }: { orderId: string }) {
+  const invoice = useOpenInvoice(orderId);
+  return (
+    <Button
+      variant="outline"
+      className="h-12"
+      disabled={invoice.isPending}
+      accessibilityState={{ disabled: invoice.isPending, busy: invoice.isPending }}
+      onPress={() =>
+        invoice.mutate(undefined, {
+          onError: (error) => showAlert("Couldn't open the invoice", errorMessage(error)),
+        })
+      }
+    >
+      <Icon as={FileText} size={18} />
+      <Text className="font-semibold">{invoice.isPending ? "Opening…" : "Download invoice"}</Text>
+    </Button>
+  );
+}
+
+function CancelButton({ order }: { order: Order }) {
+  const cancel = useCancelOrder(order.id);
+  const confirm = () =>
+    showAlert(
+      "Cancel order?",
+      order.payment?.status === "PAID" ? "Your payment will be refunded." : "This can't be undone.",
+      [
+        { text: "Keep order", style: "cancel" },
+        {
+          text: "Cancel order",
+          style: "destructive",
+          onPress: () =>
+            cancel.mutate(undefined, {
+              onError: (error) => showAlert("Couldn't cancel", errorMessage(error)),
+            }),
+        },
+      ],
+    );
+  return (
+    <Button
+      variant="ghost"
+      className="h-12"
+      disabled={cancel.isPending}
+      accessibilityState={{ disabled: cancel.isPending, busy: cancel.isPending }}
+      onPress={confirm}
+    >
+      <Text className="font-semibold text-destructive">
+        {cancel.isPending ? "Cancelling…" : "Cancel order"}
+      </Text>
+    </Button>
+  );
+}
