@@ -38,7 +38,7 @@ import {
   mailtoSupport,
   payByText,
   paymentLine,
-  refundMethodText,
+  refundText,
   returnRequestText,
   shipmentText,
   statusLine,
@@ -341,7 +341,7 @@ function PaymentFooter({ order, currency }: { order: Order; currency: string }) 
       {order.refunds.map((refund) => (
         <View key={refund.id} className="gap-0.5 pl-6">
           <Text className="text-sm font-semibold">
-            {formatMoney(refund.amount, currency)} refunded {refundMethodText(refund.method)}
+            {refundText(formatMoney(refund.amount, currency), refund.method)}
           </Text>
           <Text className="text-xs text-muted-foreground">
             {refund.reason} · {formatDateTime(refund.createdAt)}
