@@ -84,7 +84,7 @@ describe("route map", () => {
     const names = (state: any): unknown =>
       state?.routes?.map((r: any) => (r.state ? { [r.name]: names(r.state) } : r.name));
     expect(names(app.getRouterState())).toEqual([{ __root: [{ "(app)": ["(tabs)", "order/[id]"] }] }]);
-    await screen.findByText("Order");
+    await screen.findByText("Order details");
     act(() => router.back());
     await waitFor(() => expect(app.getSegments()).toEqual(["(app)", "(tabs)"]));
   });
