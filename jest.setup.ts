@@ -1,6 +1,7 @@
 import { configure } from "@testing-library/react-native";
 
 import { queryClient } from "@/api/queryClient";
+import { createMemoryPush, setPushForTests } from "@/platform/push";
 import { applyTestTimings } from "@/testing/queryClient";
 
 // Screens here wait on real loopback servers; a loaded CI machine can take longer than the library's 1 s.
@@ -10,3 +11,6 @@ configure({ asyncUtilTimeout: 5000 });
 // timings as a test's own cache: no garbage-collection timers left alive after the tests, and retries
 // without the real back-off.
 applyTestTimings(queryClient);
+
+// Push is off unless a test stands its own facility in; the device module has no native side here.
+setPushForTests(createMemoryPush({ supported: false }));

@@ -43,8 +43,12 @@ export default async function cartAlert(t) {
   assert.equal(seen.mark, "before-alert", "the sheet was drawn again when the alert opened");
   assert.equal(seen.background, card, "the sheet lost its card colour under the alert");
   assert.deepEqual({ inSheet: seen.inSheet, inAlert: seen.inAlert }, { inSheet: false, inAlert: true });
-  await dialog.getByRole("button", { name: "OK" }).click();
+  // Escape answers the notice as its OK; the sheet beneath stays open.
+  await page.keyboard.press("Escape");
   await dialog.waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Shopping cart, 0 items" }).waitFor();
+  assert.ok(await sheet.isVisible(), "Escape on the alert left the sheet beneath it open");
+  await page.keyboard.press("Escape");
+  await sheet.waitFor({ state: "detached" });
   assert.equal(await page.evaluate(() => localStorage.getItem("guest_cart_items")), null);
 }

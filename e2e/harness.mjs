@@ -70,7 +70,10 @@ export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir
   });
   page.on("pageerror", (err) => pageErrors.push(err.message));
   page.on("requestfailed", (req) => {
-    if (req.resourceType() === "image") failedImages.push(`${req.url()} (${req.failure()?.errorText})`);
+    // A load the page itself called off (it navigated or reloaded) is not a broken picture.
+    const reason = req.failure()?.errorText;
+    if (req.resourceType() === "image" && reason !== "net::ERR_ABORTED")
+      failedImages.push(`${req.url()} (${reason})`);
   });
   page.on("response", (res) => {
     if (res.request().resourceType() === "image" && res.status() >= 400) {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { OtpLimits } from "./domain/otpLimits";
+import type { PushSender } from "./push";
 import type { SmsSender } from "./sms";
 
 export interface Fault {
@@ -38,6 +39,7 @@ export interface ServerContext {
   db: Database.Database;
   testMode: boolean;
   sms: SmsSender;
+  push: PushSender;
   otpLimits: OtpLimits;
   now(): number;
   /** Base URL for image and page links; derived from the request when unset. */

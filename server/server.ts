@@ -5,6 +5,7 @@ import { createApp, type AppOptions } from "./app";
 import { newTestState, type ServerContext } from "./context";
 import { openDatabase } from "./db/open";
 import { checkPublicUrl } from "./http/url";
+import { DevOutboxPush, type PushSender } from "./push";
 import { DevOutboxSms, type SmsSender } from "./sms";
 import { OtpLimits } from "./domain/otpLimits";
 
@@ -15,6 +16,7 @@ export interface StartOptions extends AppOptions {
   file?: string;
   testMode?: boolean;
   sms?: SmsSender;
+  push?: PushSender;
   now?: () => number;
   publicUrl?: string;
   /** Build links from x-forwarded-host and -proto, as a proxy in front sets them. Default off. */
@@ -68,6 +70,7 @@ function createContext(options: StartOptions): ServerContext {
     db: openDatabase({ file: options.file ?? ":memory:" }),
     testMode: options.testMode ?? false,
     sms: options.sms ?? new DevOutboxSms(),
+    push: options.push ?? new DevOutboxPush(),
     otpLimits: new OtpLimits(),
     // Test mode may move the clock; the offset stays 0 otherwise.
     now: () => clock() + test.clockOffsetMs,

@@ -12,7 +12,11 @@ import {
 import { includedGst } from "../domain/pricing";
 import { HttpError } from "../http/errors";
 import { imageUrl } from "../http/url";
-import { newId, quoteUserCart } from "./cartStore";
+import type { CartQuote } from "../domain/cart";
+import type { AddressInput } from "../domain/addresses";
+import { createAddress } from "./addressStore";
+import { notifyOrderUpdate } from "../push";
+import { newId, quoteItems, quoteUserCart, type ItemRequest } from "./cartStore";
 
 export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
 export const newSecret = () => randomBytes(24).toString("base64url");
@@ -231,6 +235,12 @@ export interface PlaceInput {
   paymentMethod: "COD" | "ONLINE";
 }
 
+/** The delivery address as copied onto an order. */
+export type AddressCopy = Omit<AddressCopyRow, "name" | "address_line1"> & {
+  name: string;
+  address_line1: string;
+};
+
 /**
  * Turns the shopper's server cart into an order, all or nothing: checks stock, limits, coupon, minimum and
  * payment method against the cart as it is now, takes the stock, writes the order with a copy of the
@@ -244,96 +254,122 @@ export function placeOrder(ctx: ServerContext, userId: string, input: PlaceInput
       .get(input.addressId, userId) as AddressRow | undefined;
     if (!address) throw new HttpError(404, "ADDRESS_NOT_FOUND", "This address is not in your address book.");
     const quote = quoteUserCart(ctx, userId, base);
-    const refusal = placementRefusal(quote, input.paymentMethod);
-    if (refusal)
-      throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
-    const bill = quote.bill!;
-    const now = ctx.now();
-
-    const take = db.prepare(`UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?`);
-    for (const { line } of quote.priced) {
-      // The quote read the stock in this same transaction, so this only guards against a bug.
-      if (take.run(line.quantity, line.variantId, line.quantity).changes !== 1) {
-        throw new HttpError(
-          409,
-          "INSUFFICIENT_STOCK",
-          "Some items in your cart have changed. Please review them.",
-        );
-      }
-    }
-
-    const orderId = newId("ord");
-    const cod = input.paymentMethod === "COD";
-    const codFee = cod ? bill.codFee : 0;
-    db.prepare(
-      `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, payment_expires_at,
-         subtotal_paise, shipping_fee_paise, cod_fee_paise, discount_paise, tax_total_paise, total_paise, coupon_code,
-         created_at, updated_at, delivered_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-    ).run(
-      orderId,
-      nextOrderNumber(db),
+    const orderId = writeOrder(ctx, {
       userId,
-      cod ? "CONFIRMED" : "PENDING_PAYMENT",
-      input.paymentMethod,
-      cod ? null : "PENDING",
-      cod ? null : now + PAYMENT_WINDOW_MS,
-      bill.subtotal,
-      bill.shippingFee,
-      codFee,
-      bill.discount,
-      includedGst(bill.total + codFee),
-      bill.total + codFee,
-      quote.couponCheck?.ok ? quote.cart.coupon_code : null,
-      now,
-      now,
-    );
-    const hashes = variantImageHashes(
-      db,
-      quote.priced.map((p) => p.line.variantId),
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (id, order_id, position, product_id, variant_id, product_name, variant_name, image_hash,
-         quantity, unavailable_quantity, unit_price_paise, compare_at_paise)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    );
-    quote.priced.forEach(({ line }, position) => {
-      const v = line.variant!;
-      insertItem.run(
-        newId("oi"),
-        orderId,
-        position,
-        v.productId,
-        v.variantId,
-        v.name,
-        v.label,
-        hashes.get(v.variantId) ?? null,
-        line.quantity,
-        v.pricePaise,
-        v.compareAtPaise,
-      );
+      quote,
+      paymentMethod: input.paymentMethod,
+      couponCode: quote.couponCheck?.ok ? quote.cart.coupon_code : null,
+      address,
     });
-    db.prepare(
-      `INSERT INTO order_addresses (order_id, user_id, name, phone, address_line1, address_line2, landmark, city, state,
-         postal_code)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderId,
-      userId,
-      address.name,
-      address.phone,
-      address.address_line1,
-      address.address_line2,
-      address.landmark,
-      address.city,
-      address.state,
-      address.postal_code,
-    );
+    const now = ctx.now();
     db.prepare(`DELETE FROM cart_items WHERE cart_id = ?`).run(quote.cart.id);
     db.prepare(`UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?`).run(now, quote.cart.id);
     return orderId;
   })();
   return loadOrder(db, id, base)!;
+}
+
+/**
+ * The order part of placement, shared by the cart order and the direct order; runs inside the caller's
+ * transaction. Refuses (throws) on anything `placementRefusal` finds, before writing a row.
+ */
+export function writeOrder(
+  ctx: ServerContext,
+  input: {
+    userId: string;
+    quote: CartQuote;
+    paymentMethod: "COD" | "ONLINE";
+    couponCode: string | null;
+    address: AddressCopy;
+  },
+): string {
+  const db = ctx.db;
+  const { quote, userId, address } = input;
+  const refusal = placementRefusal(quote, input.paymentMethod);
+  if (refusal) throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
+  const bill = quote.bill!;
+  const now = ctx.now();
+
+  const take = db.prepare(`UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?`);
+  for (const { line } of quote.priced) {
+    // The quote read the stock in this same transaction, so this only guards against a bug.
+    if (take.run(line.quantity, line.variantId, line.quantity).changes !== 1) {
+      throw new HttpError(
+        409,
+        "INSUFFICIENT_STOCK",
+        "Some items in your cart have changed. Please review them.",
+      );
+    }
+  }
+
+  const orderId = newId("ord");
+  const cod = input.paymentMethod === "COD";
+  const codFee = cod ? bill.codFee : 0;
+  db.prepare(
+    `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, payment_expires_at,
+       subtotal_paise, shipping_fee_paise, cod_fee_paise, discount_paise, tax_total_paise, total_paise, coupon_code,
+       created_at, updated_at, delivered_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+  ).run(
+    orderId,
+    nextOrderNumber(db),
+    userId,
+    cod ? "CONFIRMED" : "PENDING_PAYMENT",
+    input.paymentMethod,
+    cod ? null : "PENDING",
+    cod ? null : now + PAYMENT_WINDOW_MS,
+    bill.subtotal,
+    bill.shippingFee,
+    codFee,
+    bill.discount,
+    includedGst(bill.total + codFee),
+    bill.total + codFee,
+    input.couponCode,
+    now,
+    now,
+  );
+  const hashes = variantImageHashes(
+    db,
+    quote.priced.map((p) => p.line.variantId),
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (id, order_id, position, product_id, variant_id, product_name, variant_name, image_hash,
+       quantity, unavailable_quantity, unit_price_paise, compare_at_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  quote.priced.forEach(({ line }, position) => {
+    const v = line.variant!;
+    insertItem.run(
+      newId("oi"),
+      orderId,
+      position,
+      v.productId,
+      v.variantId,
+      v.name,
+      v.label,
+      hashes.get(v.variantId) ?? null,
+      line.quantity,
+      v.pricePaise,
+      v.compareAtPaise,
+    );
+  });
+  db.prepare(
+    `INSERT INTO order_addresses (order_id, user_id, name, phone, address_line1, address_line2, landmark, city, state,
+       postal_code)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    orderId,
+    userId,
+    address.name,
+    address.phone,
+    address.address_line1,
+    address.address_line2,
+    address.landmark,
+    address.city,
+    address.state,
+    address.postal_code,
+  );
+  return orderId;
 }
 
 function variantImageHashes(db: Database.Database, ids: string[]): Map<string, string | null> {
@@ -382,6 +418,7 @@ export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: stri
       order.id,
     );
   })();
+  notifyOrderUpdate(ctx, order.id, "order_status");
 }
 
 /** Unpaid online orders whose payment window has passed are cancelled, and their stock released. */
@@ -400,6 +437,7 @@ export function expireUnpaid(ctx: ServerContext) {
         .prepare(`UPDATE orders SET status = 'CANCELLED', payment_status = NULL, updated_at = ? WHERE id = ?`)
         .run(now, row.id);
     })();
+    notifyOrderUpdate(ctx, row.id, "order_status");
   }
 }
 
@@ -419,4 +457,63 @@ export function issueInvoice(ctx: ServerContext, orderId: string): string {
       .run(orderId, number, ctx.now());
   })();
   return number;
+}
+
+export interface DirectOrderInput {
+  items: ItemRequest[];
+  paymentMethod: "COD" | "ONLINE";
+  customer?: { name?: string; phone?: string; email?: string };
+  addressId?: string;
+  address?: Pick<AddressInput, "addressLine1" | "landmark" | "city" | "state" | "postalCode">;
+}
+
+/**
+ * Places an order for the given lines, to a saved address of the shopper's or to a new one, which joins the
+ * address book (as the default when the book has none). Runs inside the caller's transaction, with the
+ * same refusals as a cart order.
+ */
+export function placeDirectOrder(
+  ctx: ServerContext,
+  user: { id: string; phone: string; name: string | null },
+  input: DirectOrderInput,
+  base: string,
+): string {
+  const db = ctx.db;
+  const customer = input.customer ?? {};
+  let address: AddressCopy;
+  if (input.addressId) {
+    const saved = db
+      .prepare(`SELECT * FROM addresses WHERE id = ? AND user_id = ?`)
+      .get(input.addressId, user.id) as AddressRow | undefined;
+    if (!saved) throw new HttpError(404, "ADDRESS_NOT_FOUND", "This address is not in your address book.");
+    address = saved;
+  } else {
+    const fields = input.address!;
+    const name = customer.name ?? user.name;
+    if (!name) {
+      throw new HttpError(422, "VALIDATION_ERROR", "customer.name: Enter the receiver's name", [
+        { path: "customer.name", message: "Enter the receiver's name" },
+      ]);
+    }
+    address = createAddress(
+      db,
+      user.id,
+      { ...fields, name, phone: customer.phone ?? user.phone, label: null, addressLine2: null },
+      ctx.now(),
+    );
+  }
+  // A first order fills in a profile that has no name or e-mail yet; it never overwrites one.
+  db.prepare(`UPDATE users SET name = COALESCE(name, ?), email = COALESCE(email, ?) WHERE id = ?`).run(
+    customer.name ?? null,
+    customer.email ?? null,
+    user.id,
+  );
+  const quote = quoteItems(ctx, input.items, base, user.id, "direct:");
+  return writeOrder(ctx, {
+    userId: user.id,
+    quote,
+    paymentMethod: input.paymentMethod,
+    couponCode: null,
+    address,
+  });
 }

@@ -196,7 +196,30 @@ export interface ProductFilter {
   search?: string;
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (m) => `\\${m}`);
+// Text that splits words in names ("Lady Finger (Bhindi)", "Anti-Dandruff", "Kerala Spice Co.").
+const WORD_SEPARATORS = /[\s()[\]{}.,;:!?&+\-/\\|"*#@<>=~^`]+/u;
+
+/** The lower-case words of a text, accents dropped, apostrophes kept inside their word. */
+export function searchWords(text: string): string[] {
+  return text
+    .normalize("NFKD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/['\u2019]/g, "")
+    .split(WORD_SEPARATORS)
+    .filter(Boolean);
+}
+
+// One connection per server; SQLite calls back into the same splitting the query words go through.
+const withSearchText = new WeakSet<Database.Database>();
+function registerSearchText(db: Database.Database) {
+  if (withSearchText.has(db)) return;
+  db.function("search_text", { deterministic: true, varargs: true }, (...parts: unknown[]) => {
+    const words = parts.flatMap((part) => (typeof part === "string" ? searchWords(part) : []));
+    return ` ${words.join(" ")}`;
+  });
+  withSearchText.add(db);
+}
 
 /** Ids of the matching products in catalogue order, with the total. */
 export function findProductIds(db: Database.Database, filter: ProductFilter, limit: number, offset: number) {
@@ -211,13 +234,20 @@ export function findProductIds(db: Database.Database, filter: ProductFilter, lim
     where.push(`p.brand_id = ?`);
     args.push(filter.brandId);
   }
-  const words = (filter.search ?? "").toLowerCase().split(/\s+/).filter(Boolean);
-  for (const word of words) {
-    where.push(`(LOWER(p.name) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(b.name, '')) LIKE ? ESCAPE '\\')`);
-    const like = `%${likeEscape(word)}%`;
-    args.push(like, like);
+  const search = filter.search?.trim() ?? "";
+  if (search) {
+    const words = [...new Set(searchWords(search))];
+    // Nothing but separators ("&", "--") names no product rather than every one.
+    if (words.length === 0) where.push(`0`);
+    registerSearchText(db);
+    for (const word of words) {
+      // Every word starts a word of the name, brand or category: "dal" finds Toor Dal and
+      // "Dals & Pulses" but not Sandal Soap, "ice" finds ice cream but not rice. instr() has no wildcards.
+      where.push(`instr(search_text(p.name, b.name, c.name), ?) > 0`);
+      args.push(` ${word}`);
+    }
   }
-  const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+  const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id LEFT JOIN categories c ON c.id = p.category_id ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const ids = (
     db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as {

@@ -13,7 +13,7 @@ import type { OtpRefusal } from "../domain/otpLimits";
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
 
-const phoneField = z
+export const phoneField = z
   .string({ error: "Enter your mobile number" })
   .trim()
   .regex(PHONE_RE, "Enter a valid mobile number: +91 and 10 digits");
@@ -39,6 +39,39 @@ function refused({ code, retryAfterMs }: OtpRefusal): HttpError {
     OTP_LOCKED: `Too many wrong codes for this number. You can try again ${inMinutes}.`,
   }[code];
   return new HttpError(429, code, message, undefined, { retryAfterSeconds });
+}
+
+/**
+ * Checks a one-time code for a phone. A wrong code counts against the number at once; a right one is used
+ * up only by `consume`, so a caller can spend it inside its own transaction and keep it when that fails.
+ */
+export function checkOtp(ctx: ServerContext, phone: string, otp: string): { consume: () => void } {
+  const invalid = () => new HttpError(400, "INVALID_OTP", "That code is incorrect or has expired.");
+  const now = ctx.now();
+  if (phone === DEMO_PHONE()) {
+    if (otp !== DEMO_CODE()) throw invalid();
+    return { consume: () => {} };
+  }
+  const locked = ctx.otpLimits.refuseVerify(phone, now);
+  if (locked) throw refused(locked);
+  const row = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
+  if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) throw invalid();
+  const ok = timingSafeEqual(Buffer.from(row.code_hash, "hex"), codeHash(phone, otp));
+  if (!ok) {
+    ctx.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
+    ctx.otpLimits.failed(phone, now);
+    throw invalid();
+  }
+  return {
+    // One code, one use: a second caller holding the same code finds it gone.
+    consume: () => {
+      const used = ctx.db
+        .prepare(`DELETE FROM otps WHERE phone = ? AND code_hash = ?`)
+        .run(phone, row.code_hash);
+      if (used.changes !== 1) throw invalid();
+      ctx.otpLimits.succeeded(phone);
+    },
+  };
 }
 
 export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
@@ -80,25 +113,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
           .regex(/^\d{6}$/, "Enter the 6-digit code"),
       }),
     );
-    const invalid = () => new HttpError(400, "INVALID_OTP", "That code is incorrect or has expired.");
-    const now = ctx.now();
-    if (phone === DEMO_PHONE()) {
-      if (otp !== DEMO_CODE()) throw invalid();
-    } else {
-      const locked = ctx.otpLimits.refuseVerify(phone, now);
-      if (locked) throw refused(locked);
-      const row = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
-      if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) throw invalid();
-      const ok = timingSafeEqual(Buffer.from(row.code_hash, "hex"), codeHash(phone, otp));
-      if (!ok) {
-        ctx.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
-        ctx.otpLimits.failed(phone, now);
-        throw invalid();
-      }
-      // One code, one session.
-      ctx.db.prepare(`DELETE FROM otps WHERE phone = ?`).run(phone);
-      ctx.otpLimits.succeeded(phone);
-    }
+    checkOtp(ctx, phone, otp).consume();
     const user = findOrCreateUser(ctx, phone);
     const token = createSession(ctx, user.id);
     return c.json({ accessToken: token, token, user: userJson(user) });

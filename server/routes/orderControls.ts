@@ -15,6 +15,7 @@ import {
 import { HttpError } from "../http/errors";
 import { baseUrl } from "../http/url";
 import { parseBody } from "../http/validate";
+import { notifyOrderUpdate } from "../push";
 
 const money = z
   .string()
@@ -153,6 +154,7 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
         ).run(entry.quantity, entry.orderItemId, id);
       }
     })();
+    if (body.status && body.status !== found.status) notifyOrderUpdate(ctx, id, "order_status");
     return c.json(orderJson(loadOrder(db, id, baseUrl(c, ctx))!, ctx.now()));
   });
 

@@ -9,9 +9,11 @@ import {
   loadOrder,
   newSecret,
   ownOrder,
+  placeDirectOrder,
   placeOrder,
   expireUnpaid,
 } from "../db/orderStore";
+import { addressFields } from "../domain/addresses";
 import { productSummaries } from "../domain/catalog";
 import {
   allowedReturnUrl,
@@ -22,10 +24,13 @@ import {
   type OrderRecord,
 } from "../domain/orders";
 import { money } from "../domain/pricing";
-import { requireUser } from "../http/auth";
+import { bearerToken, optionalUser, requireUser, userJson, type UserRow } from "../http/auth";
+import { createSession, findOrCreateUser } from "../domain/users";
+import { checkOtp, phoneField } from "./auth";
 import { HttpError } from "../http/errors";
-import { parseBody, parseQuery } from "../http/validate";
+import { isPlainText, parseBody, parseQuery } from "../http/validate";
 import { baseUrl } from "../http/url";
+import { notifyOrderUpdate } from "../push";
 import { buildSettings } from "./settings";
 
 const placeSchema = z.object({
@@ -36,6 +41,67 @@ const placeSchema = z.object({
     .max(200),
   paymentMethod: z.enum(["COD", "ONLINE"], { error: "Choose cash on delivery or online payment" }),
 });
+
+const trimmed = (max: number) =>
+  z.string().trim().max(max).refine(isPlainText, "Remove the hidden characters");
+const optionalText = (max: number) =>
+  trimmed(max)
+    .optional()
+    .transform((text) => (text ? text : undefined));
+
+const directSchema = z
+  .object({
+    items: z
+      .array(
+        z.object({
+          variantId: z.string({ error: "Choose a product" }).trim().min(1).max(200),
+          quantity: z.number({ error: "Give a quantity" }).int().min(1).max(1000),
+        }),
+        { error: "Add an item to order" },
+      )
+      .min(1, "Add an item to order")
+      .max(100),
+    paymentMethod: placeSchema.shape.paymentMethod,
+    customer: z
+      .object({
+        name: optionalText(100).refine(
+          (name) => name === undefined || /^(?=.*[A-Za-z])[A-Za-z\s.'-]{2,}$/.test(name),
+          "Enter the full name in English letters",
+        ),
+        phone: phoneField.optional(),
+        email: optionalText(200).refine(
+          (email) => email === undefined || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email),
+          "Enter a valid email address",
+        ),
+      })
+      .optional(),
+    otp: z
+      .string()
+      .trim()
+      .regex(/^\d{6}$/, "Enter the 6-digit code")
+      .optional(),
+    addressId: z.string().trim().min(1).max(200).optional(),
+    address: z
+      .object({
+        addressLine1: addressFields.addressLine1,
+        landmark: addressFields.landmark,
+        city: addressFields.city,
+        state: addressFields.state,
+        postalCode: addressFields.postalCode,
+      })
+      .optional(),
+  })
+  .superRefine((body, issues) => {
+    if (body.addressId && body.address) {
+      issues.addIssue({
+        code: "custom",
+        path: ["address"],
+        message: "Send a saved address or a new one, not both",
+      });
+    } else if (!body.addressId && !body.address) {
+      issues.addIssue({ code: "custom", path: ["addressId"], message: "Choose a delivery address" });
+    }
+  });
 
 const pageQuery = z.object({
   limit: z.coerce.number().int().min(1).max(50).default(20),
@@ -124,6 +190,46 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
     const user = requireUser(c, ctx);
     const body = await parseBody(c, placeSchema);
     return json(c, placeOrder(ctx, user.id, body, baseUrl(c, ctx)), 201);
+  });
+
+  // Signed in: the order is the session's. A guest proves the phone with the code sent to it, and is
+  // signed up or in by that phone in the same transaction as the order, so a refused order leaves no
+  // account, session or used code behind. An unproved phone is never trusted.
+  app.post("/orders/direct", async (c) => {
+    const body = await parseBody(c, directSchema);
+    const base = baseUrl(c, ctx);
+    const signedIn = optionalUser(c, ctx);
+    if (!signedIn && bearerToken(c)) throw new HttpError(401, "UNAUTHORIZED", "Please sign in to continue.");
+    let proof: { phone: string; consume: () => void } | null = null;
+    if (!signedIn) {
+      const phone = body.customer?.phone;
+      if (!phone || !body.otp) {
+        throw new HttpError(401, "PHONE_NOT_VERIFIED", "Verify your mobile number to place the order.");
+      }
+      if (!body.customer?.name) {
+        throw new HttpError(422, "VALIDATION_ERROR", "customer.name: Enter the receiver's name", [
+          { path: "customer.name", message: "Enter the receiver's name" },
+        ]);
+      }
+      proof = { phone, ...checkOtp(ctx, phone, body.otp) };
+    }
+    const placed = ctx.db.transaction(() => {
+      let user = signedIn;
+      if (proof) {
+        proof.consume();
+        user = findOrCreateUser(ctx, proof.phone);
+      }
+      const orderId = placeDirectOrder(ctx, user!, body, base);
+      const fresh = ctx.db
+        .prepare(`SELECT id, phone, name, email, role FROM users WHERE id = ?`)
+        .get(user!.id) as UserRow;
+      return {
+        orderId,
+        session: proof ? { accessToken: createSession(ctx, fresh.id), user: userJson(fresh) } : null,
+      };
+    })();
+    const order = orderJson(loadOrder(ctx.db, placed.orderId, base)!, ctx.now());
+    return c.json({ order, ...(placed.session ?? {}) }, 201);
   });
 
   app.get("/orders/buy-again", (c) => {
@@ -264,6 +370,7 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       }
       return outcome;
     })();
+    if (result === "success") notifyOrderUpdate(ctx, session.order_id, "order_status");
     return c.redirect(returnWithStatus(session.return_url, result), 303);
   });
 }

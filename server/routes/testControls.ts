@@ -6,6 +6,7 @@ import { resetDatabase } from "../db/open";
 import { HttpError } from "../http/errors";
 import { userJson, type UserRow } from "../http/auth";
 import { parseBody, parseQuery } from "../http/validate";
+import { DevOutboxPush } from "../push";
 import { DevOutboxSms } from "../sms";
 import { createSession, findOrCreateUser } from "../domain/users";
 import { PHONE_RE } from "../domain/phone";
@@ -94,6 +95,10 @@ const testUserSchema = z.object({
   phone: z.string().regex(PHONE_RE, "Enter +91 and 10 digits"),
   role: z.string().min(1).default("CUSTOMER"),
   name: z.string().optional(),
+  /** Bars the account from ordering (`blocked`) or from cash on delivery (`codBarredReason`). */
+  restriction: z
+    .object({ blocked: z.boolean().default(false), codBarredReason: z.string().nullable().default(null) })
+    .optional(),
 });
 
 export function registerTestControls(app: Hono, ctx: ServerContext) {
@@ -104,6 +109,7 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     ctx.test.settingsOverride = {};
     ctx.test.clockOffsetMs = 0;
     if (ctx.sms instanceof DevOutboxSms) ctx.sms.clear();
+    if (ctx.push instanceof DevOutboxPush) ctx.push.clear();
     ctx.otpLimits.clear();
     return c.body(null, 204);
   });
@@ -120,6 +126,27 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
       .forPhone(phone)
       .map((m) => ({ phone: m.phone, code: m.code, text: m.text, sentAt: m.sentAt }));
     return c.json({ items: messages });
+  });
+
+  // Order notifications that would have gone to the push service, oldest first.
+  app.get("/__test/push", (c) => {
+    if (!(ctx.push instanceof DevOutboxPush))
+      throw new HttpError(409, "NO_OUTBOX", "Push goes to a real sender");
+    return c.json({ items: ctx.push.all() });
+  });
+  app.get("/__test/push-tokens", (c) => {
+    const rows = ctx.db
+      .prepare(`SELECT token, platform, user_id FROM push_tokens ORDER BY updated_at, token`)
+      .all() as { token: string; platform: string; user_id: string | null }[];
+    return c.json({ items: rows.map((r) => ({ token: r.token, platform: r.platform, userId: r.user_id })) });
+  });
+  app.delete("/__test/push-tokens", (c) => {
+    ctx.db.prepare(`DELETE FROM push_tokens`).run();
+    return c.body(null, 204);
+  });
+  app.delete("/__test/push", (c) => {
+    if (ctx.push instanceof DevOutboxPush) ctx.push.clear();
+    return c.body(null, 204);
   });
 
   app.post("/__test/faults", async (c) => {
@@ -186,6 +213,14 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
         .run(body.role, body.name ?? null, user.id);
       user.role = body.role;
       if (body.name) user.name = body.name;
+    }
+    if (body.restriction) {
+      ctx.db
+        .prepare(
+          `INSERT INTO checkout_restrictions (user_id, blocked, cod_barred_reason) VALUES (?, ?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET blocked = excluded.blocked, cod_barred_reason = excluded.cod_barred_reason`,
+        )
+        .run(user.id, body.restriction.blocked ? 1 : 0, body.restriction.codBarredReason);
     }
     const token = createSession(ctx, user.id);
     return c.json({ token, accessToken: token, user: userJson(user) }, 201);

@@ -111,11 +111,12 @@ describe("catalogue", () => {
     );
     const byBrand = await get("/catalog/products?search=chai%20BAGAN&limit=100");
     assert.equal(byBrand.total, (await get("/catalog/products?brandId=chai-bagan")).total);
-    const percent = await get("/catalog/products?search=%25");
+    const percent = await get("/catalog/products?search=70%25");
     assert.deepEqual(
       percent.items.map((p: any) => p.name),
       ["Cocoa Kahani Dark Chocolate 70%"],
     );
+    assert.equal((await get("/catalog/products?search=7%25")).total, 0);
     assert.equal((await get("/catalog/products?search=_")).total, 0);
   });
 

@@ -1,5 +1,167 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { router } from "expo-router";
+import { MapPin, Pencil, Plus, RotateCw, Trash2 } from "lucide-react-native";
+import { useCallback, useState } from "react";
+import { ActivityIndicator, RefreshControl, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { errorMessage } from "@/api/errors";
+import { sentUnder, stillCurrent } from "@/api/sessionGuard";
+import { showAlert } from "@/platform/alert";
+import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { HeaderIconButton } from "@/ui/HeaderIconButton";
+import { Icon } from "@/ui/Icon";
+import { QueryError } from "@/ui/QueryError";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+import { Text } from "@/ui/Text";
+
+import { AddressCard } from "./AddressCard";
+import { AddressCardSkeletons } from "./AddressCardSkeletons";
+import { addressLabel, useDeleteAddress, useDeliveryAddress, type Address } from "./addresses";
+
+/** The address book: edit, delete and add saved addresses. */
 export function AddressesScreen() {
-  return <PlaceholderScreen title="Addresses" />;
+  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const { address: delivery, addresses } = useDeliveryAddress();
+  const remove = useDeleteAddress();
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await addresses.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [addresses]);
+
+  const runDelete = (address: Address) => {
+    const sent = sentUnder();
+    setDeleting((current) => new Set(current).add(address.id));
+    remove
+      .mutateAsync(address.id)
+      .catch((error) => {
+        // The failure of a session already left is no longer the shopper's business.
+        if (stillCurrent(sent)) showAlert("Couldn't delete the address", errorMessage(error));
+      })
+      .finally(() =>
+        setDeleting((current) => {
+          const next = new Set(current);
+          next.delete(address.id);
+          return next;
+        }),
+      );
+  };
+
+  const confirmDelete = (address: Address) =>
+    showAlert(`Delete "${addressLabel(address)}"?`, "This address will be removed from your account.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Delete", style: "destructive", onPress: () => runDelete(address) },
+    ]);
+
+  const list = addresses.data;
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      <ScreenHeader
+        title="Saved addresses"
+        right={
+          HAS_PULL_TO_REFRESH ? undefined : (
+            <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
+          )
+        }
+      />
+      <ScrollView
+        className="flex-1"
+        contentContainerClassName="gap-3 p-4"
+        contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+        refreshControl={
+          HAS_PULL_TO_REFRESH ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          ) : undefined
+        }
+      >
+        {addresses.isPending ? (
+          <AddressCardSkeletons />
+        ) : addresses.isError && !list ? (
+          <QueryError error={addresses.error} onRetry={() => addresses.refetch()} />
+        ) : !list?.length ? (
+          <EmptyBook />
+        ) : (
+          list.map((address) => {
+            const label = addressLabel(address);
+            const busy = deleting.has(address.id);
+            return (
+              <AddressCard
+                key={address.id}
+                address={address}
+                selected={address.id === delivery?.id}
+                actions={
+                  <>
+                    <Button
+                      variant="ghost"
+                      size="icon"
+                      accessibilityLabel={`Edit ${label}`}
+                      onPress={() => router.push({ pathname: "/address-form", params: { id: address.id } })}
+                    >
+                      <Icon as={Pencil} size={18} />
+                    </Button>
+                    <Button
+                      variant="ghost"
+                      size="icon"
+                      accessibilityLabel={`Delete ${label}`}
+                      accessibilityState={{ disabled: busy, busy }}
+                      disabled={busy}
+                      onPress={() => confirmDelete(address)}
+                    >
+                      <Icon as={Trash2} size={18} className="text-destructive" />
+                    </Button>
+                  </>
+                }
+              />
+            );
+          })
+        )}
+        <Button variant="outline" className="mt-1 h-12" onPress={() => router.push("/address-form")}>
+          <Icon as={Plus} size={18} />
+          <Text className="text-base font-semibold">Add new address</Text>
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+function EmptyBook() {
+  return (
+    <View className="items-center gap-2 px-6 py-10">
+      <View className="mb-2 h-16 w-16 items-center justify-center rounded-full bg-muted">
+        <Icon as={MapPin} size={28} className="text-muted-foreground" />
+      </View>
+      <Text className="text-lg font-bold">No saved addresses</Text>
+      <Text className="text-center text-sm text-muted-foreground">
+        Add an address to get your orders delivered to your door.
+      </Text>
+    </View>
+  );
+}
+
+/** The browser has no pull-to-refresh; this button stands in for it. */
+function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  if (refreshing) {
+    return (
+      <View className="h-11 w-11 items-center justify-center" aria-label="Refreshing" role="progressbar">
+        <ActivityIndicator size="small" color={colors.primary} />
+      </View>
+    );
+  }
+  return <HeaderIconButton label="Refresh" icon={RotateCw} onPress={onPress} />;
 }

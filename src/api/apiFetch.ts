@@ -10,6 +10,8 @@ export interface ApiFetchOptions {
   body?: unknown;
   query?: Record<string, QueryValue>;
   timeoutMs?: number;
+  /** A bearer to send instead of the current session's: for a request that finishes a session already left. */
+  token?: string | null;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -63,7 +65,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const queryString = buildQueryString(query);
   const url = baseUrl + path + (queryString ? `?${queryString}` : "");
   // The 401 rule compares against the token this request was sent with, not whatever is current later.
-  const token = accessToken;
+  const token = options.token !== undefined ? options.token : accessToken;
 
   const headers: Record<string, string> = { accept: "application/json" };
   const hasBody = body !== undefined;

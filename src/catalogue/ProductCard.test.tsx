@@ -18,7 +18,6 @@ import { ProductCard } from "./ProductCard";
 import type { ProductSummary, Variant } from "./types";
 import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
-jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
 const server = withReferenceServer();

@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { VirtualGrid } from "@/platform/VirtualGrid";
 import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
 import { useCallback, useMemo, type ReactElement } from "react";
 import { ActivityIndicator, useWindowDimensions, View } from "react-native";
@@ -80,7 +80,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
 
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
-      // FlashList splits the width evenly between the columns; the padding lays out the side and middle gaps.
+      // The list splits the width evenly between the columns; the padding lays out the side and middle gaps.
       <View
         style={{
           paddingLeft: index % 2 === 0 ? sideSpacing : COLUMN_GAP / 2,
@@ -105,7 +105,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
 
   return (
     <View style={{ width: listWidth }} className="flex-1">
-      <FlashList
+      <VirtualGrid
         testID="product-list"
         data={items}
         numColumns={2}

@@ -1,5 +1,204 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { router } from "expo-router";
+import { ArrowLeft, History, Search, X } from "lucide-react-native";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, ScrollView, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartButton } from "@/cart/CartButton";
+import { useScreenTitle } from "@/shell/screenTitle";
+import { useAppTheme } from "@/shell/theme";
+import { cn } from "@/ui/cn";
+import { HeaderIconButton } from "@/ui/HeaderIconButton";
+import { Icon } from "@/ui/Icon";
+import { Text } from "@/ui/Text";
+
+import { useCategories, useProducts } from "./catalogue";
+import { CategoryGrid } from "./CategoryGrid";
+import { CategoryGridSkeleton } from "./CategoryGridSkeleton";
+import { topLevelCategories } from "./categoryTree";
+import { useRotatingSearchHint } from "./home/useRotatingSearchHint";
+import { ProductList } from "./ProductList";
+import { useRecentSearches, type RecentSearches } from "./recentSearches";
+
+/** The typing pause after which the text becomes the search term. */
+export const SEARCH_PAUSE_MS = 300;
+export const MIN_SEARCH_LENGTH = 2;
+
+export const isSearchable = (term: string) => term.length >= MIN_SEARCH_LENGTH;
+
+export const noResultsText = (term: string) => `No results for "${term}". Try another word.`;
+
+/** Searches the catalogue as the shopper types; recent searches and categories before that. */
 export function SearchScreen() {
-  return <PlaceholderScreen title="Search" />;
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState("");
+  const [term, setTerm] = useState("");
+  const searchable = isSearchable(term);
+  // Each term has its own cache entry, so an answer for an older term can only land under that term.
+  const products = useProducts({ search: term }, { enabled: searchable });
+  const recent = useRecentSearches();
+  useScreenTitle("Search");
+
+  useEffect(() => {
+    const timer = setTimeout(() => setTerm(text.trim()), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  // A term found but never submitted is still remembered when the screen closes.
+  const lastFound = useRef<string | null>(null);
+  const firstPageCount = products.data?.pages[0]?.items?.length ?? 0;
+  useEffect(() => {
+    if (searchable && firstPageCount > 0) lastFound.current = term;
+  }, [searchable, term, firstPageCount]);
+  const addRecent = useRef(recent.add);
+  useEffect(() => {
+    addRecent.current = recent.add;
+  }, [recent.add]);
+  useEffect(
+    () => () => {
+      if (lastFound.current) addRecent.current(lastFound.current);
+    },
+    [],
+  );
+
+  const submit = () => {
+    const trimmed = text.trim();
+    setTerm(trimmed);
+    if (isSearchable(trimmed)) recent.add(trimmed);
+  };
+
+  const searchAgain = (entry: string) => {
+    setText(entry);
+    setTerm(entry);
+    recent.add(entry);
+  };
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <SearchHeader text={text} onChangeText={setText} onSubmit={submit} />
+      {searchable ? (
+        <ProductList key={term} query={products} emptyText={noResultsText(term)} />
+      ) : (
+        <StartPage recent={recent} onSearch={searchAgain} />
+      )}
+    </View>
+  );
+}
+
+function SearchHeader({
+  text,
+  onChangeText,
+  onSubmit,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const { neutral } = useAppTheme();
+  const hint = useRotatingSearchHint();
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View className="flex-row items-center gap-1 px-2 py-2">
+      <HeaderIconButton label="Back" icon={ArrowLeft} onPress={() => router.back()} />
+      <View
+        className={cn(
+          "h-12 flex-1 flex-row items-center gap-2 rounded-xl border bg-card pl-3",
+          focused ? "border-primary" : "border-border",
+        )}
+      >
+        <Icon as={Search} size={18} className="text-muted-foreground" />
+        <TextInput
+          ref={field}
+          value={text}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoFocus
+          accessibilityLabel="Search products"
+          placeholder={`Search for "${hint}"`}
+          placeholderTextColor={neutral.mutedForeground}
+          returnKeyType="search"
+          inputMode="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          // The box around the field shows the focus; the browser's own ring would draw a second frame inside it.
+          className="h-full min-w-0 flex-1 text-base text-foreground web:outline-none"
+        />
+        {text ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Clear search"
+            hitSlop={6}
+            onPress={() => {
+              onChangeText("");
+              field.current?.focus();
+            }}
+            className="h-11 w-11 items-center justify-center rounded-full active:bg-accent"
+          >
+            <Icon as={X} size={18} className="text-muted-foreground" />
+          </Pressable>
+        ) : (
+          <View className="w-3" />
+        )}
+      </View>
+      <CartButton />
+    </View>
+  );
+}
+
+function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (text: string) => void }) {
+  const categories = useCategories();
+  return (
+    <ScrollView
+      className="flex-1"
+      contentContainerClassName="pb-8 pt-2"
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      {recent.list.length > 0 ? (
+        <View className="px-4 pb-6">
+          <View className="flex-row items-center justify-between pb-3">
+            <Text role="heading" className="text-base font-bold">
+              Recent searches
+            </Text>
+            <Pressable
+              role="button"
+              accessibilityLabel="Clear recent searches"
+              hitSlop={8}
+              onPress={recent.clear}
+              className="rounded-md px-2 py-1 active:bg-accent"
+            >
+              <Text className="text-sm font-semibold text-primary">Clear</Text>
+            </Pressable>
+          </View>
+          <View className="flex-row flex-wrap gap-2">
+            {recent.list.map((entry) => (
+              <Pressable
+                key={entry}
+                role="button"
+                accessibilityLabel={`Search for ${entry}`}
+                onPress={() => onSearch(entry)}
+                className="max-w-full flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 active:bg-accent"
+              >
+                <Icon as={History} size={14} className="text-muted-foreground" />
+                <Text numberOfLines={1} className="shrink text-sm">
+                  {entry}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      <Text role="heading" className="px-4 pb-3 text-base font-bold">
+        Browse categories
+      </Text>
+      {categories.data ? (
+        <CategoryGrid categories={topLevelCategories(categories.data.items ?? [])} />
+      ) : (
+        <CategoryGridSkeleton />
+      )}
+    </ScrollView>
+  );
 }

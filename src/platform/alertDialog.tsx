@@ -5,6 +5,7 @@ import { Button, type ButtonVariant } from "@/ui/Button";
 import { Text } from "@/ui/Text";
 
 import type { AlertButtonStyle, ShownAlert } from "./alertShared";
+import { useSystemBack } from "./systemBack";
 
 // react-native-web's Alert.alert does nothing, so the web build draws its own dialogs, one at a time.
 let queue: ShownAlert[] = [];
@@ -54,6 +55,19 @@ export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: ()
     onClose();
     alert.options?.onDismiss?.();
   };
+  // Back and Escape answer the dialog, never the sheet or screen beneath it: as its cancel button, as the
+  // only button of a notice, or as a dismissal where the alert allows one.
+  const cancel =
+    alert.buttons.find((button) => button.style === "cancel") ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  useSystemBack(true, () => {
+    if (cancel) {
+      onClose();
+      cancel.onPress?.();
+    } else if (alert.options?.cancelable) {
+      dismiss();
+    }
+  });
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} className="items-center justify-center p-6">
       <Pressable

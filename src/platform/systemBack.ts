@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { BackHandler } from "react-native";
 
-/** While `active`, the system back action runs `onBack` instead of leaving the screen (Android's back button). */
+/** While `active`, the system back action calls `onBack` instead of leaving the screen. */
 export function useSystemBack(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
@@ -16,3 +16,6 @@ export function useSystemBack(active: boolean, onBack: () => void): void {
     return () => subscription.remove();
   }, [active]);
 }
+
+/** The system back leaves no history behind on phones: nothing to wait for. */
+export async function systemBackSettled(): Promise<void> {}

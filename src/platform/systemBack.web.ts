@@ -1,51 +1,88 @@
 import { useEffect, useRef } from "react";
 
-const MARK = "overlay";
+const LAYER = "systemBackLayer";
+
+// Open layers (sheets, pickers), oldest first. The browser's back and Escape belong to the last one.
+// Layers are told apart by this stack, not by the history entries' state: the navigator replaces the
+// state of the entry it is on now and then, which would wipe a mark kept there.
+interface Layer {
+  onBack: () => void;
+  marker: string;
+  left: boolean;
+}
+const layers: Layer[] = [];
+// Back steps taken by the code to drop the entry of a layer closed another way; their popstate closes
+// nothing.
+let ownBacks = 0;
+let listening = false;
+
+function onPopState() {
+  if (ownBacks > 0) {
+    ownBacks -= 1;
+    return;
+  }
+  const top = layers.pop();
+  if (!top) return;
+  top.left = true;
+  top.onBack();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  const top = layers[layers.length - 1];
+  if (event.key !== "Escape" || !top) return;
+  event.preventDefault();
+  top.onBack();
+}
 
 /**
- * While `active`, the browser's back button and Escape run `onBack` instead of leaving the screen. An open
- * overlay puts one history entry of its own over the screen's (same address, same router state), so back
- * pops that entry; the router never sees that pop, since its screen has not changed. Closed any other way,
- * the overlay takes its entry off again.
+ * While `active`, the browser's back button and Escape call `onBack`: on the web
+ * they play the system back for an open sheet. The sheet gets a history entry of its own, which carries the
+ * navigator's entry state, so going back from it lands where the navigator already is.
  */
 export function useSystemBack(active: boolean, onBack: () => void): void {
+  // The latest handler, so a new function each render neither re-opens the layer nor churns the history.
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
   useEffect(() => {
     if (!active || typeof window === "undefined") return;
-    const mark = `${Date.now()}:${Math.random()}`;
-    const below = window.history.state;
-    window.history.pushState({ ...below, [MARK]: mark }, "", window.location.href);
-    const ours = () => window.history.state?.[MARK] === mark;
-    let phase: "open" | "closing" | "done" = "open";
-
-    const onPopState = (event: PopStateEvent) => {
-      // Back from a screen opened over the overlay lands on our entry: that one is the router's to handle.
-      if (ours()) return;
-      event.stopImmediatePropagation();
-      window.removeEventListener("popstate", onPopState, true);
-      const wasOpen = phase === "open";
-      phase = "done";
-      if (wasOpen) latest.current();
+    const { history } = window;
+    if (!listening) {
+      listening = true;
+      window.addEventListener("popstate", onPopState);
+      // Captured: a focused text field stops its key events from bubbling (react-native-web does).
+      window.addEventListener("keydown", onKeyDown, true);
+    }
+    const layer: Layer = {
+      onBack: () => latest.current(),
+      marker: `layer-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+      left: false,
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape" && phase === "open") latest.current();
-    };
-    // Capturing, so it runs before the router's own listener on the window and can keep the pop from it.
-    window.addEventListener("popstate", onPopState, true);
-    window.addEventListener("keydown", onKeyDown);
+    history.pushState({ ...(history.state ?? {}), [LAYER]: layer.marker }, "");
+    layers.push(layer);
     return () => {
-      window.removeEventListener("keydown", onKeyDown);
-      if (phase !== "open") return;
-      if (ours()) {
-        phase = "closing";
-        window.history.back();
-      } else {
-        phase = "done";
-        window.removeEventListener("popstate", onPopState, true);
+      const index = layers.indexOf(layer);
+      if (index >= 0) layers.splice(index, 1);
+      if (layer.left) return;
+      // Closed another way: take the layer's entry off again while it is still the one on top.
+      if (history.state?.[LAYER] === layer.marker) {
+        ownBacks += 1;
+        history.back();
       }
     };
   }, [active]);
+}
+
+/**
+ * Resolves once the entries of layers closed just now are off the history. A navigation made before then
+ * would be undone by the pending back step.
+ */
+export async function systemBackSettled(): Promise<void> {
+  if (typeof window === "undefined") return;
+  for (let waited = 0; waited < 500; waited += 20) {
+    // The first wait lets the close render and its clean-up take its back step.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (ownBacks === 0) return;
+  }
 }

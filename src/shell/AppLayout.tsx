@@ -1,9 +1,12 @@
 import { Stack } from "expo-router";
 
+import { usePushNotifications } from "@/shell/push";
+
 // Opening a deeper screen from a link or a notification keeps the tabs beneath it.
 export const unstable_settings = { anchor: "(tabs)" };
 
 export function AppLayout() {
+  usePushNotifications();
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="(tabs)" />

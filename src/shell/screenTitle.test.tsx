@@ -7,7 +7,6 @@ import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 jest.mock("@/platform/documentTitle", () => ({ setDocumentTitle: jest.fn() }));
-jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
 const server = withReferenceServer();

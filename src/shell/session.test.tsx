@@ -13,7 +13,9 @@ import { createTestQueryClient } from "@/testing/queryClient";
 
 const pushCalls: (string | null)[] = [];
 jest.mock("@/shell/push", () => ({
-  unregisterPush: () => pushCalls.push(require("@/api/apiFetch").getAccessToken()),
+  unregisterPush: async () => {
+    pushCalls.push(require("@/api/apiFetch").getAccessToken());
+  },
 }));
 const syncCalls: (string | null)[] = [];
 jest.mock("@/wishlist/syncGuestWishlist", () => ({

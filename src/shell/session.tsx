@@ -66,9 +66,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
-    // Both requests start before the token is cleared, so they still go out signed in.
-    unregisterPush();
-    apiFetch("/auth/logout", { method: "POST" }).catch(() => {});
+    // The push token is dropped signed in as the leaving shopper. The logout revokes the token that drop is
+    // signed with, so it follows once the drop has landed, still with the leaving token.
+    const leaving = getAccessToken();
+    void unregisterPush().then(() =>
+      apiFetch("/auth/logout", { method: "POST", token: leaving }).catch(() => {}),
+    );
     setAccessToken(null);
     setToken(null);
     setUserState(null);

@@ -1,5 +1,8 @@
 import { renderRouter, screen } from "expo-router/testing-library";
+import fs from "node:fs";
 import path from "node:path";
+import type { ComponentType } from "react";
+import type { MockContextConfig } from "expo-router/build/testing-library/mock-config";
 
 import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
@@ -16,14 +19,49 @@ export interface Device {
 }
 
 /** Starts the whole app (the real route tree and root layout) at a path, on a given device. */
-export function renderApp(initialUrl = "/", { apiUrl, device = {} }: { apiUrl: string; device?: Device }) {
+export function renderApp(
+  initialUrl = "/",
+  {
+    apiUrl,
+    device = {},
+    overrides,
+  }: {
+    apiUrl: string;
+    device?: Device;
+    /** Route files replaced for the test, e.g. a tab that hosts a component under test. */
+    overrides?: Record<string, ComponentType>;
+  },
+) {
   setApiBaseUrl(apiUrl);
   setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
   setSecureStoreForTests(device.secure ?? createMemoryStore());
-  const result = renderRouter(ROUTES_DIR, { initialUrl });
-  // The router's test renderer turns on fake timers, which would freeze real requests to loopback servers.
-  jest.useRealTimers();
-  return result;
+  try {
+    return renderRouter(overrides ? routeFiles(overrides) : ROUTES_DIR, { initialUrl });
+  } finally {
+    // The router's test renderer turns on fake timers, which would freeze real requests to loopback
+    // servers (also those of the clean-up after a render that threw).
+    jest.useRealTimers();
+  }
+}
+
+/**
+ * The route tree as modules, with some replaced. expo-router's own override mode loses the "./" of the
+ * file keys, and then takes the link rewrite file for a route.
+ */
+function routeFiles(overrides: Record<string, ComponentType>): MockContextConfig {
+  const routes: Record<string, any> = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name)) {
+        const key = path.relative(ROUTES_DIR, full).replace(/\.tsx?$/, "");
+        routes[key] = overrides[key] ?? require(full);
+      }
+    }
+  };
+  walk(ROUTES_DIR);
+  return routes;
 }
 
 /** Waits until the app's cache is idle and its answers are drawn (see `waitForIdle`). */

@@ -23,7 +23,6 @@ import {
 } from "./wishlist";
 import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
-jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
 const MILK = "gokul-fresh-toned-milk";

@@ -1,0 +1,174 @@
+import assert from "node:assert/strict";
+import { after, before, beforeEach, describe, test } from "node:test";
+import { notifyOrderUpdate } from "../push";
+import { call, startServer, type RunningServer } from "../testing";
+
+let server: RunningServer;
+let base: string;
+let seq = 0;
+
+before(async () => {
+  server = await startServer();
+  base = server.url;
+  const db = server.ctx.db;
+  db.prepare(
+    `INSERT INTO categories (id, name, parent_id, image_hash, position) VALUES ('pc', 'Push test', NULL, NULL, 997)`,
+  ).run();
+  db.prepare(
+    `INSERT INTO products (id, slug, name, category_id, position) VALUES ('pp', 'pp', 'Tea', 'pc', 900)`,
+  ).run();
+  db.prepare(
+    `INSERT INTO variants (id, product_id, position, label, price_paise, stock, quantity, unit, max_order_quantity, weight_grams)
+     VALUES ('pv', 'pp', 0, '1 kg', 30000, 10000, 1, 'kg', NULL, 1000)`,
+  ).run();
+});
+
+after(() => server.close());
+beforeEach(() => call(base, "DELETE", "/__test/push"));
+
+const outbox = async () =>
+  (await call(base, "GET", "/__test/push")).body.items as {
+    token: string;
+    title: string;
+    data: { type: string; orderId: string };
+  }[];
+const control = (path: string, body?: unknown) => call(base, "POST", path, { body });
+const register = (token: string, bearer?: string) =>
+  call(base, "POST", "/notifications/push-tokens", { token: bearer, body: { token, platform: "ANDROID" } });
+
+/** A shopper with an address, signed in, with `deviceCount` devices registered. */
+async function shopper(deviceCount = 1) {
+  seq += 1;
+  const devices = Array.from({ length: deviceCount }, (_, i) => `device-${seq}-${i}`);
+  const created = await call(base, "POST", "/__test/users", {
+    body: { phone: `+9192000${String(seq).padStart(5, "0")}` },
+  });
+  const token = created.body.accessToken as string;
+  const address = await call(base, "POST", `/__test/users/${created.body.user.id}/addresses`, { body: {} });
+  for (const device of devices) assert.equal((await register(device, token)).status, 204);
+  const post = (path: string, body?: unknown) => call(base, "POST", path, { token, body });
+  return {
+    token,
+    devices,
+    post,
+    place: async (paymentMethod = "COD") => {
+      assert.equal((await post("/cart/items", { variantId: "pv", quantity: 1 })).status, 200);
+      const placed = await post("/orders", { addressId: address.body.id, paymentMethod });
+      assert.equal(placed.status, 201, JSON.stringify(placed.body));
+      return placed.body as { id: string; orderNumber: string };
+    },
+  };
+}
+
+/** Who was told what, as [token, type, orderId] rows. */
+const sent = async () => (await outbox()).map((m) => [m.token, m.data.type, m.data.orderId]);
+
+describe("order notifications", () => {
+  test("every status change reaches every device of the order's shopper and no one else", async () => {
+    const owner = await shopper(2);
+    const [a1, a2] = owner.devices;
+    await shopper(1);
+    await register(`guest-${seq}`);
+    const order = await owner.place();
+    assert.deepEqual(await outbox(), [], "placing tells nobody");
+    for (const status of ["PACKED", "SHIPPED", "IN_TRANSIT", "OUT_FOR_DELIVERY", "DELIVERED", "RTO"]) {
+      await call(base, "DELETE", "/__test/push");
+      assert.equal((await control(`/__test/orders/${order.id}/status`, { status })).status, 200);
+      assert.deepEqual(
+        await sent(),
+        [
+          [a1, "order_status", order.id],
+          [a2, "order_status", order.id],
+        ],
+        status,
+      );
+    }
+    const [message] = await outbox();
+    assert.equal(message!.title, `Order ${order.orderNumber}`);
+  });
+
+  test("a change that leaves the status as it was sends nothing", async () => {
+    const owner = await shopper();
+    const order = await owner.place();
+    await control(`/__test/orders/${order.id}/status`, { status: "CONFIRMED" });
+    await control(`/__test/orders/${order.id}/status`, { paymentStatus: "PENDING" });
+    assert.deepEqual(await outbox(), []);
+  });
+
+  test("cancelling, paying online and a lapsed payment window each tell the shopper", async () => {
+    const owner = await shopper();
+    const [device] = owner.devices;
+    const cod = await owner.place();
+    assert.equal((await owner.post(`/orders/${cod.id}/cancel`)).status, 200);
+
+    const paid = await owner.place("ONLINE");
+    const start = await owner.post(`/orders/${paid.id}/payment`, {
+      returnUrl: "shopclient://payment-return",
+    });
+    await fetch(start.body.checkoutUrl, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "outcome=success",
+      redirect: "manual",
+    });
+
+    const lapsed = await owner.place("ONLINE");
+    await control("/__test/clock", { advanceMs: 16 * 60_000 });
+    try {
+      await call(base, "GET", `/orders/${lapsed.id}`, { token: owner.token });
+    } finally {
+      await control("/__test/clock", { offsetMs: 0 });
+    }
+    assert.deepEqual(await sent(), [
+      [device, "order_status", cod.id],
+      [device, "order_status", paid.id],
+      [device, "order_status", lapsed.id],
+    ]);
+  });
+
+  test("a device that left the shopper, by unregistering or by another sign-in, is told no more", async () => {
+    const owner = await shopper(3);
+    const [e1, e2, e3] = owner.devices;
+    const other = await shopper(0);
+    const order = await owner.place();
+    const dropped = await call(base, "DELETE", "/notifications/push-tokens", {
+      token: owner.token,
+      body: { token: e1 },
+    });
+    assert.equal(dropped.status, 204);
+    await register(e2, other.token);
+    // A guest holding the shopper's device token cannot drop it from the shopper.
+    await call(base, "DELETE", "/notifications/push-tokens", { body: { token: e3 } });
+    await control(`/__test/orders/${order.id}/status`, { status: "PACKED" });
+    assert.deepEqual(await sent(), [[e3, "order_status", order.id]]);
+  });
+
+  test("news about a return request goes out as a complaint notification to the owner only", async () => {
+    const owner = await shopper();
+    const [device] = owner.devices;
+    await shopper();
+    const order = await owner.place();
+    notifyOrderUpdate(server.ctx, order.id, "complaint");
+    assert.deepEqual(await sent(), [[device, "complaint", order.id]]);
+  });
+
+  test("a failing push service never fails the change", async () => {
+    const owner = await shopper();
+    const order = await owner.place();
+    const cancelled = await owner.place();
+    const real = server.ctx.push;
+    server.ctx.push = {
+      send: () => {
+        throw new Error("push service down");
+      },
+    };
+    try {
+      const moved = await control(`/__test/orders/${order.id}/status`, { status: "PACKED" });
+      assert.equal(moved.status, 200);
+      server.ctx.push = { send: () => Promise.reject(new Error("push service down")) };
+      assert.equal((await owner.post(`/orders/${cancelled.id}/cancel`)).status, 200);
+    } finally {
+      server.ctx.push = real;
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import { useMutation, useQuery } from "@tanstack/react-query";
+
+import { apiFetch } from "@/api/apiFetch";
+import type { Order } from "@/orders/orders";
+import type { User } from "@/shell/session";
+
+import type { Cart } from "./cartRules";
+import type { CheckoutLine, DirectOrderBody } from "./directCheckoutRules";
+
+export const CHECKOUT_PREVIEW_STALE_MS = 30000;
+
+/**
+ * The priced lines of an open checkout, per session: the blockers depend on the account (a blocked
+ * account, cash on delivery barred), so an answer for the guest never stands in for the signed-in shopper.
+ */
+export const CHECKOUT_PREVIEW_KEY = ["checkout-preview"] as const;
+export const checkoutPreviewKey = (sessionId: string, items: { variantId: string; quantity: number }[]) =>
+  [...CHECKOUT_PREVIEW_KEY, sessionId, items.map((line) => [line.variantId, line.quantity])] as const;
+
+export interface DirectOrderAnswer {
+  order: Order;
+  accessToken?: string;
+  user?: User;
+}
+
+/** The server's bill and checkout rules for the sheet's lines, read the way a guest cart is priced. */
+export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], enabled: boolean) {
+  return useQuery({
+    queryKey: checkoutPreviewKey(sessionId, items),
+    queryFn: () =>
+      apiFetch<Cart>("/cart/preview", {
+        method: "POST",
+        body: { items: items.map(({ variantId, quantity }) => ({ variantId, quantity })) },
+      }),
+    staleTime: CHECKOUT_PREVIEW_STALE_MS,
+    enabled: enabled && items.length > 0,
+  });
+}
+
+/** Sends the direct order; the sheet runs what follows a success (session, guest cart, navigation). */
+export function useDirectOrder() {
+  return useMutation({
+    mutationFn: (body: DirectOrderBody) =>
+      apiFetch<DirectOrderAnswer>("/orders/direct", { method: "POST", body }),
+  });
+}

@@ -1,0 +1,354 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { router } from "expo-router";
+import { act, render, renderHook, waitFor } from "@testing-library/react-native";
+import { useEffect, type ReactNode } from "react";
+import { AppState, type AppStateStatus } from "react-native";
+
+import { apiFetch, getAccessToken, setAccessToken } from "@/api/apiFetch";
+import { queryClient } from "@/api/queryClient";
+import { createMemoryStore } from "@/platform/keyValueStore";
+import { setSecureStoreForTests } from "@/platform/secureStore";
+import { createMemoryPush, setPushForTests, type MemoryPush, type PushNotice } from "@/platform/push";
+import {
+  registerPush,
+  resetPushStateForTests,
+  setPushProjectIdForTests,
+  unregisterPush,
+  useNotificationsBlocked,
+} from "@/shell/push";
+import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
+import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { withReferenceServer } from "@/testing/referenceServer";
+
+jest.setTimeout(30000);
+
+const server = withReferenceServer();
+const PROJECT = "test-project";
+const DEVICE_TOKEN = "ExponentPushToken[device-1]";
+let memory: MemoryPush;
+let phoneSeq = 0;
+
+function standInPush(options: Parameters<typeof createMemoryPush>[0] = {}): MemoryPush {
+  memory = createMemoryPush({ token: DEVICE_TOKEN, ...options });
+  setPushForTests(memory);
+  return memory;
+}
+
+beforeEach(async () => {
+  resetPushStateForTests();
+  setPushProjectIdForTests(PROJECT);
+  setAccessToken(null);
+  await server.control("DELETE", "/__test/push-tokens");
+});
+afterEach(() => {
+  resetApp();
+  setPushForTests(createMemoryPush({ supported: false }));
+  setPushProjectIdForTests(null);
+});
+
+/** The methods of the token requests the server got, in order. */
+const tokenRequests = async () => (await server.requests("/notifications/push-tokens")).map((r) => r.method);
+/** The device tokens the server holds, as [token, platform, user id]. */
+const heldTokens = async () =>
+  ((await server.control("GET", "/__test/push-tokens")).items as any[]).map((t) => [
+    t.token,
+    t.platform,
+    t.userId,
+  ]);
+
+const nextPhone = () => `+9197${String(++phoneSeq).padStart(8, "0")}`;
+
+describe("notifications while the app stack is shown", () => {
+  const ORDER = "ord_pushed";
+
+  async function startApp() {
+    const app = renderApp("/categories", { apiUrl: server.url });
+    await waitFor(() => expect(memory.listenerCount()).toBe(2));
+    await settleApp();
+    return app;
+  }
+
+  /** Cached entries a notification may mark for refetching; none has an observer, so marks stay visible. */
+  function seedCache() {
+    queryClient.setQueryData(["orders"], { pages: [], pageParams: [] });
+    queryClient.setQueryData(["order", ORDER], { id: ORDER });
+    queryClient.setQueryData(["order", "ord_other"], { id: "ord_other" });
+  }
+  const invalidated = () =>
+    [["orders"], ["order", ORDER], ["order", "ord_other"]].map(
+      (key) => queryClient.getQueryState(key)?.isInvalidated ?? false,
+    );
+
+  const payloads: [string, Record<string, unknown>, boolean][] = [
+    ["an order status with a text id", { type: "order_status", orderId: ORDER }, true],
+    ["a complaint with a text id", { type: "complaint", orderId: ORDER }, true],
+    ["an order status without an id", { type: "order_status" }, false],
+    ["an order status with a numeric id", { type: "order_status", orderId: 42 }, false],
+    ["another type", { type: "promotion", orderId: ORDER }, false],
+  ];
+
+  test.each(payloads)("%s: received and tapped", async (_, data, actedOn) => {
+    standInPush();
+    const app = await startApp();
+    seedCache();
+    act(() => memory.receive({ identifier: "n-1", data }));
+    expect(invalidated()).toEqual([actedOn, actedOn, false]);
+    expect(app.getPathname()).toBe("/categories");
+
+    await settleApp();
+    seedCache();
+    act(() => memory.tap({ identifier: "n-1", data }));
+    expect(invalidated()).toEqual([actedOn, actedOn, false]);
+    await waitFor(() => expect(app.getPathname()).toBe(actedOn ? `/order/${ORDER}` : "/categories"));
+    await settleApp();
+  });
+
+  test("a tap with an identifier already handled opens nothing more; a new one opens the order again", async () => {
+    standInPush();
+    const app = await startApp();
+    const notice: PushNotice = { identifier: "n-7", data: { type: "order_status", orderId: ORDER } };
+    act(() => memory.tap(notice));
+    act(() => memory.tap(notice));
+    await waitFor(() => expect(app.getPathname()).toBe(`/order/${ORDER}`));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe("/categories"));
+
+    act(() => memory.tap({ ...notice, identifier: "n-8" }));
+    await waitFor(() => expect(app.getPathname()).toBe(`/order/${ORDER}`));
+    await settleApp();
+  });
+
+  test("the tap that launched the app opens the order above the tabs once, also when the listener gets it too", async () => {
+    const launch: PushNotice = { identifier: "n-launch", data: { type: "complaint", orderId: ORDER } };
+    standInPush({ launchTap: launch });
+    const app = renderApp("/", { apiUrl: server.url });
+    await waitFor(() => expect(app.getPathname()).toBe(`/order/${ORDER}`));
+    expect(memory.launchTap).toBeNull();
+    act(() => memory.tap(launch));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe("/"));
+    await settleApp();
+    expect(app.getPathname()).toBe("/");
+  });
+
+  test("where push is unsupported nothing is loaded, listened to or registered", async () => {
+    standInPush({ supported: false });
+    renderApp("/categories", { apiUrl: server.url });
+    await settleApp();
+    expect([memory.loads, memory.listenerCount(), memory.calls]).toEqual([0, 0, []]);
+    expect(await tokenRequests()).toEqual([]);
+  });
+
+  test("the app stack registers this device once it shows, and drops its listeners when it goes", async () => {
+    standInPush();
+    const app = renderApp("/categories", { apiUrl: server.url });
+    await waitFor(async () => expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]));
+    await settleApp();
+    app.unmount();
+    expect(memory.listenerCount()).toBe(0);
+  });
+});
+
+describe("registration", () => {
+  const CHANNEL = "channel default Order updates";
+  const cases: {
+    name: string;
+    setup: () => void | Promise<void>;
+    calls: string[];
+    posted: boolean;
+    remembered: boolean;
+  }[] = [
+    {
+      name: "no project id: nothing at all",
+      setup: () => {
+        standInPush({ permission: { status: "undetermined", canAskAgain: true } });
+        setPushProjectIdForTests("");
+      },
+      calls: [],
+      posted: false,
+      remembered: false,
+    },
+    {
+      name: "permission refused before: no prompt, no token",
+      setup: () => void standInPush({ permission: { status: "denied", canAskAgain: false } }),
+      calls: [CHANNEL],
+      posted: false,
+      remembered: false,
+    },
+    {
+      name: "prompt refused: no token",
+      setup: () =>
+        void standInPush({
+          permission: { status: "undetermined", canAskAgain: true },
+          promptAnswer: "denied",
+        }),
+      calls: [CHANNEL, "prompt"],
+      posted: false,
+      remembered: false,
+    },
+    {
+      name: "prompt allowed: registered",
+      setup: () => void standInPush({ permission: { status: "undetermined", canAskAgain: true } }),
+      calls: [CHANNEL, "prompt", `token ${PROJECT}`],
+      posted: true,
+      remembered: true,
+    },
+    {
+      name: "token request fails: nothing sent",
+      setup: () => void standInPush({ token: new Error("no play services") }),
+      calls: [CHANNEL, `token ${PROJECT}`],
+      posted: false,
+      remembered: false,
+    },
+    {
+      name: "server refuses the token: not remembered",
+      setup: async () => {
+        standInPush();
+        await server.fault({ method: "POST", path: "/notifications/push-tokens", status: 500, times: 1 });
+      },
+      calls: [CHANNEL, `token ${PROJECT}`],
+      posted: true,
+      remembered: false,
+    },
+  ];
+
+  test.each(cases)("$name", async ({ setup, calls, posted, remembered }) => {
+    await setup();
+    await registerPush().catch(() => {});
+    expect(memory.calls).toEqual(calls);
+    expect(await tokenRequests()).toEqual(posted ? ["POST"] : []);
+
+    // Only a remembered token is dropped again.
+    await server.control("DELETE", "/__test/requests");
+    unregisterPush();
+    await waitFor(async () => expect(await tokenRequests()).toEqual(remembered ? ["DELETE"] : []));
+    expect(await heldTokens()).toEqual([]);
+  });
+});
+
+test("a sign-out while the token is on its way sends it again as the guest, so the leaver's news stops here", async () => {
+  standInPush();
+  const { accessToken } = await server.createUser(nextPhone());
+  setAccessToken(accessToken);
+  await server.fault({ method: "POST", path: "/notifications/push-tokens", delayMs: 300, times: 1 });
+  const registration = registerPush();
+  await waitFor(async () => expect(await tokenRequests()).toEqual(["POST"]));
+  setAccessToken(null);
+  unregisterPush();
+  await registration;
+  expect(await tokenRequests()).toEqual(["POST", "POST"]);
+  expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]);
+});
+
+describe("sign-out", () => {
+  const probe: { session?: SessionState } = {};
+  function Probe() {
+    const session = useSession();
+    useEffect(() => {
+      probe.session = session;
+    });
+    return null;
+  }
+
+  /** A signed-in shopper with one COD order placed, on a device that restored the session. */
+  async function signedInShopper() {
+    const { accessToken, user } = await server.createUser(nextPhone());
+    const { id: addressId } = await server.control("POST", `/__test/users/${user.id}/addresses`, {});
+    setAccessToken(accessToken);
+    const products = await apiFetch<any>("/catalog/products", { query: { limit: 10 } });
+    const variant = products.items.flatMap((p: any) => p.variants).find((v: any) => v.inStock);
+    await apiFetch("/cart/items", { method: "POST", body: { variantId: variant.variantId, quantity: 5 } });
+    const order = await apiFetch<{ id: string }>("/orders", {
+      method: "POST",
+      body: { addressId, paymentMethod: "COD" },
+    });
+    const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
+    setSecureStoreForTests(secure);
+    render(
+      <QueryClientProvider client={queryClient}>
+        <SessionProvider>
+          <Probe />
+        </SessionProvider>
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(probe.session?.token).toBe(accessToken));
+    return order;
+  }
+
+  test("drops the registered token with one request sent as the leaving shopper, who is told no more", async () => {
+    standInPush();
+    const order = await signedInShopper();
+    await registerPush();
+    expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", expect.any(String)]]);
+    await server.control("DELETE", "/__test/requests");
+    // A slow drop must still land before the logout revokes the token it is signed with.
+    await server.fault({ method: "DELETE", path: "/notifications/push-tokens", delayMs: 300, times: 1 });
+    await act(() => probe.session!.signOut());
+    expect(getAccessToken()).toBeNull();
+    await waitFor(async () => expect(await server.requests("/auth/logout")).toHaveLength(1));
+    expect(await tokenRequests()).toEqual(["DELETE"]);
+    expect(await heldTokens()).toEqual([]);
+
+    // Only a request made signed in as the owner removes a token bound to that shopper.
+    await server.control("DELETE", "/__test/push");
+    await server.control("POST", `/__test/orders/${order.id}/status`, { status: "PACKED" });
+    expect((await server.control("GET", "/__test/push")).items).toEqual([]);
+  });
+
+  test("without a registered token sends nothing", async () => {
+    standInPush({ permission: { status: "denied", canAskAgain: false } });
+    await signedInShopper();
+    await registerPush();
+    await act(() => probe.session!.signOut());
+    await settleApp();
+    expect(await tokenRequests()).toEqual([]);
+  });
+});
+
+describe("useNotificationsBlocked", () => {
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  beforeEach(() => {
+    appStateListeners = [];
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_, listener) => {
+      appStateListeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const wrapper = ({ children }: { children: ReactNode }) => <>{children}</>;
+  const renderBlocked = () => renderHook(() => useNotificationsBlocked(), { wrapper });
+
+  test("follows the system setting on return to the app, and registers once notifications are allowed", async () => {
+    standInPush({ permission: { status: "denied", canAskAgain: false } });
+    const { result } = renderBlocked();
+    await waitFor(() => expect(result.current.blocked).toBe(true));
+    expect(await tokenRequests()).toEqual([]);
+
+    // The shopper allowed notifications in the system settings and comes back.
+    memory.permission = { status: "granted", canAskAgain: true };
+    act(() => appStateListeners.forEach((listener) => listener("active")));
+    await waitFor(() => expect(result.current.blocked).toBe(false));
+    await waitFor(async () => expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]));
+  });
+
+  test.each([
+    ["the system may still ask: asks, and registers when allowed", true, ["prompt"], false],
+    ["the system will not ask again: opens the app's settings", false, ["settings"], true],
+  ])("enable when %s", async (_, canAskAgain, calls, stillBlocked) => {
+    standInPush({ permission: { status: "denied", canAskAgain }, promptAnswer: "granted" });
+    const { result } = renderBlocked();
+    await waitFor(() => expect(result.current.blocked).toBe(true));
+    await act(() => result.current.enable());
+    expect(memory.calls.filter((call) => call === "prompt" || call === "settings")).toEqual(calls);
+    expect(result.current.blocked).toBe(stillBlocked);
+    await waitFor(async () => expect((await tokenRequests()).length).toBe(stillBlocked ? 0 : 1));
+  });
+
+  test("stays unblocked and silent where push is unsupported", async () => {
+    standInPush({ supported: false, permission: { status: "denied", canAskAgain: true } });
+    const { result } = renderBlocked();
+    await act(() => result.current.enable());
+    expect([result.current.blocked, memory.loads, memory.calls]).toEqual([false, 0, []]);
+  });
+});
