@@ -204,6 +204,13 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     return c.json({ id, name, count }, 201);
   });
 
+  // Withdraws a product from the catalogue; saved entries and past order lines keep their own copies of it.
+  app.delete("/__test/products/:id", (c) => {
+    const { changes } = ctx.db.prepare(`DELETE FROM products WHERE id = ?`).run(c.req.param("id"));
+    if (!changes) throw new HttpError(404, "NOT_FOUND", "No such product");
+    return c.body(null, 204);
+  });
+
   app.post("/__test/users", async (c) => {
     const body = await parseBody(c, testUserSchema);
     const user: UserRow = findOrCreateUser(ctx, body.phone, body.role);

@@ -4,6 +4,12 @@ import type { ServerContext } from "../context";
 import { requireUser, userJson } from "../http/auth";
 import { isPlainText, parseBody } from "../http/validate";
 import { deleteAccount } from "../db/accountData";
+import { expireUnpaid } from "../db/orderStore";
+import { isFinished, ORDER_STATUSES } from "../domain/orders";
+import { HttpError } from "../http/errors";
+
+export const ORDER_IN_PROGRESS_MESSAGE =
+  "You have an order in progress. You can delete your account once it is delivered or cancelled.";
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -40,6 +46,16 @@ export function registerUserRoutes(app: Hono, ctx: ServerContext) {
 
   app.delete("/users/me", (c) => {
     const user = requireUser(c, ctx);
+    // An unpaid order past its window counts as cancelled, not as in progress.
+    expireUnpaid(ctx);
+    const open = ORDER_STATUSES.filter((status) => !isFinished(status));
+    const inProgress = ctx.db
+      .prepare(
+        `SELECT 1 FROM orders WHERE user_id = ? AND status IN (${open.map(() => "?").join(", ")}) LIMIT 1`,
+      )
+      .get(user.id, ...open);
+    // Kept orders lose their owner, so an open one could no longer be delivered, paid or refunded to anyone.
+    if (inProgress) throw new HttpError(409, "ORDER_IN_PROGRESS", ORDER_IN_PROGRESS_MESSAGE);
     deleteAccount(ctx.db, user.id);
     return c.body(null, 204);
   });

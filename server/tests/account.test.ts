@@ -410,6 +410,61 @@ describe("session and profile", () => {
     assert.notEqual(again.user.id, first.user.id);
   });
 
+  it("refuses deletion while an order is in progress, and keeps the order without the shopper once it ends", async () => {
+    const { token, user } = await signIn(s.url, PHONE_A);
+    await call(s.url, "PATCH", "/users/me", { token, body: { name: "Asha Rao" } });
+    const variant = (
+      s.ctx.db
+        .prepare(
+          `SELECT id FROM variants WHERE stock > 5 AND price_paise >= 10000 AND max_order_quantity IS NULL LIMIT 1`,
+        )
+        .get() as { id: string }
+    ).id;
+    const address = await call(s.url, "POST", `/__test/users/${user.id}/addresses`, {
+      body: { name: "Asha Rao", phone: PHONE_A },
+    });
+    const place = async (paymentMethod: string) => {
+      await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
+      const order = await call(s.url, "POST", "/orders", {
+        token,
+        body: { addressId: address.body.id, paymentMethod },
+      });
+      assert.equal(order.status, 201, JSON.stringify(order.body));
+      return order.body.id as string;
+    };
+    const cod = await place("COD");
+    const online = await place("ONLINE");
+    // The online order stays unpaid all along, so even a delivered COD order leaves one in progress.
+    for (const status of ["CONFIRMED", "PACKED", "SHIPPED", "OUT_FOR_DELIVERY", "DELIVERED"]) {
+      await call(s.url, "POST", `/__test/orders/${cod}/status`, { body: { status } });
+      const refused = await call(s.url, "DELETE", "/users/me", { token });
+      assert.equal(refused.status, 409, status);
+      assert.deepEqual(refused.body, {
+        error: "ORDER_IN_PROGRESS",
+        message:
+          "You have an order in progress. You can delete your account once it is delivered or cancelled.",
+      });
+      assert.equal((await call(s.url, "GET", "/users/me", { token })).body.name, "Asha Rao");
+    }
+    // The unpaid order's window runs out, which cancels it, so nothing is in progress any more.
+    await call(s.url, "POST", "/__test/clock", { body: { advanceMs: 16 * 60_000 } });
+    try {
+      assert.equal((await call(s.url, "DELETE", "/users/me", { token })).status, 204);
+    } finally {
+      await call(s.url, "POST", "/__test/clock", { body: { offsetMs: 0 } });
+    }
+    const kept = s.ctx.db
+      .prepare(
+        `SELECT o.id, o.user_id, o.status, a.name, a.phone FROM orders o JOIN order_addresses a ON a.order_id = o.id
+         WHERE o.id IN (?, ?) ORDER BY o.id = ? DESC`,
+      )
+      .all(cod, online, cod);
+    assert.deepEqual(kept, [
+      { id: cod, user_id: null, status: "DELIVERED", name: null, phone: null },
+      { id: online, user_id: null, status: "CANCELLED", name: null, phone: null },
+    ]);
+  });
+
   it("deletes every row of the account and nothing of another shopper's", async () => {
     const product = (s.ctx.db.prepare(`SELECT id FROM products LIMIT 1`).get() as { id: string }).id;
     const variant = (

@@ -126,6 +126,18 @@ describe("test controls", () => {
     assert.equal((await call(s.url, "GET", "/catalog/products?categoryId=bulk")).body.total, 0);
   });
 
+  it("withdraws a product: the catalogue loses it, a saved entry stays with its name and no product", async () => {
+    const { token } = await signIn(s.url, "+919812345671");
+    await call(s.url, "PUT", "/wishlist/desi-rasoi-toor-dal", { token });
+    assert.equal((await call(s.url, "DELETE", "/__test/products/desi-rasoi-toor-dal")).status, 204);
+    assert.equal((await call(s.url, "GET", "/catalog/products/desi-rasoi-toor-dal")).status, 404);
+    const page = await call(s.url, "GET", "/wishlist", { token });
+    assert.equal(page.body.total, 1);
+    assert.equal(page.body.items[0].product, null);
+    assert.match(page.body.items[0].name, /Toor Dal/);
+    assert.equal((await call(s.url, "DELETE", "/__test/products/desi-rasoi-toor-dal")).status, 404);
+  });
+
   it("reset signs everyone out and restores the seed", async () => {
     const { token } = await signIn(s.url, "+919812345670");
     s.ctx.db.prepare(`UPDATE variants SET stock = 0`).run();

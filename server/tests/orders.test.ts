@@ -490,6 +490,8 @@ describe("account deletion", () => {
     const s = await shopper();
     await s.add("ov-rice", 1);
     const order = (await s.place("COD")).body;
+    // Deletion waits for the order to end; delivered, it is one of the records kept.
+    await call(base, "POST", `/__test/orders/${order.id}/status`, { body: { status: "DELIVERED" } });
     const del = await call(base, "DELETE", "/users/me", { token: s.token });
     assert.equal(del.status, 204);
     const db = server.ctx.db;

@@ -1,38 +1,265 @@
-import { useRouter } from "expo-router";
-import { View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import Constants from "expo-constants";
+import { useRouter, type Href } from "expo-router";
+import {
+  Bell,
+  ChevronRight,
+  FileText,
+  Headset,
+  Heart,
+  Info,
+  LogOut,
+  Mail,
+  MapPin,
+  Package,
+  Phone,
+  RotateCcw,
+  Share2,
+  Star,
+  User as UserIcon,
+} from "lucide-react-native";
+import type { ReactNode } from "react";
+import { Pressable, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatPhone } from "@/api/format";
-import { useSession } from "@/shell/session";
+import { CartButton } from "@/cart/CartButton";
+import { showAlert } from "@/platform/alert";
+import { inAppBrowser } from "@/platform/browser";
+import { push } from "@/platform/push";
+import { shareMessage } from "@/platform/shareSheet";
+import { useNotificationsBlocked } from "@/shell/push";
+import { useSession, type User } from "@/shell/session";
+import { useSettings, type Settings } from "@/shell/settings";
+import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
-import { Text } from "@/ui/Text";
+import { Icon } from "@/ui/Icon";
+import { Separator } from "@/ui/Separator";
+import { headingProps, Text } from "@/ui/Text";
 
-// Only the profile card so far, which is where sign-in starts; the rest of the tab comes with its own work.
+import { appLink, appVersionOf, helpActions } from "./accountLinks";
+import { openPolicy } from "./openPolicy";
+import { Row } from "./Row";
+import { Tile } from "./Tile";
+
+export const NOTIFICATIONS_OFF_TEXT = "Off. Tap to get notified about your orders";
+
+const APP_VERSION = appVersionOf(Constants.expoConfig);
+
 export function AccountScreen() {
   const router = useRouter();
-  const { user, token } = useSession();
+  const insets = useSafeAreaInsets();
+  const settings = useSettings();
+  const { user, signOut } = useSession();
+  const signedIn = !!user;
+  const memberOnly = (path: Href) => () => router.push(signedIn ? path : "/sign-in");
+  const help = helpTileAction(settings);
+
+  const logOut = () =>
+    showAlert("Log out?", "You will need your phone number and a new code to log in again.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Log out", style: "destructive", onPress: () => void signOut() },
+    ]);
+
   return (
-    <SafeAreaView className="flex-1 bg-background">
-      <View className="gap-4 p-4">
-        <Text variant="h3">Account</Text>
-        {token ? (
-          <Card className="gap-1 p-4">
-            <Text className="text-lg font-bold">{user?.name || "Add your name"}</Text>
-            {user ? <Text className="text-muted-foreground">{formatPhone(user.phone)}</Text> : null}
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      <ScrollView contentContainerClassName="gap-4 p-4" contentContainerStyle={{ paddingBottom: 32 }}>
+        <View className="flex-row items-center justify-between">
+          <Text {...headingProps(1)} className="text-3xl font-extrabold">
+            Account
+          </Text>
+          <CartButton />
+        </View>
+
+        {user ? <ProfileCard user={user} onPress={() => router.push("/profile")} /> : <SignInCard />}
+
+        <View testID="account-shortcuts" className="gap-3">
+          <View className="flex-row gap-3">
+            <Tile icon={Package} label="Your orders" onPress={memberOnly("/orders")} />
+            <Tile icon={Heart} label="Wishlist" onPress={memberOnly("/wishlist")} />
+            {help ? <Tile icon={Headset} label="Help" onPress={help} /> : null}
+          </View>
+          <Card className="overflow-hidden">
+            <Row icon={MapPin} label="Saved addresses" onPress={memberOnly("/addresses")} />
+            <Separator />
+            <OrderUpdatesRow />
           </Card>
-        ) : (
-          <Card className="gap-3 p-4">
-            <Text className="text-lg font-bold">Sign in or create account</Text>
-            <Text className="text-sm text-muted-foreground">
-              View your past orders, saved addresses and faster checkout.
+        </View>
+
+        <HelpAndSupport support={settings.support} />
+        {settings.policies ? <More appName={settings.appName} policies={settings.policies} /> : null}
+
+        {signedIn ? (
+          <Button variant="outline" className="h-12" onPress={logOut}>
+            <Icon as={LogOut} size={18} className="text-destructive" />
+            <Text className="text-base font-semibold text-destructive">Log out</Text>
+          </Button>
+        ) : null}
+
+        <Text className="text-center text-xs text-muted-foreground">
+          {settings.appName}
+          {" · version "}
+          {APP_VERSION}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** What the "Help" tile does, or null when there is nothing to offer and the tile is left out. */
+function helpTileAction(settings: Settings): (() => void) | null {
+  const actions = helpActions(settings.support);
+  if (actions.length > 1)
+    return () =>
+      showAlert("How can we help?", undefined, [
+        ...actions.map((action) => ({ text: action.label, onPress: () => openExternal(action.url) })),
+        { text: "Cancel", style: "cancel" as const },
+      ]);
+  const [only] = actions;
+  if (only) return () => openExternal(only.url);
+  const policies = settings.policies;
+  if (policies) return () => openPolicy(policies.contact);
+  return null;
+}
+
+// A phone without a dialler or mail app has nothing to open; that is not worth an alert.
+function openExternal(url: string): void {
+  inAppBrowser.openUrl(url).catch(() => {});
+}
+
+function ProfileCard({ user, onPress }: { user: User; onPress: () => void }) {
+  const initial = user.name?.trim().charAt(0).toUpperCase();
+  return (
+    <Card>
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel="Edit profile"
+        onPress={onPress}
+        className="flex-row items-center gap-3 p-4 active:opacity-80"
+      >
+        <View testID="avatar" className="h-14 w-14 items-center justify-center rounded-full bg-highlight">
+          {initial ? (
+            <Text className="text-xl font-bold text-highlight-foreground">{initial}</Text>
+          ) : (
+            <View testID="avatar-icon">
+              <Icon as={UserIcon} size={24} className="text-highlight-foreground" />
+            </View>
+          )}
+        </View>
+        <View className="flex-1 gap-0.5">
+          <Text numberOfLines={1} className="text-lg font-bold">
+            {user.name || "Add your name"}
+          </Text>
+          <Text className="text-sm text-muted-foreground">{formatPhone(user.phone)}</Text>
+          {user.email ? (
+            <Text numberOfLines={1} className="text-sm text-muted-foreground">
+              {user.email}
             </Text>
-            <Button onPress={() => router.push("/sign-in")}>
-              <Text>Log in / Sign up</Text>
-            </Button>
-          </Card>
-        )}
-      </View>
-    </SafeAreaView>
+          ) : null}
+        </View>
+        <Icon as={ChevronRight} size={20} className="text-muted-foreground" />
+      </Pressable>
+    </Card>
+  );
+}
+
+function SignInCard() {
+  const router = useRouter();
+  return (
+    <Card className="gap-3 p-4">
+      <Text className="text-lg font-bold">Sign in or create account</Text>
+      <Text className="text-sm text-muted-foreground">
+        View your past orders, saved addresses and faster checkout.
+      </Text>
+      <Button className="h-11" onPress={() => router.push("/sign-in")}>
+        <Text className="font-semibold">Log in / Sign up</Text>
+      </Button>
+    </Card>
+  );
+}
+
+function OrderUpdatesRow() {
+  const { blocked, enable } = useNotificationsBlocked();
+  const press = () => {
+    if (blocked) void enable();
+    // Already on: the system settings are where the shopper turns them off.
+    else
+      push
+        .load()
+        .then((facility) => facility.openAppSettings())
+        .catch(() => {});
+  };
+  return (
+    <Row icon={Bell} label="Order updates" detail={blocked ? NOTIFICATIONS_OFF_TEXT : "On"} onPress={press} />
+  );
+}
+
+function HelpAndSupport({ support }: { support: Settings["support"] | undefined }) {
+  const { phone, email } = support ?? {};
+  if (!phone && !email) return null;
+  return (
+    <Section title="Help and support">
+      {phone ? (
+        <Row
+          icon={Phone}
+          label="Call us"
+          detail={formatPhone(phone)}
+          onPress={() => openExternal(`tel:${phone}`)}
+        />
+      ) : null}
+      {phone && email ? <Separator /> : null}
+      {email ? (
+        <Row icon={Mail} label="Email us" detail={email} onPress={() => openExternal(`mailto:${email}`)} />
+      ) : null}
+    </Section>
+  );
+}
+
+function More({ appName, policies }: { appName: string; policies: NonNullable<Settings["policies"]> }) {
+  const link = appLink(policies)!;
+  const share = () => {
+    // The shopper closing or lacking a share sheet is no failure to report.
+    shareMessage(`I shop on ${appName}. Get the app: ${link}`).catch(() => {});
+  };
+  return (
+    <Section title="More">
+      <Row icon={Share2} label={`Share ${appName}`} detail="Invite friends and family" onPress={share} />
+      <Separator />
+      <Row
+        icon={Star}
+        label="Rate us"
+        detail="Tell others what you think"
+        onPress={() => openExternal(link)}
+      />
+      <Separator />
+      <Row icon={Info} label={`About ${appName}`} onPress={() => openPolicy(policies.home)} />
+      <Separator />
+      <Row
+        icon={FileText}
+        label="Terms and policies"
+        detail="Privacy, refunds and delivery"
+        onPress={() => openPolicy(policies.index)}
+      />
+      <Separator />
+      <Row
+        icon={RotateCcw}
+        label="Returns and refunds"
+        detail="Read the returns policy or contact support"
+        onPress={() => openPolicy(policies.refunds)}
+      />
+    </Section>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View className="gap-2">
+      <Text {...headingProps(2)} className="px-1 text-base font-bold">
+        {title}
+      </Text>
+      <Card className="overflow-hidden">{children}</Card>
+    </View>
   );
 }

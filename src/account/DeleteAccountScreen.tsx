@@ -1,5 +1,115 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { useState } from "react";
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { errorMessage } from "@/api/errors";
+import { showAlert } from "@/platform/alert";
+import { useSession } from "@/shell/session";
+import { useSettings } from "@/shell/settings";
+import { FocusStatusBar } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { FormField } from "@/ui/FormField";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+import { headingProps, Text } from "@/ui/Text";
+
+import { useDeleteAccount } from "./profile";
+
+export const CONFIRM_WORD = "DELETE";
+
+export function isDeleteConfirmed(entry: string): boolean {
+  return entry.trim().toUpperCase() === CONFIRM_WORD;
+}
 
 export function DeleteAccountScreen() {
-  return <PlaceholderScreen title="Delete account" />;
+  const insets = useSafeAreaInsets();
+  const { appName } = useSettings();
+  const { token } = useSession();
+  const deletion = useDeleteAccount();
+  const [entry, setEntry] = useState("");
+  // Once signed out (by this deletion or otherwise) there is no account left here to delete.
+  const enabled = isDeleteConfirmed(entry) && !deletion.isPending && !!token;
+
+  const remove = async () => {
+    if (!enabled) return;
+    try {
+      await deletion.mutateAsync();
+      showAlert("Account deleted", `Your ${appName} account has been deleted.`);
+    } catch (error) {
+      showAlert("Couldn't delete your account", errorMessage(error));
+    }
+  };
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      <ScreenHeader title="Delete account" />
+      <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
+        <ScrollView
+          className="flex-1"
+          contentContainerClassName="gap-4 p-4"
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text className="text-base">
+            Deleting your account is permanent and cannot be undone. You are logged out on every device.
+          </Text>
+          <Bullets
+            title="What is deleted"
+            items={["Your name, email address and phone number", "Your saved addresses and your cart"]}
+          />
+          <Bullets
+            title="What we keep"
+            items={["Records of your past orders, for as long as tax and accounting laws require"]}
+          />
+          <Text className="text-sm text-muted-foreground">
+            If an order is still in progress, wait until it is delivered or cancelled. You can sign up again
+            later with the same number, as a new account.
+          </Text>
+          <FormField
+            label={`Type ${CONFIRM_WORD} to confirm`}
+            value={entry}
+            onChangeText={setEntry}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            maxLength={20}
+          />
+        </ScrollView>
+        <View
+          className="border-t border-border bg-background px-4 pt-3"
+          style={{ paddingBottom: insets.bottom + 12 }}
+        >
+          <Button
+            variant="destructive"
+            className="h-12"
+            disabled={!enabled}
+            accessibilityLabel="Delete my account"
+            accessibilityState={{ disabled: !enabled, busy: deletion.isPending }}
+            onPress={() => void remove()}
+          >
+            {deletion.isPending ? (
+              <ActivityIndicator color="#ffffff" />
+            ) : (
+              <Text className="text-base font-semibold">Delete my account</Text>
+            )}
+          </Button>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function Bullets({ title, items }: { title: string; items: string[] }) {
+  return (
+    <View className="gap-1.5">
+      <Text {...headingProps(2)} className="text-base font-bold">
+        {title}
+      </Text>
+      {items.map((item) => (
+        <View key={item} className="flex-row gap-2">
+          <Text className="text-sm text-muted-foreground">•</Text>
+          <Text className="flex-1 text-sm text-muted-foreground">{item}</Text>
+        </View>
+      ))}
+    </View>
+  );
 }

@@ -10,7 +10,6 @@ import { withReferenceServer } from "@/testing/referenceServer";
 
 import { addressKeys, deliveryAddressStorageKey, type Address } from "./addresses";
 
-jest.mock("@/shell/push", () => ({ ...jest.requireActual("@/shell/push"), unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
 const server = withReferenceServer();

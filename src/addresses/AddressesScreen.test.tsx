@@ -11,7 +11,6 @@ import { withReferenceServer } from "@/testing/referenceServer";
 
 import { addressKeys, deliveryAddressStorageKey, type Address, type AddressInput } from "./addresses";
 
-jest.mock("@/shell/push", () => ({ ...jest.requireActual("@/shell/push"), unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
 const server = withReferenceServer();

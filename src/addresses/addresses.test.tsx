@@ -21,7 +21,7 @@ import {
   type AddressInput,
 } from "./addresses";
 
-jest.mock("@/shell/push", () => ({ ...jest.requireActual("@/shell/push"), unregisterPush: () => {} }));
+jest.mock("@/shell/push", () => ({ unregisterPush: () => {} }));
 jest.setTimeout(30000);
 
 const server = withReferenceServer();

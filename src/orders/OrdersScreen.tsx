@@ -1,5 +1,123 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { FlashList } from "@shopify/flash-list";
+import { Package } from "lucide-react-native";
+import { useCallback, useMemo, useState, type ReactElement } from "react";
+import { ActivityIndicator, RefreshControl, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { joinPages } from "@/api/paging";
+import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { useScreenTitle } from "@/shell/screenTitle";
+import { useSettings } from "@/shell/settings";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { EmptyState } from "@/ui/EmptyState";
+import { QueryError } from "@/ui/QueryError";
+import { RefreshButton } from "@/ui/RefreshButton";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+import { Skeleton } from "@/ui/Skeleton";
+
+import { OrderRow } from "./OrderRow";
+import { useOrders, type OrderSummary } from "./orders";
+
+/** Fetch the next page once the end is within this share of a screen. */
+const NEXT_PAGE_THRESHOLD = 0.5;
+const ROW_GAP = 12;
+
+/** The order history, page by page; a row opens its order. */
 export function OrdersScreen() {
-  return <PlaceholderScreen title="Orders" />;
+  const insets = useSafeAreaInsets();
+  const { currency } = useSettings();
+  const { colors } = useAppTheme();
+  const query = useOrders();
+  const [refreshing, setRefreshing] = useState(false);
+  useScreenTitle("Your orders");
+  const orders = useMemo(() => uniqueOrders(joinPages(query.data)), [query.data]);
+
+  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+  const onEndReached = useCallback(() => {
+    // A failed page leaves the rows in place; the next scroll to the end asks again.
+    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: OrderSummary }) => (
+      <View style={{ paddingHorizontal: 16, paddingBottom: ROW_GAP }}>
+        <OrderRow order={item} currency={currency} />
+      </View>
+    ),
+    [currency],
+  );
+
+  let empty: ReactElement;
+  if (query.isPending) {
+    empty = (
+      <View testID="orders-placeholder" className="gap-3 px-4">
+        {[0, 1, 2].map((i) => (
+          <Skeleton key={i} className="h-24 w-full rounded-xl" />
+        ))}
+      </View>
+    );
+  } else if (query.isError) {
+    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
+  } else {
+    empty = <EmptyState icon={Package} title="No orders yet" help="Your orders will show up here." />;
+  }
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      <ScreenHeader
+        title="Your orders"
+        right={
+          HAS_PULL_TO_REFRESH ? null : (
+            <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
+          )
+        }
+      />
+      <FlashList
+        testID="orders-list"
+        data={orders}
+        keyExtractor={(order) => order.id}
+        renderItem={renderItem}
+        ListHeaderComponent={<View style={{ height: 8 }} />}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          <View style={{ paddingBottom: 24 }}>
+            {isFetchingNextPage ? (
+              <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
+            ) : null}
+          </View>
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        refreshControl={
+          HAS_PULL_TO_REFRESH ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+/** A new order placed while paging shifts the history by one, so a row can come back on the next page. */
+function uniqueOrders(orders: OrderSummary[]): OrderSummary[] {
+  const seen = new Set<string>();
+  return orders.filter((order) => {
+    if (!order?.id || seen.has(order.id)) return false;
+    seen.add(order.id);
+    return true;
+  });
 }

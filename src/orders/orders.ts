@@ -11,7 +11,7 @@ import {
 import { apiFetch } from "@/api/apiFetch";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
-import type { PageResult } from "@/api/paging";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 import type { Money, ProductSummary } from "@/catalogue/types";
 import { inAppBrowser } from "@/platform/browser";
 import { fileFormPart } from "@/platform/uploadFile";
@@ -277,14 +277,6 @@ export function orderRefetchInterval(order: Pick<Order, "status"> | undefined): 
   return order && isOrderFinished(order.status) ? false : ORDER_POLL_MS;
 }
 
-/** The offset of the next history page, or undefined when the history is complete. */
-export function nextOrdersOffset(page: PageResult<unknown>): number | undefined {
-  // An empty page while `total` promises more would ask for the same offset forever.
-  if (!page.items.length) return undefined;
-  const next = page.offset + page.items.length;
-  return next < page.total ? next : undefined;
-}
-
 /** The outcome a payment page's final address carries; only one of the four, given once, counts. */
 export function paymentOutcomeOf(returnUrl: string): PaymentOutcome {
   const queryStart = returnUrl.indexOf("?");
@@ -351,7 +343,7 @@ export function useOrders() {
         }),
       ),
     initialPageParam: 0,
-    getNextPageParam: nextOrdersOffset,
+    getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
     staleTime: ORDERS_STALE_MS,
   });
 }

@@ -184,6 +184,21 @@ test("sign-in stores the session, syncs the guest wishlist signed in and refetch
   expect(client.getQueryState(["cart"])?.isInvalidated).toBe(true);
 });
 
+test("sign-in reads again what the guest was refused, and keeps the settings", async () => {
+  const secure = createMemoryStore();
+  renderSession(secure);
+  await screen.findByText("signed out");
+  const buyAgain = ["orders", "buy-again", 12];
+  await client.prefetchQuery({ queryKey: buyAgain, queryFn: () => apiFetch("/orders/buy-again") });
+  expect((client.getQueryState(buyAgain)?.error as ApiError | undefined)?.status).toBe(401);
+  client.setQueryData(["settings"], { appName: "Shop" });
+  const { accessToken, user } = await server.createUser(nextPhone());
+
+  await act(() => probe.session!.signIn(accessToken, user));
+  expect(client.getQueryState(buyAgain)?.isInvalidated).toBe(true);
+  expect(client.getQueryState(["settings"])?.isInvalidated).toBe(false);
+});
+
 test("a failed secure-store write makes sign-in fail and leaves the session unchanged", async () => {
   const secure = createMemoryStore();
   secure.setItem = async () => {

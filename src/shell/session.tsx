@@ -2,12 +2,10 @@ import { useQueryClient, type Query } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
-import { CART_KEY } from "@/cart/cartStore";
 import { secureStore } from "@/platform/secureStore";
 import { unregisterPush } from "@/shell/push";
 import { settingsKeys } from "@/shell/settings";
 import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
-import { wishlistKeys } from "@/wishlist/wishlistKeys";
 
 export interface User {
   id: string;
@@ -105,9 +103,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setToken(nextToken);
       setUserState(nextUser);
       syncGuestWishlist(queryClient).catch(() => {});
-      void queryClient.invalidateQueries({ queryKey: wishlistKeys.all() });
-      // A cached guest cart would otherwise stand in for the server cart until it went stale.
-      void queryClient.invalidateQueries({ queryKey: CART_KEY });
+      // Whatever was read as the guest is read again for the shopper: a cached guest cart would stand in
+      // for the server cart, and lists refused to the guest (past orders, buy-again) would stay empty.
+      void queryClient.invalidateQueries({ predicate: (query) => query.queryKey[0] !== settingsKeys.all[0] });
     },
     [queryClient],
   );

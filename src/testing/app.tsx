@@ -4,6 +4,9 @@ import path from "node:path";
 import type { ComponentType } from "react";
 import type { MockContextConfig } from "expo-router/build/testing-library/mock-config";
 
+import { AppLayout } from "@/shell/AppLayout";
+import { RootLayout } from "@/shell/RootLayout";
+import { TabsLayout } from "@/shell/TabsLayout";
 import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
 import { createMemoryStore, setKeyValueStoreForTests, type KeyValueStore } from "@/platform/keyValueStore";
@@ -62,6 +65,32 @@ function routeFiles(overrides: Record<string, ComponentType>): MockContextConfig
   };
   walk(ROUTES_DIR);
   return routes;
+}
+
+/**
+ * One screen at a path of its own inside the app's real root and app layouts, for a screen whose own path
+ * another route also answers.
+ */
+export function renderScreenAt(
+  pathName: string,
+  Screen: ComponentType,
+  { apiUrl, device = {} }: { apiUrl: string; device?: Device },
+) {
+  setApiBaseUrl(apiUrl);
+  setKeyValueStoreForTests(device.keyValue ?? createMemoryStore());
+  setSecureStoreForTests(device.secure ?? createMemoryStore());
+  const result = renderRouter(
+    {
+      _layout: RootLayout,
+      "(app)/_layout": AppLayout,
+      "(app)/(tabs)/_layout": TabsLayout,
+      "(app)/(tabs)/index": () => null,
+      [`(app)/${pathName}`]: Screen,
+    },
+    { initialUrl: `/${pathName}` },
+  );
+  jest.useRealTimers();
+  return result;
 }
 
 /** Waits until the app's cache is idle and its answers are drawn (see `waitForIdle`). */

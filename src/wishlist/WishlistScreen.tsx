@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { WishlistList } from "./WishlistList";
 
+/** The wishlist as a stacked screen, opened from the account tab. */
 export function WishlistScreen() {
-  return <PlaceholderScreen title="Wishlist" />;
+  return <WishlistList placement="stack" />;
 }

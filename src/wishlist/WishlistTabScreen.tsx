@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/ui/PlaceholderScreen";
+import { WishlistList } from "./WishlistList";
 
 export function WishlistTabScreen() {
-  return <PlaceholderScreen title="Wishlist" />;
+  return <WishlistList placement="tab" />;
 }

@@ -1,1 +1,1 @@
-export { ProductScreen as default } from "@/catalogue/ProductScreen";
+export { ProductScreen as default } from "@/catalogue/product/ProductScreen";

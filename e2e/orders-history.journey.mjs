@@ -1,0 +1,103 @@
+// The demo customer's order history in the browser: paged to its end (each page asked once), the refresh
+// button standing in for pull-to-refresh, a row opening its order; then order again adds a past product
+// to the cart, and a product withdrawn from the catalogue shows as unavailable on the wishlist.
+import assert from "node:assert/strict";
+
+const DEMO_PHONE = "+919999999999";
+const EXTRA_ORDERS = 16;
+
+export default async function ordersHistory(t) {
+  const { page, server } = t;
+  const { accessToken, user } = await server.createUser(DEMO_PHONE);
+  const api = async (method, p, body) => {
+    const res = await fetch(server.url + p, {
+      method,
+      headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${await res.text()}`);
+    return res.json();
+  };
+  // Enough orders beside the seeded ones to need a second page of 20.
+  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {});
+  for (let i = 0; i < EXTRA_ORDERS; i++) {
+    await api("POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 });
+    await api("POST", "/orders", { addressId, paymentMethod: "COD" });
+  }
+  const history = await api("GET", "/orders?limit=50");
+  assert.ok(history.total > 20, `${history.total} orders`);
+  const oldest = history.items[history.items.length - 1];
+
+  await t.open("/");
+  await page.evaluate(
+    ([token, stored]) => {
+      localStorage.setItem("insecure-web-session:session.token", token);
+      localStorage.setItem("insecure-web-session:session.user", stored);
+    },
+    [accessToken, JSON.stringify(user)],
+  );
+  await server.call("DELETE", "/__test/requests");
+  await t.open("/orders");
+  await t.waitForText("Your orders");
+  const rows = page.getByRole("link", { name: /^Order TF\d+, / });
+  await rows.first().waitFor();
+  assert.match(
+    (await rows.first().getAttribute("aria-label")) ?? "",
+    /^Order TF\d+, Order confirmed, 2 items · .+, ₹[\d,.]+$/,
+  );
+
+  const last = page.getByRole("link", {
+    name: new RegExp(`^Order ${oldest.orderNumber}, Returned to seller, `),
+  });
+  await page.mouse.move(200, 500);
+  for (let steps = 0; !(await last.isVisible()) && steps < 40; steps++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+  assert.ok(await last.isVisible(), "the oldest order is reached");
+  // The page load of /orders is logged too; the app's own requests carry the paging query.
+  const asked = (await server.requests("/orders")).map((r) => r.query).filter((q) => q.includes("limit="));
+  const offsets = asked.map((q) => new URLSearchParams(q).get("offset"));
+  assert.deepEqual(offsets, ["0", "20"], `each page asked once: ${JSON.stringify(asked)}`);
+
+  // No list can be pulled past its top in a browser: the header's button refreshes instead.
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await page.waitForFunction(
+    async (url) =>
+      (await (await fetch(url)).json()).items.filter((r) => r.query.includes("limit=")).length > 2,
+    `${server.url}/__test/requests?path=${encodeURIComponent("/orders")}`,
+  );
+
+  // The row is a link a keyboard reaches.
+  await last.focus();
+  await page.keyboard.press("Enter");
+  await t.waitForPath(`/order/${oldest.id}`);
+
+  await t.open("/order-again");
+  await page.getByRole("heading", { name: "Order again" }).waitFor();
+  // The seeded past products come in several sizes: the card's control opens the size sheet.
+  const pastProducts = (await api("GET", "/orders/buy-again?limit=30")).items;
+  const first = pastProducts[0];
+  await page.getByRole("button", { name: `Choose an option of ${first.name}` }).click();
+  const label = `Add ${first.name}, ${first.variants[0].label}, to cart`;
+  await page.getByRole("button", { name: label }).click();
+  await page.waitForFunction(
+    async ([url, token]) => {
+      const cart = await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).json();
+      return cart.items?.length === 1;
+    },
+    [`${server.url}/cart`, accessToken],
+  );
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: /^Shopping cart, 1 item/ }).waitFor();
+
+  // A saved product that left the catalogue, on the wishlist tab.
+  await api("PUT", "/wishlist/pomegranate");
+  await server.call("DELETE", "/__test/products/pomegranate");
+  await t.open("/wishlist");
+  await t.waitForText("Not available right now");
+  const gone = page.getByRole("link", { name: /, not available right now$/ });
+  await gone.waitFor();
+  await page.getByRole("button", { name: "Remove from wishlist" }).click();
+  await t.waitForText("Your wishlist is empty");
+}

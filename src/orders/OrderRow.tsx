@@ -1,0 +1,59 @@
+import { Link } from "expo-router";
+import { ChevronRight } from "lucide-react-native";
+import { memo } from "react";
+import { Pressable, View } from "react-native";
+
+import { formatDateTime, formatMoney } from "@/api/format";
+import { useCardSurface } from "@/shell/theme";
+import { cn } from "@/ui/cn";
+import { Icon } from "@/ui/Icon";
+import { Text } from "@/ui/Text";
+
+import { itemCountText, statusTitle, statusTone, type StatusTone } from "./orderRow";
+import type { OrderSummary } from "./orders";
+
+const PILL: Record<StatusTone, { box: string; text: string }> = {
+  error: { box: "bg-destructive/10", text: "text-destructive" },
+  muted: { box: "bg-muted", text: "text-muted-foreground" },
+  primary: { box: "bg-primary/10", text: "text-primary" },
+};
+
+/** One past order; opens its order screen. */
+export const OrderRow = memo(function OrderRow({
+  order,
+  currency,
+}: {
+  order: OrderSummary;
+  currency: string;
+}) {
+  const surface = useCardSurface();
+  const title = statusTitle(order.status);
+  const pill = PILL[statusTone(order.status)];
+  const details = `${itemCountText(order.itemCount)} · ${formatDateTime(order.createdAt)}`;
+  const total = formatMoney(order.total, currency);
+  return (
+    // A real link on the web, so Enter opens it and the browser knows where it goes.
+    <Link href={{ pathname: "/order/[id]", params: { id: order.id } }} push asChild>
+      <Pressable
+        role="link"
+        accessibilityLabel={`Order ${order.orderNumber}, ${title}, ${details}, ${total}`}
+        style={({ pressed }) => [surface, { borderRadius: 12 }, pressed && { opacity: 0.8 }]}
+        className="flex-row items-center gap-2 p-4"
+      >
+        <View className="flex-1 gap-1">
+          <View className="flex-row items-center gap-2">
+            <Text numberOfLines={1} className="flex-1 font-bold">
+              {`Order ${order.orderNumber}`}
+            </Text>
+            <View testID="order-status-pill" className={cn("rounded-full px-2 py-0.5", pill.box)}>
+              <Text className={cn("text-xs font-bold", pill.text)}>{title}</Text>
+            </View>
+          </View>
+          <Text className="text-xs text-muted-foreground">{details}</Text>
+          <Text className="font-extrabold">{total}</Text>
+        </View>
+        <Icon as={ChevronRight} size={20} className="text-muted-foreground" />
+      </Pressable>
+    </Link>
+  );
+});

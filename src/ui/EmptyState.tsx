@@ -1,0 +1,33 @@
+import { useRouter } from "expo-router";
+import type { LucideIcon } from "lucide-react-native";
+import { View } from "react-native";
+
+import { Button } from "./Button";
+import { Icon } from "./Icon";
+import { Text } from "./Text";
+
+export interface EmptyStateProps {
+  icon: LucideIcon;
+  title: string;
+  help: string;
+  testID?: string;
+}
+
+/** An empty list: an icon in a muted disc, a title, a line of help and "Start shopping" to the home tab. */
+export function EmptyState({ icon, title, help, testID }: EmptyStateProps) {
+  const router = useRouter();
+  return (
+    <View testID={testID} className="flex-1 items-center justify-center gap-3 px-8 py-16">
+      <View className="h-20 w-20 items-center justify-center rounded-full bg-muted">
+        <Icon as={icon} size={36} className="text-muted-foreground" />
+      </View>
+      <Text role="heading" className="text-center text-xl font-extrabold">
+        {title}
+      </Text>
+      <Text className="text-center text-muted-foreground">{help}</Text>
+      <Button className="mt-2 h-12 px-8" onPress={() => router.navigate("/")}>
+        <Text className="font-semibold">Start shopping</Text>
+      </Button>
+    </View>
+  );
+}

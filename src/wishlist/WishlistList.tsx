@@ -1,0 +1,196 @@
+import { FlashList } from "@shopify/flash-list";
+import { useRouter } from "expo-router";
+import { Heart } from "lucide-react-native";
+import { useCallback, useMemo, useState, type ReactElement } from "react";
+import { ActivityIndicator, RefreshControl, useWindowDimensions, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { joinPages } from "@/api/paging";
+import { CartButton } from "@/cart/CartButton";
+import { ProductCard } from "@/catalogue/ProductCard";
+import { NEXT_PAGE_THRESHOLD, productCardWidth } from "@/catalogue/ProductList";
+import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { useScreenTitle } from "@/shell/screenTitle";
+import { useSession } from "@/shell/session";
+import { useSettings } from "@/shell/settings";
+import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { Button } from "@/ui/Button";
+import { EmptyState } from "@/ui/EmptyState";
+import { QueryError } from "@/ui/QueryError";
+import { RefreshButton } from "@/ui/RefreshButton";
+import { ScreenHeader } from "@/ui/ScreenHeader";
+import { Skeleton } from "@/ui/Skeleton";
+import { Text } from "@/ui/Text";
+
+import { UnavailableCard } from "./UnavailableCard";
+import { useWishlist, type WishlistItem } from "./wishlist";
+
+const SIDE = 16;
+const COLUMN_GAP = 12;
+const ROW_GAP = 18;
+
+export interface WishlistListProps {
+  /** The tab has its own title and the cart button; the stacked screen a back arrow and no cart. */
+  placement: "tab" | "stack";
+}
+
+/** The saved products as a two-column grid, page by page; both wishlist screens are this list. */
+export function WishlistList({ placement }: WishlistListProps) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const { user } = useSession();
+  const { currency } = useSettings();
+  const { colors } = useAppTheme();
+  const query = useWishlist();
+  const [refreshing, setRefreshing] = useState(false);
+  const cardWidth = productCardWidth(window.width, SIDE);
+  const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
+  useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
+
+  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: WishlistItem; index: number }) => (
+      <View
+        style={{
+          paddingLeft: index % 2 === 0 ? SIDE : COLUMN_GAP / 2,
+          paddingRight: index % 2 === 0 ? COLUMN_GAP / 2 : SIDE,
+          paddingBottom: ROW_GAP,
+        }}
+      >
+        {isShowable(item) ? (
+          <ProductCard product={item.product} currency={currency} style={{ width: cardWidth }} />
+        ) : (
+          <UnavailableCard item={item} style={{ width: cardWidth }} />
+        )}
+      </View>
+    ),
+    [currency, cardWidth],
+  );
+
+  let empty: ReactElement;
+  if (query.isPending) {
+    empty = <PlaceholderCells cardWidth={cardWidth} />;
+  } else if (query.isError) {
+    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
+  } else {
+    empty = (
+      <EmptyState
+        icon={Heart}
+        title="Your wishlist is empty"
+        help="Tap the heart on a product to save it for later."
+      />
+    );
+  }
+
+  const refreshButton = HAS_PULL_TO_REFRESH ? null : (
+    <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
+  );
+
+  return (
+    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+      <FocusStatusBar />
+      {placement === "tab" ? (
+        <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
+          <Text role="heading" className="flex-1 text-2xl font-extrabold">
+            Wishlist
+          </Text>
+          {refreshButton}
+          <CartButton />
+        </View>
+      ) : (
+        <ScreenHeader title="Your wishlist" right={refreshButton} />
+      )}
+      {user ? null : <SignInBanner />}
+      <FlashList
+        testID="wishlist-list"
+        data={items}
+        numColumns={2}
+        keyExtractor={(item) => item.productId}
+        renderItem={renderItem}
+        extraData={cardWidth}
+        ListHeaderComponent={<View style={{ height: 12 }} />}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          <View style={{ paddingBottom: 16 }}>
+            {isFetchingNextPage ? (
+              <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
+            ) : null}
+          </View>
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        refreshControl={
+          HAS_PULL_TO_REFRESH ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+/**
+ * One entry per product, in list order. A save made while paging shifts the list, so a product can come
+ * back on the next page; keys must stay unique.
+ */
+export function wishlistEntries(items: WishlistItem[]): WishlistItem[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    if (!item?.productId || seen.has(item.productId)) return false;
+    seen.add(item.productId);
+    return true;
+  });
+}
+
+/** A product card draws nothing without variants, which would leave a hole; such an entry shows as unavailable. */
+function isShowable(
+  item: WishlistItem,
+): item is WishlistItem & { product: NonNullable<WishlistItem["product"]> } {
+  return !!item.product?.variants?.length;
+}
+
+function SignInBanner() {
+  const router = useRouter();
+  return (
+    <View className="mx-4 mt-1 flex-row items-center gap-3 rounded-xl bg-muted px-4 py-3">
+      <View className="flex-1 gap-0.5">
+        <Text className="font-bold">Sign in to sync your wishlist</Text>
+        <Text className="text-xs text-muted-foreground">Keep your saved items across all devices</Text>
+      </View>
+      <Button size="sm" onPress={() => router.push("/sign-in")}>
+        <Text>Sign in</Text>
+      </Button>
+    </View>
+  );
+}
+
+function PlaceholderCells({ cardWidth }: { cardWidth: number }) {
+  return (
+    <View
+      testID="wishlist-placeholder"
+      className="flex-row flex-wrap"
+      style={{ paddingHorizontal: SIDE, columnGap: COLUMN_GAP, rowGap: ROW_GAP }}
+    >
+      {Array.from({ length: 4 }, (_, i) => (
+        <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+
+import { createMemoryStore } from "@/platform/keyValueStore";
+import { TOKEN_KEY, USER_KEY } from "@/shell/session";
+import { renderApp, renderScreenAt, resetApp, settleApp } from "@/testing/app";
+import { withReferenceServer } from "@/testing/referenceServer";
+
+import { WishlistScreen } from "./WishlistScreen";
+
+// Jest lays nothing out; a phone-sized window and sized cells make the grid virtualise and reach its end
+// only when scrolled.
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
+  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 800)),
+    measureFirstChildLayout: jest.fn(box(400, 800)),
+    measureItemLayout: jest.fn(box(200, 300)),
+  };
+});
+
+jest.setTimeout(30000);
+
+const server = withReferenceServer();
+afterEach(async () => {
+  resetApp();
+  await server.control("POST", "/__test/reset");
+});
+
+let phoneSeq = 0;
+async function shopper(saved: string[] = []) {
+  phoneSeq += 1;
+  const { accessToken, user } = await server.control("POST", "/__test/users", {
+    phone: `+9196${String(phoneSeq).padStart(8, "0")}`,
+  });
+  // Saved oldest first, so the list (newest first) reads in the reverse order.
+  for (const id of saved) {
+    const res = await fetch(`${server.url}/wishlist/${encodeURIComponent(id)}`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    if (!res.ok) throw new Error(`saving ${id} answered ${res.status}`);
+  }
+  return {
+    secure: createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) }),
+  };
+}
+
+async function openTab() {
+  fireEvent.press(await screen.findByRole("button", { name: /^Wishlist/ }));
+  return screen.findByRole("heading", { name: "Wishlist" });
+}
+
+function scrollList(testID: string, y: number) {
+  fireEvent.scroll(screen.getByTestId(testID), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 100000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+test("a saved product shows on the tab, with the cart button and no sign-in banner", async () => {
+  const { secure } = await shopper(["gokul-fresh-toned-milk"]);
+  renderApp("/categories", { apiUrl: server.url, device: { secure } });
+  await openTab();
+  expect(await screen.findByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+  expect(await screen.findByRole("button", { name: "Remove from wishlist" })).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: /^Shopping cart/ })).toBeOnTheScreen();
+  expect(screen.queryByText("Sign in to sync your wishlist")).toBeNull();
+  await settleApp();
+});
+
+test("the stacked wishlist shows the same product under its own header, with a back arrow and no cart", async () => {
+  const { secure } = await shopper(["gokul-fresh-toned-milk"]);
+  // "/wishlist" resolves to the tab, so the stacked screen gets a path of its own inside the real layouts.
+  renderScreenAt("saved-list", WishlistScreen, { apiUrl: server.url, device: { secure } });
+  expect(await screen.findByText("Your wishlist")).toBeOnTheScreen();
+  expect(await screen.findByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: "Back" })).toBeOnTheScreen();
+  expect(screen.queryByRole("button", { name: /^Shopping cart/ })).toBeNull();
+  await settleApp();
+});
+
+test("a product withdrawn from the catalogue shows as unavailable, and its heart removes it", async () => {
+  const { secure } = await shopper(["gokul-fresh-toned-milk", "banana-robusta"]);
+  await server.control("DELETE", "/__test/products/banana-robusta");
+  renderApp("/categories", { apiUrl: server.url, device: { secure } });
+  await openTab();
+
+  const card = await screen.findByTestId("unavailable-card");
+  expect(within(card).getByText("Not available right now")).toBeOnTheScreen();
+  expect(
+    within(card).getByRole("link", { name: /^Banana Robusta.*, not available right now$/ }),
+  ).toBeOnTheScreen();
+  expect(screen.getByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+
+  fireEvent.press(await within(card).findByRole("button", { name: "Remove from wishlist" }));
+  // Polled through act, so the refetched page is drawn between checks.
+  for (let i = 0; i < 100 && screen.queryByTestId("unavailable-card"); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  }
+  expect(screen.queryByTestId("unavailable-card")).toBeNull();
+  const left = await fetch(`${server.url}/wishlist/ids`, {
+    headers: { authorization: `Bearer ${secure.data.get(TOKEN_KEY)}` },
+  }).then((res) => res.json());
+  expect(left.productIds).toEqual(["gokul-fresh-toned-milk"]);
+  expect(screen.getByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+});
+
+test("a long wishlist pages to its end asking for each offset once", async () => {
+  await server.control("POST", "/__test/bulk-category", { id: "bulk", name: "Bulk", count: 70 });
+  const ids = Array.from({ length: 70 }, (_, i) => `bulk-item-${i + 1}`);
+  const { secure } = await shopper(ids);
+  // A slow page keeps the next-page request open while further scroll events arrive.
+  await server.fault({ path: "/wishlist", delayMs: 200 });
+  await server.control("DELETE", "/__test/requests");
+  renderApp("/categories", { apiUrl: server.url, device: { secure } });
+  await openTab();
+  expect(await screen.findByText("Bulk item 70")).toBeOnTheScreen();
+
+  for (let i = 0; i < 12; i++) {
+    scrollList("wishlist-list", 2000 + i * 4000);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  }
+  await waitFor(async () => {
+    const offsets = (await server.requests("/wishlist")).map((r) =>
+      new URLSearchParams(r.query).get("offset"),
+    );
+    expect(offsets).toEqual(["0", "30", "60"]);
+  });
+  await settleApp();
+});
+
+test("a guest sees the sign-in banner above the empty state; Sign in opens sign-in", async () => {
+  const app = renderApp("/categories", { apiUrl: server.url });
+  await openTab();
+  expect(await screen.findByText("Your wishlist is empty")).toBeOnTheScreen();
+  expect(screen.getByText("Tap the heart on a product to save it for later.")).toBeOnTheScreen();
+  expect(screen.getByText("Sign in to sync your wishlist")).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole("button", { name: "Sign in" }));
+  await waitFor(() => expect(app.getPathname()).toBe("/sign-in"));
+});
+
+test("a wishlist that cannot be read shows the error, and Retry reads it again", async () => {
+  const { secure } = await shopper(["gokul-fresh-toned-milk"]);
+  await server.fault({ path: "/wishlist", status: 500, times: 10 });
+  renderApp("/categories", { apiUrl: server.url, device: { secure } });
+  await openTab();
+  const retry = await screen.findByRole("button", { name: "Retry" }, { timeout: 15000 });
+  await server.clearFaults();
+  fireEvent.press(retry);
+  expect(await screen.findByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
+});
