@@ -230,7 +230,7 @@ function TrackingCard({ order }: { order: Order }) {
   const trackingUrl = shipment.trackingUrl;
   return (
     <InfoCard
-      testID="tracking-card"
+      testID="shipment-card"
       icon={Truck}
       title={shipment.courierName || "Shipment"}
       detail={shipmentText(shipment.status)}

@@ -274,7 +274,7 @@ describe("every status", () => {
     open(shopper, `/order/${order.id}`);
     expect(await screen.findByRole("heading", { name: "Order in progress" })).toBeOnTheScreen();
     expect(screen.queryByTestId("order-progress")).toBeNull();
-    expect(within(screen.getByTestId("tracking-card")).getByText("In progress")).toBeOnTheScreen();
+    expect(within(screen.getByTestId("shipment-card")).getByText("In progress")).toBeOnTheScreen();
   });
 });
 
@@ -534,7 +534,7 @@ describe("actions", () => {
       },
     });
     const app = open(shopper, `/order/${order.id}`);
-    const card = within(await screen.findByTestId("tracking-card"));
+    const card = within(await screen.findByTestId("shipment-card"));
     expect(card.getByText("Swift Couriers")).toBeOnTheScreen();
     expect(card.getByText("In transit")).toBeOnTheScreen();
     expect(card.getByText("SC123456")).toBeOnTheScreen();
@@ -546,7 +546,7 @@ describe("actions", () => {
     await move(order.id, { shipment: { status: "CANCELLED" } });
     open(shopper, `/order/${order.id}`);
     await screen.findByRole("heading", { name: "Shipped" });
-    expect(screen.queryByTestId("tracking-card")).toBeNull();
+    expect(screen.queryByTestId("shipment-card")).toBeNull();
   });
 
   test("a shipment without courier or AWB reads Shipment with its status", async () => {
@@ -554,7 +554,7 @@ describe("actions", () => {
     const order = await place(shopper);
     await move(order.id, { status: "PACKED", shipment: { status: "AWB_ASSIGNED" } });
     open(shopper, `/order/${order.id}`);
-    const card = within(await screen.findByTestId("tracking-card"));
+    const card = within(await screen.findByTestId("shipment-card"));
     expect(card.getByText("Shipment")).toBeOnTheScreen();
     expect(card.getByText("Booked with the courier")).toBeOnTheScreen();
     expect(card.queryByRole("button")).toBeNull();
