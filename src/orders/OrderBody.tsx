@@ -38,7 +38,7 @@ import {
   mailtoSupport,
   payByText,
   paymentLine,
-  refundMethodText,
+  refundText,
   returnRequestText,
   shipmentText,
   statusLine,
@@ -60,6 +60,9 @@ const open = (url: string) => void inAppBrowser.openUrl(url).catch(() => {});
 export function OrderBody({ order }: { order: Order }) {
   const { currency } = useSettings();
   const invoice = invoiceAvailable(order);
+  // A record cut short (a cached stand-in, a partial answer) draws what it has rather than failing.
+  const address = order.deliveryAddress as Order["deliveryAddress"] | undefined;
+  const items = order.items ?? [];
   return (
     <View className="gap-3">
       <StatusCard order={order} />
@@ -68,19 +71,21 @@ export function OrderBody({ order }: { order: Order }) {
       {/* The product rating card of delivered orders takes this place. */}
       <ComplaintCard order={order} />
       <NotificationsCard order={order} />
-      <InfoCard icon={MapPin} title="Your delivery details">
-        <View className="gap-1">
-          <Text className="text-sm font-semibold">Delivering to {order.deliveryAddress.name}</Text>
-          <Text className="text-sm text-muted-foreground">{addressLine(order.deliveryAddress)}</Text>
-          {order.deliveryAddress.phone ? (
-            <Text className="text-xs text-muted-foreground">{formatPhone(order.deliveryAddress.phone)}</Text>
-          ) : null}
-        </View>
-      </InfoCard>
+      {address ? (
+        <InfoCard icon={MapPin} title="Your delivery details">
+          <View className="gap-1">
+            <Text className="text-sm font-semibold">Delivering to {address.name}</Text>
+            <Text className="text-sm text-muted-foreground">{addressLine(address)}</Text>
+            {address.phone ? (
+              <Text className="text-xs text-muted-foreground">{formatPhone(address.phone)}</Text>
+            ) : null}
+          </View>
+        </InfoCard>
+      ) : null}
       <HelpCard orderNumber={order.orderNumber} />
       <InfoCard icon={ShoppingBag} title="Order summary" detail={`Order ${order.orderNumber}`}>
         <View className="gap-3">
-          {order.items.map((item) => (
+          {items.map((item) => (
             <OrderItemRow key={item.id} item={item} />
           ))}
         </View>
@@ -89,7 +94,7 @@ export function OrderBody({ order }: { order: Order }) {
         bill={order}
         totalLabel="Total"
         couponCode={order.couponCode}
-        itemsCompareAt={compareAtTotal(deliveredLines(order.items))}
+        itemsCompareAt={compareAtTotal(deliveredLines(items))}
         footer={<PaymentFooter order={order} currency={currency} />}
       />
       <View className="gap-0.5 px-1">
@@ -225,7 +230,7 @@ function TrackingCard({ order }: { order: Order }) {
   const trackingUrl = shipment.trackingUrl;
   return (
     <InfoCard
-      testID="tracking-card"
+      testID="shipment-card"
       icon={Truck}
       title={shipment.courierName || "Shipment"}
       detail={shipmentText(shipment.status)}
@@ -338,10 +343,10 @@ function PaymentFooter({ order, currency }: { order: Order; currency: string }) 
         <Icon as={Wallet} size={16} className="text-muted-foreground" />
         <Text className="text-sm text-muted-foreground">{paymentLine(order)}</Text>
       </View>
-      {order.refunds.map((refund) => (
+      {(order.refunds ?? []).map((refund) => (
         <View key={refund.id} className="gap-0.5 pl-6">
           <Text className="text-sm font-semibold">
-            {formatMoney(refund.amount, currency)} refunded {refundMethodText(refund.method)}
+            {refundText(formatMoney(refund.amount, currency), refund.method)}
           </Text>
           <Text className="text-xs text-muted-foreground">
             {refund.reason} · {formatDateTime(refund.createdAt)}

@@ -12,6 +12,13 @@ import type { Order } from "./orders";
 
 jest.setTimeout(60000);
 
+// The push seam: whether notifications are blocked, and what turning them on does.
+const mockPush = { blocked: false, enable: jest.fn(async () => {}) };
+jest.mock("@/shell/push", () => ({
+  ...jest.requireActual("@/shell/push"),
+  useNotificationsBlocked: () => ({ blocked: mockPush.blocked, enable: mockPush.enable }),
+}));
+
 const server = withReferenceServer();
 let alerts: ReturnType<typeof createAlertRecorder>;
 let browser: MemoryBrowser;
@@ -267,7 +274,7 @@ describe("every status", () => {
     open(shopper, `/order/${order.id}`);
     expect(await screen.findByRole("heading", { name: "Order in progress" })).toBeOnTheScreen();
     expect(screen.queryByTestId("order-progress")).toBeNull();
-    expect(within(screen.getByTestId("tracking-card")).getByText("In progress")).toBeOnTheScreen();
+    expect(within(screen.getByTestId("shipment-card")).getByText("In progress")).toBeOnTheScreen();
   });
 });
 
@@ -527,7 +534,7 @@ describe("actions", () => {
       },
     });
     const app = open(shopper, `/order/${order.id}`);
-    const card = within(await screen.findByTestId("tracking-card"));
+    const card = within(await screen.findByTestId("shipment-card"));
     expect(card.getByText("Swift Couriers")).toBeOnTheScreen();
     expect(card.getByText("In transit")).toBeOnTheScreen();
     expect(card.getByText("SC123456")).toBeOnTheScreen();
@@ -539,7 +546,7 @@ describe("actions", () => {
     await move(order.id, { shipment: { status: "CANCELLED" } });
     open(shopper, `/order/${order.id}`);
     await screen.findByRole("heading", { name: "Shipped" });
-    expect(screen.queryByTestId("tracking-card")).toBeNull();
+    expect(screen.queryByTestId("shipment-card")).toBeNull();
   });
 
   test("a shipment without courier or AWB reads Shipment with its status", async () => {
@@ -547,7 +554,7 @@ describe("actions", () => {
     const order = await place(shopper);
     await move(order.id, { status: "PACKED", shipment: { status: "AWB_ASSIGNED" } });
     open(shopper, `/order/${order.id}`);
-    const card = within(await screen.findByTestId("tracking-card"));
+    const card = within(await screen.findByTestId("shipment-card"));
     expect(card.getByText("Shipment")).toBeOnTheScreen();
     expect(card.getByText("Booked with the courier")).toBeOnTheScreen();
     expect(card.queryByRole("button")).toBeNull();
@@ -596,6 +603,38 @@ describe("actions", () => {
     expect(await screen.findByText("Delivering to Asha Rao")).toBeOnTheScreen();
     expect(screen.getByText("12 Lake Road, Near the park, Bengaluru, 560034")).toBeOnTheScreen();
     expect(screen.getByText("+91 98765 43210")).toBeOnTheScreen();
+  });
+});
+
+describe("notifications", () => {
+  afterEach(() => {
+    mockPush.blocked = false;
+    mockPush.enable.mockReset();
+  });
+
+  test.each([
+    ["blocked, on an order still moving: the card, and its action turns them on", true, "CONFIRMED", true],
+    ["blocked, on a delivered order: no card", true, "DELIVERED", false],
+    ["allowed: no card", false, "CONFIRMED", false],
+  ])("%s", async (_case, blocked, status, shown) => {
+    mockPush.blocked = blocked;
+    // A failure of turning them on is not the screen's to report.
+    mockPush.enable.mockRejectedValue(new Error("denied"));
+    const shopper = await newShopper();
+    const order = await place(shopper);
+    if (status !== order.status) await move(order.id, { status });
+    open(shopper, `/order/${order.id}`);
+    await screen.findByText(`Order ${order.orderNumber}`);
+    expect(!!screen.queryByText("Want to stay up to date?")).toBe(shown);
+    if (!shown) return;
+    expect(
+      screen.getByText(
+        "Turn on notifications so we can tell you when your order ships and when it's out for delivery.",
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Turn on notifications" }));
+    expect(mockPush.enable).toHaveBeenCalledTimes(1);
+    expect(alerts.shown).toEqual([]);
   });
 });
 

@@ -13,7 +13,13 @@ export const PLACED_HOLD_MS = 1800;
 export const PLACED_FADE_MS = 250;
 
 /** The "Order placed" greeting over a fresh order; it fades out and then hands the shopper to home. */
-export function PlacedScreen({ address, onFinish }: { address: OrderAddress; onFinish: () => void }) {
+export function PlacedScreen({
+  address,
+  onFinish,
+}: {
+  address: OrderAddress | undefined;
+  onFinish: () => void;
+}) {
   const { colors, neutral } = useAppTheme();
   const [opacity] = useState(() => new Animated.Value(1));
   const finish = useRef(onFinish);
@@ -56,7 +62,9 @@ export function PlacedScreen({ address, onFinish }: { address: OrderAddress; onF
         <Text role="heading" className="text-center text-4xl font-extrabold">
           Order placed
         </Text>
-        <Text className="text-center text-sm text-muted-foreground">{deliveringTo(address)}</Text>
+        {address ? (
+          <Text className="text-center text-sm text-muted-foreground">{deliveringTo(address)}</Text>
+        ) : null}
         <View className="mt-2 rounded-full bg-muted px-4 py-2">
           <Text className="text-sm font-medium">Returning to home…</Text>
         </View>

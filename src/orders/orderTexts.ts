@@ -55,8 +55,10 @@ const REFUND_METHOD_TEXT: Record<string, string> = {
   BANK_TRANSFER: "by bank transfer",
 };
 
-export function refundMethodText(method: string): string {
-  return REFUND_METHOD_TEXT[method] ?? REFUND_METHOD_TEXT.GATEWAY!;
+/** "{amount} refunded {method}"; a method this build does not know is not guessed at. */
+export function refundText(amount: string, method: string): string {
+  const how = REFUND_METHOD_TEXT[method];
+  return how ? `${amount} refunded ${how}` : `${amount} refunded`;
 }
 
 export function returnRequestText(request: Pick<ReturnRequest, "status" | "reason">): {
