@@ -91,7 +91,8 @@ export default async function layout(t) {
   const failedBefore = t.failedImages.length;
   await page.route("**/uploads/images/**", (route) => route.fulfill({ status: 404, body: "" }));
   await t.open("/brand/gokul-fresh?name=Gokul%20Fresh");
-  const letter = page.getByTestId("product-card-picture-letter").first();
+  // Screens beneath (the home tab) draw letters too; only the brand page's own are on show.
+  const letter = page.getByTestId("product-card-picture-letter").filter({ visible: true }).first();
   await letter.waitFor();
   const look = await letter.evaluate((el) => {
     const style = getComputedStyle(el);

@@ -69,14 +69,14 @@ export default async function productPage(t) {
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-checkout.png") });
   await page.getByRole("button", { name: /^Place Order · / }).click();
 
-  await page.waitForFunction(() => location.pathname.startsWith("/order/"));
-  const orderId = decodeURIComponent((await t.pathname()).slice("/order/".length));
+  // The fresh order greets the shopper on its own screen, then hands over to home.
+  await page.getByText("Order placed", { exact: true }).waitFor();
   const token = await page.evaluate(() => localStorage.getItem("insecure-web-session:session.token"));
   assert.ok(token, "the guest is signed in by the order");
-  const res = await fetch(`${t.baseUrl}/orders/${encodeURIComponent(orderId)}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const order = await res.json();
+  const auth = { headers: { authorization: `Bearer ${token}` } };
+  const { items } = await (await fetch(`${t.baseUrl}/orders`, auth)).json();
+  assert.equal(items.length, 1, "the guest's one order");
+  const order = await (await fetch(`${t.baseUrl}/orders/${encodeURIComponent(items[0].id)}`, auth)).json();
   assert.equal(order.paymentMethod, "COD");
   assert.deepEqual(
     order.items.map((item) => [item.variantId, item.quantity]),

@@ -1,5 +1,4 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import {
   ArrowLeft,
@@ -31,6 +30,7 @@ import {
   type TextInputProps,
 } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { getAccessToken } from "@/api/apiFetch";
 import { errorMessage } from "@/api/errors";
 import { formatMoney } from "@/api/format";
@@ -326,7 +326,7 @@ function Summary({ items }: { items: CheckoutLine[] }) {
       <View>
         <View className="h-12 w-12 items-center justify-center overflow-hidden rounded-md bg-muted">
           {picture && !failed ? (
-            <Image
+            <Picture
               source={{ uri: picture }}
               contentFit="contain"
               style={styles.picture}

@@ -1,7 +1,7 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { cn } from "@/ui/cn";
 import { Text } from "@/ui/Text";
 
@@ -51,7 +51,7 @@ export function Thumbnail({
       style={style}
     >
       {showImage ? (
-        <Image
+        <Picture
           testID={part("image")}
           source={{ uri: smallImage(imageUrl) }}
           contentFit="contain"

@@ -1,7 +1,7 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import { View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { smallImage } from "@/catalogue/images";
 import { useSettings } from "@/shell/settings";
 import { cn } from "@/ui/cn";
@@ -35,7 +35,7 @@ export function BrandMark({
   return (
     <View style={style} className={vertical ? "items-center gap-3" : "flex-row items-center gap-2"}>
       {logoUrl && failed !== logoUrl ? (
-        <Image
+        <Picture
           source={{ uri: smallImage(logoUrl) }}
           contentFit="contain"
           style={{ width: logo, height: logo, borderRadius: radius }}

@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { ShoppingBasket, type LucideIcon } from "lucide-react-native";
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { smallImage } from "@/catalogue/images";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryTab } from "@/catalogue/types";
@@ -107,7 +107,7 @@ function TabPicture({ tab }: { tab: CategoryTab }) {
   if (preset) return <Icon as={preset} size={22} className="text-highlight-foreground" />;
   if (tab.icon?.type === "image" && tab.icon.url && !failed) {
     return (
-      <Image
+      <Picture
         source={{ uri: smallImage(tab.icon.url) }}
         contentFit="contain"
         style={{ width: 24, height: 24 }}

@@ -1,5 +1,4 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { Image } from "expo-image";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -12,6 +11,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Picture } from "@/platform/Picture";
 import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogue";
 import type { CategoryTab, HeaderLook } from "@/catalogue/types";
 import { NO_SCROLL_ANCHORING } from "@/platform/motion";
@@ -92,7 +92,7 @@ export function HomeScreen() {
   useEffect(() => {
     const urls = tabs.filter(opensPage).flatMap((tab) => (tab.header?.imageUrl ? [tab.header.imageUrl] : []));
     // A failed prefetch only means the picture loads when its tab opens.
-    if (urls.length) Image.prefetch(urls).catch(() => {});
+    if (urls.length) Picture.prefetch(urls).catch(() => {});
   }, [tabs]);
 
   const refresh = useCallback(async () => {

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { vars } from "nativewind";
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import type { HeaderLook } from "@/catalogue/types";
 import { USE_NATIVE_DRIVER } from "@/platform/motion";
 import { channels, useAppTheme } from "@/shell/theme";
@@ -151,7 +151,7 @@ function Backdrop({
         <LinearGradient colors={[look.color, look.gradientColor]} style={StyleSheet.absoluteFill} />
       ) : null}
       {look.imageUrl ? (
-        <Image
+        <Picture
           source={{ uri: look.imageUrl }}
           contentFit="cover"
           style={{ position: "absolute", left: 0, right: 0, top: pictureTop, bottom: 0 }}

@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import {
   ScrollView,
@@ -8,6 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { cn } from "@/ui/cn";
 import { Text } from "@/ui/Text";
 
@@ -76,7 +76,7 @@ export function Gallery({ images, productName }: GalleryProps) {
             className="items-center justify-center"
             style={{ width, height }}
           >
-            <Image
+            <Picture
               testID={`gallery-image-${image.id}`}
               source={{ uri: image.url }}
               contentFit="contain"

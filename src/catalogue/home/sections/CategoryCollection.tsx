@@ -1,7 +1,7 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { gridRows } from "@/catalogue/CategoryGrid";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryCollectionSection, CollectionItem } from "@/catalogue/types";
@@ -56,7 +56,7 @@ function CollectionTile({ item, compact }: { item: CollectionItem; compact: bool
         className="aspect-square w-full items-center justify-center overflow-hidden rounded-lg"
       >
         {picture ? (
-          <Image
+          <Picture
             source={{ uri: picture }}
             contentFit="cover"
             style={{ width: "100%", height: "100%" }}

@@ -1,11 +1,11 @@
-import { Image } from "expo-image";
 import { StyleSheet, View } from "react-native";
+import { Picture } from "@/platform/Picture";
 
 /** A picture covering its box, faded in over 150 ms on the muted colour. */
 export function FadeImage({ url }: { url: string }) {
   return (
     <View style={StyleSheet.absoluteFill} className="bg-muted">
-      <Image
+      <Picture
         source={{ uri: url }}
         contentFit="cover"
         transition={150}

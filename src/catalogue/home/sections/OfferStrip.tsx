@@ -1,8 +1,8 @@
-import { Image } from "expo-image";
 import { ChevronRight } from "lucide-react-native";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 
+import { Picture } from "@/platform/Picture";
 import { smallImage } from "@/catalogue/images";
 import { linkAction } from "@/catalogue/navigation";
 import type { OfferStripSection } from "@/catalogue/types";
@@ -37,7 +37,7 @@ export function OfferStrip({ section }: { section: OfferStripSection }) {
         ) : null}
       </View>
       {section.imageUrl && !failed ? (
-        <Image
+        <Picture
           source={{ uri: smallImage(section.imageUrl) }}
           contentFit="contain"
           style={{ width: 56, height: 56 }}
