@@ -5,6 +5,8 @@ module.exports = {
   setupFiles: ["<rootDir>/jest.setup-env.js"],
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
   testTimeout: 20000,
+  // Screen tests talk to real loopback servers; a worker per core starves them on a busy machine.
+  maxWorkers: "50%",
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
   moduleNameMapper: {
     "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
