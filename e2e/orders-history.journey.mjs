@@ -50,9 +50,10 @@ export default async function ordersHistory(t) {
     name: new RegExp(`^Order ${oldest.orderNumber}, Returned to seller, `),
   });
   await page.mouse.move(200, 500);
-  for (let steps = 0; !(await last.isVisible()) && steps < 40; steps++) {
+  // Time-bound rather than step-bound: on a loaded machine the second page can take seconds to arrive.
+  for (const end = Date.now() + 20_000; !(await last.isVisible()) && Date.now() < end; ) {
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(200);
   }
   assert.ok(await last.isVisible(), "the oldest order is reached");
   // The page load of /orders is logged too; the app's own requests carry the paging query.
