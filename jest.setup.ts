@@ -4,8 +4,8 @@ import { queryClient } from "@/api/queryClient";
 import { createMemoryPush, setPushForTests } from "@/platform/push";
 import { applyTestTimings } from "@/testing/queryClient";
 
-// Screens here wait on real loopback servers; a loaded CI machine can take longer than the library's 1 s (5 s was not enough with a
-// dozen builds beside the tests); a wait only lasts this long when it is about to fail.
+// Screens here wait on real loopback servers; a loaded CI machine can take far longer than the library's
+// 1 s (5 s ran out beside a dozen builds). A wait only lasts this long when it is about to fail.
 configure({ asyncUtilTimeout: 10000 });
 
 // Matchers of the testing library register themselves on import. The app's one cache gets the same test
