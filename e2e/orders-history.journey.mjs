@@ -55,7 +55,10 @@ export default async function ordersHistory(t) {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(200);
   }
-  assert.ok(await last.isVisible(), "the oldest order is reached");
+  if (!(await last.isVisible())) {
+    const seen = (await server.requests("/orders")).map((r) => `${r.status ?? ""} ${r.query}`);
+    assert.fail(`the oldest order is not reached; requests: ${JSON.stringify(seen)}`);
+  }
   // The page load of /orders is logged too; the app's own requests carry the paging query.
   const asked = (await server.requests("/orders")).map((r) => r.query).filter((q) => q.includes("limit="));
   const offsets = asked.map((q) => new URLSearchParams(q).get("offset"));

@@ -19,7 +19,14 @@ export function Skeleton({ className, style, ...props }: SkeletonProps) {
 
   useEffect(() => {
     const step = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: PULSE_MS, useNativeDriver: USE_NATIVE_DRIVER });
+      // Not an interaction: a pulse that runs until its content comes would hold back every list's drawing
+      // of further rows, which waits for interactions to end.
+      Animated.timing(opacity, {
+        toValue,
+        duration: PULSE_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+        isInteraction: false,
+      });
     const pulse = Animated.loop(Animated.sequence([step(1), step(0.5)]));
     pulse.start();
     return () => pulse.stop();

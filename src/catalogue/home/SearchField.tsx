@@ -40,6 +40,7 @@ function Hint({ word }: { word: string }) {
       toValue: 1,
       duration: HINT_ENTER_MS,
       useNativeDriver: USE_NATIVE_DRIVER,
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();

@@ -69,6 +69,7 @@ export function HeaderLookProvider({ look, totalHeight, pictureTop, children }: 
       toValue: 1,
       duration: LOOK_FADE_MS,
       useNativeDriver: USE_NATIVE_DRIVER,
+      isInteraction: false,
     });
     animation.start();
     // A later change restarts this hold, so the look it replaced stays under it meanwhile.
