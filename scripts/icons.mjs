@@ -1,9 +1,10 @@
 // Writes src/ui/icons.ts: the line icons the app imports from "@/ui/icons", drawn from lucide's paths.
-//   npm run icons
+//   npm run icons            (writes the file)
+//   node scripts/icons.mjs --check   (lint: fails when the file is not what the imports need)
 // To use another icon, import it by its lucide name from "@/ui/icons" and run this again; icons nothing
 // imports any more drop out. Copying the drawings keeps the icon set, its component module per icon and
 // react-native-svg's web layer out of the web bundle (20 KB gzip).
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 import prettier from "prettier";
@@ -78,5 +79,14 @@ const lines = [
   "",
 ];
 const options = (await prettier.resolveConfig(OUT)) ?? {};
-writeFileSync(OUT, await prettier.format(lines.join("\n"), { ...options, filepath: OUT }));
-console.log(`Wrote ${names.length} icons to ${path.relative(ROOT, OUT)}`);
+const text = await prettier.format(lines.join("\n"), { ...options, filepath: OUT });
+if (process.argv.includes("--check")) {
+  if (!existsSync(OUT) || readFileSync(OUT, "utf8") !== text) {
+    // An icon no screen uses any more would still ship in the web bundle.
+    console.error(`${path.relative(ROOT, OUT)} is not the set the app imports: run \`npm run icons\`.`);
+    process.exit(1);
+  }
+} else {
+  writeFileSync(OUT, text);
+  console.log(`Wrote ${names.length} icons to ${path.relative(ROOT, OUT)}`);
+}
