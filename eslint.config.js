@@ -2,6 +2,15 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// Each would bring its web layer back into the bundle (20 KB gzip together).
+const DRAWING_LIBRARIES = [
+  {
+    group: ["lucide-react-native", "lucide-react-native/*"],
+    message: "Import icons from @/ui/icons by their lucide name, then run `npm run icons`.",
+  },
+  { group: ["react-native-svg", "react-native-svg/*"], message: "Draw through @/platform/vector." },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,10 +29,16 @@ module.exports = defineConfig([
               group: ["@testing-library/*", "expo-router/testing-library"],
               message: "Test helpers belong in src/testing.",
             },
+            ...DRAWING_LIBRARIES,
           ],
         },
       ],
     },
+  },
+  {
+    // The one place that draws through react-native-svg on phones and straight into the page on the web.
+    files: ["src/platform/vector.tsx", "src/platform/vector.web.tsx"],
+    rules: { "no-restricted-imports": "off" },
   },
   {
     files: ["jest.setup-env.js", "**/*.test.ts", "**/*.test.tsx", "src/testing/**"],

@@ -9,7 +9,6 @@ module.exports = {
   maxWorkers: "50%",
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
   moduleNameMapper: {
-    "^lucide-react-native$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js",
     "\\.css$": "<rootDir>/src/testing/emptyModule.js",
     "^@/(.*)$": "<rootDir>/src/$1",
   },

@@ -1,13 +1,20 @@
+const { createHash } = require("node:crypto");
+const { readFileSync } = require("node:fs");
+const path = require("node:path");
+
 const { getDefaultConfig } = require("expo/metro-config");
 const { withNativeWind } = require("nativewind/metro");
 
 const config = getDefaultConfig(__dirname);
 // The reference server lives beside the app; keep it out of the bundle graph.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/];
-// Production builds inline EXPO_PUBLIC_* values while transforming, and Metro's cache key ignores them:
-// without this, a build for another API address reuses modules transformed with the previous one.
+const babelPlugin = readFileSync(path.join(__dirname, "scripts", "babelReexports.js"));
 config.cacheVersion = [
   config.cacheVersion,
+  // Metro's cache key knows babel.config.js but not the plugin file it names.
+  `babelReexports=${createHash("sha256").update(babelPlugin).digest("hex").slice(0, 16)}`,
+  // Production builds inline EXPO_PUBLIC_* values while transforming, and Metro's cache key ignores them:
+  // without this, a build for another API address reuses modules transformed with the previous one.
   ...Object.keys(process.env)
     .filter((key) => key.startsWith("EXPO_PUBLIC_"))
     .sort()

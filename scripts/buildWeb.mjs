@@ -23,6 +23,7 @@ const CONFIG_FILES = [
   "package-lock.json",
   "metro.config.js",
   "babel.config.js",
+  path.join("scripts", "babelReexports.js"),
   "tailwind.config.js",
   "tsconfig.json",
   // Expo reads EXPO_PUBLIC_* values from these too.

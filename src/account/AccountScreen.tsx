@@ -1,22 +1,5 @@
 import Constants from "expo-constants";
 import { useRouter, type Href } from "expo-router";
-import {
-  Bell,
-  ChevronRight,
-  FileText,
-  Headset,
-  Heart,
-  Info,
-  LogOut,
-  Mail,
-  MapPin,
-  Package,
-  Phone,
-  RotateCcw,
-  Share2,
-  Star,
-  User as UserIcon,
-} from "lucide-react-native";
 import type { ReactNode } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -34,6 +17,23 @@ import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
+import {
+  Bell,
+  ChevronRight,
+  FileText,
+  Headset,
+  Heart,
+  Info,
+  LogOut,
+  Mail,
+  MapPin,
+  Package,
+  Phone,
+  RotateCcw,
+  Share2,
+  Star,
+  User as UserIcon,
+} from "@/ui/icons";
 import { Separator } from "@/ui/Separator";
 import { headingProps, Text } from "@/ui/Text";
 

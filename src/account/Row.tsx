@@ -1,12 +1,12 @@
-import type { LucideIcon } from "lucide-react-native";
-import { ChevronRight } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 
 import { Icon } from "@/ui/Icon";
+import { ChevronRight } from "@/ui/icons";
 import { Text } from "@/ui/Text";
+import type { LineIcon } from "@/ui/icons";
 
 export interface RowProps {
-  icon: LucideIcon;
+  icon: LineIcon;
   label: string;
   detail?: string;
   onPress?: () => void;

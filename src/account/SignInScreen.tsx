@@ -1,6 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
-import { Apple, Carrot, Coffee, Cookie, Egg, Milk, X, type LucideIcon } from "lucide-react-native";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -14,6 +13,7 @@ import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { Apple, Carrot, Coffee, Cookie, Egg, Milk, X, type LineIcon } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { digitsOnly, sendOtp } from "./otp";
@@ -187,7 +187,7 @@ export function SignInScreen() {
   );
 }
 
-const COLLAGE: { icon: LucideIcon; tilt: number }[][] = [
+const COLLAGE: { icon: LineIcon; tilt: number }[][] = [
   [
     { icon: Apple, tilt: -6 },
     { icon: Milk, tilt: 3 },

@@ -1,12 +1,12 @@
-import type { LucideIcon } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 
 import { useCardSurface } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
+import type { LineIcon } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 export interface TileProps {
-  icon: LucideIcon;
+  icon: LineIcon;
   label: string;
   onPress: () => void;
 }

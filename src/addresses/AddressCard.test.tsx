@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { Briefcase, House, MapPin } from "lucide-react-native";
 
 import { renderThemed } from "@/testing/renderThemed";
+import { Briefcase, House, MapPin } from "@/ui/icons";
 
 import { AddressCard } from "./AddressCard";
 import type { Address } from "./addresses";

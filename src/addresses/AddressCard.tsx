@@ -1,4 +1,3 @@
-import { Briefcase, House, MapPin, type LucideIcon } from "lucide-react-native";
 import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
 
@@ -6,6 +5,7 @@ import { formatPhone } from "@/api/format";
 import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { Briefcase, House, MapPin, type LineIcon } from "@/ui/icons";
 import { Text, TextClassContext } from "@/ui/Text";
 
 import { addressLabel, addressSummary, type Address } from "./addresses";
@@ -100,7 +100,7 @@ export function AddressCard({ address, selected = false, onPress, actions }: Add
   );
 }
 
-function labelIcon(label: string | null): LucideIcon {
+function labelIcon(label: string | null): LineIcon {
   switch (label?.toLowerCase()) {
     case "home":
       return House;

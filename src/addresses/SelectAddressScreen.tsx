@@ -1,10 +1,10 @@
 import { router } from "expo-router";
-import { ChevronRight, Plus } from "lucide-react-native";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { FocusStatusBar, useCardSurface } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
+import { ChevronRight, Plus } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text, TextClassContext } from "@/ui/Text";

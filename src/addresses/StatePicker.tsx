@@ -1,4 +1,3 @@
-import { Check, ChevronDown, X } from "lucide-react-native";
 import { useCallback, useEffect, useId, useState } from "react";
 import {
   Animated,
@@ -14,6 +13,7 @@ import { useSystemBack } from "@/platform/systemBack";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { Check, ChevronDown, X } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";

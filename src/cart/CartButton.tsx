@@ -1,8 +1,8 @@
 import { useRouter } from "expo-router";
-import { ShoppingBag } from "lucide-react-native";
 import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { Icon } from "@/ui/Icon";
+import { ShoppingBag } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { useCart } from "./cartStore";

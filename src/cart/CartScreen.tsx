@@ -1,5 +1,4 @@
 import { router } from "expo-router";
-import { ChevronRight, ChevronUp, House, Info, ShoppingBag, Trash2 } from "lucide-react-native";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -18,6 +17,7 @@ import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
+import { ChevronRight, ChevronUp, House, Info, ShoppingBag, Trash2 } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Separator } from "@/ui/Separator";

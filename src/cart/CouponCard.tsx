@@ -1,4 +1,3 @@
-import { Ticket } from "lucide-react-native";
 import { useState } from "react";
 import { ActivityIndicator, Pressable, View } from "react-native";
 
@@ -8,6 +7,7 @@ import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { Ticket } from "@/ui/icons";
 import { Input } from "@/ui/Input";
 import { Text } from "@/ui/Text";
 

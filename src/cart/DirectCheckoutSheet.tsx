@@ -1,19 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
-import {
-  ArrowLeft,
-  Banknote,
-  BadgeCheck,
-  Building2,
-  CreditCard,
-  Hash,
-  Landmark,
-  Mail,
-  MapPin,
-  UserRound,
-  X,
-  type LucideIcon,
-} from "lucide-react-native";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   ActivityIndicator,
@@ -46,6 +32,20 @@ import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import {
+  ArrowLeft,
+  Banknote,
+  BadgeCheck,
+  Building2,
+  CreditCard,
+  Hash,
+  Landmark,
+  Mail,
+  MapPin,
+  UserRound,
+  X,
+  type LineIcon,
+} from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
@@ -701,7 +701,7 @@ function PaymentChoice({
   onPress,
 }: {
   label: string;
-  icon: LucideIcon;
+  icon: LineIcon;
   chosen: boolean;
   onPress: () => void;
 }) {
@@ -723,15 +723,7 @@ function PaymentChoice({
   );
 }
 
-function FieldBox({
-  icon,
-  error,
-  children,
-}: {
-  icon: LucideIcon;
-  error: string | null;
-  children: ReactNode;
-}) {
+function FieldBox({ icon, error, children }: { icon: LineIcon; error: string | null; children: ReactNode }) {
   return (
     <View className="gap-1">
       <View className="flex-row items-center">
@@ -772,7 +764,7 @@ function SheetField({
   icon,
   error,
   ...props
-}: TextInputProps & { label: string; icon: LucideIcon; error: string | null }) {
+}: TextInputProps & { label: string; icon: LineIcon; error: string | null }) {
   return (
     <View className="gap-1.5">
       <Text className="text-sm font-semibold">

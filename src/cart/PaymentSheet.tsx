@@ -1,16 +1,16 @@
-import { Banknote, CreditCard, X, type LucideIcon } from "lucide-react-native";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { useSystemBack } from "@/platform/systemBack";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { Banknote, CreditCard, X, type LineIcon } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
 import type { PaymentMethod } from "./cartRules";
 
-export const PAYMENT_METHOD_LOOK: Record<PaymentMethod, { icon: LucideIcon; title: string }> = {
+export const PAYMENT_METHOD_LOOK: Record<PaymentMethod, { icon: LineIcon; title: string }> = {
   COD: { icon: Banknote, title: "Cash on delivery" },
   ONLINE: { icon: CreditCard, title: "Pay online" },
 };

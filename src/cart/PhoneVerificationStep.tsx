@@ -1,4 +1,3 @@
-import { KeyRound } from "lucide-react-native";
 import { ActivityIndicator, View } from "react-native";
 
 import { PHONE_COUNTRY_CODE } from "@/api/config";
@@ -7,6 +6,7 @@ import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { KeyRound } from "@/ui/icons";
 import { Input } from "@/ui/Input";
 import { Text } from "@/ui/Text";
 

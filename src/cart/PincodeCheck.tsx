@@ -1,4 +1,3 @@
-import { CircleCheck, MapPin } from "lucide-react-native";
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 
@@ -6,6 +5,7 @@ import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
+import { CircleCheck, MapPin } from "@/ui/icons";
 import { Input } from "@/ui/Input";
 import { Text } from "@/ui/Text";
 

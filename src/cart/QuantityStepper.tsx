@@ -1,7 +1,7 @@
-import { Minus, Plus } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 
 import { Icon } from "@/ui/Icon";
+import { Minus, Plus } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { MAX_QUANTITY_PER_ITEM } from "./cartRules";

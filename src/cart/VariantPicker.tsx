@@ -1,4 +1,3 @@
-import { X } from "lucide-react-native";
 import { useEffect, useState } from "react";
 import {
   Animated,
@@ -17,6 +16,7 @@ import { useSystemBack } from "@/platform/systemBack";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
+import { X } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";

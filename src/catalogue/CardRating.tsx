@@ -1,9 +1,9 @@
-import { Star } from "lucide-react-native";
 import { memo } from "react";
 import { View } from "react-native";
 
 import { formatCount } from "@/api/format";
 import { useAppTheme } from "@/shell/theme";
+import { Star } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import type { Rating } from "./types";

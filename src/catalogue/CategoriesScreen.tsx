@@ -1,4 +1,3 @@
-import { ChevronRight } from "lucide-react-native";
 import { Pressable, RefreshControl, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -6,6 +5,7 @@ import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
+import { ChevronRight } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { Text } from "@/ui/Text";
 

@@ -1,7 +1,7 @@
 import { router } from "expo-router";
-import { Search } from "lucide-react-native";
 
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
+import { Search } from "@/ui/icons";
 
 /** The header's magnifier: opens the search screen. */
 export function SearchButton() {

@@ -1,5 +1,4 @@
 import { router } from "expo-router";
-import { ArrowLeft, History, Search, X } from "lucide-react-native";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -10,6 +9,7 @@ import { useAppTheme } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
+import { ArrowLeft, History, Search, X } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";

@@ -1,14 +1,14 @@
-import type { LucideIcon } from "lucide-react-native";
 import type { ReactNode } from "react";
 import { Pressable, View } from "react-native";
 
 import { useCardSurface } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
+import type { LineIcon } from "@/ui/icons";
 import { Separator } from "@/ui/Separator";
 import { headingProps, Text } from "@/ui/Text";
 
 export interface InfoCardProps {
-  icon: LucideIcon;
+  icon: LineIcon;
   title: string;
   detail?: string;
   /** Shown at the right end of the head row. */

@@ -1,5 +1,4 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { RotateCcw } from "lucide-react-native";
 import { useCallback, useMemo, type ReactElement } from "react";
 import { RefreshControl, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -13,6 +12,7 @@ import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
+import { RotateCcw } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { RefreshButton } from "@/ui/RefreshButton";
 import { Skeleton } from "@/ui/Skeleton";

@@ -1,17 +1,4 @@
 import { router } from "expo-router";
-import {
-  Bell,
-  Check,
-  CircleCheck,
-  CircleX,
-  FileText,
-  Headset,
-  MapPin,
-  MessageSquareWarning,
-  ShoppingBag,
-  Truck,
-  Wallet,
-} from "lucide-react-native";
 import { View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
@@ -26,6 +13,19 @@ import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import {
+  Bell,
+  Check,
+  CircleCheck,
+  CircleX,
+  FileText,
+  Headset,
+  MapPin,
+  MessageSquareWarning,
+  ShoppingBag,
+  Truck,
+  Wallet,
+} from "@/ui/icons";
 import { headingProps, Text } from "@/ui/Text";
 
 import { InfoCard } from "./InfoCard";

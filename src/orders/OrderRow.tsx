@@ -1,5 +1,4 @@
 import { Link } from "expo-router";
-import { ChevronRight } from "lucide-react-native";
 import { memo } from "react";
 import { Pressable, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { formatDateTime, formatMoney } from "@/api/format";
 import { useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { ChevronRight } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { itemCountText, statusTitle, statusTone, type StatusTone } from "./orderRow";

@@ -1,5 +1,4 @@
 import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
-import { RotateCw } from "lucide-react-native";
 import { useCallback, useState } from "react";
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,6 +8,7 @@ import { addSystemBackListener } from "@/platform/screenBack";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
+import { RotateCw } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 

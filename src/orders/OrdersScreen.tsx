@@ -1,5 +1,4 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { Package } from "lucide-react-native";
 import { useCallback, useMemo, useState, type ReactElement } from "react";
 import { ActivityIndicator, RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -10,6 +9,7 @@ import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
+import { Package } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { RefreshButton } from "@/ui/RefreshButton";
 import { ScreenHeader } from "@/ui/ScreenHeader";

@@ -1,9 +1,9 @@
-import { Check } from "lucide-react-native";
 import { useEffect, useRef, useState } from "react";
 import { Animated, Pressable, StyleSheet, View } from "react-native";
 
 import { USE_NATIVE_DRIVER } from "@/platform/motion";
 import { useAppTheme } from "@/shell/theme";
+import { Check } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { deliveringTo } from "./orderTexts";

@@ -1,6 +1,6 @@
-import { Star } from "lucide-react-native";
 import { View } from "react-native";
 
+import { Star } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { averageText, hasRatings, ratingsLabel, useProductReviews } from "./reviews";

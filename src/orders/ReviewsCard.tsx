@@ -1,9 +1,9 @@
-import { BadgeCheck, Star } from "lucide-react-native";
 import { View } from "react-native";
 
 import { formatDate } from "@/api/format";
 import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
+import { BadgeCheck, Star } from "@/ui/icons";
 import { Separator } from "@/ui/Separator";
 import { headingProps, Text } from "@/ui/Text";
 

@@ -1,7 +1,7 @@
-import { Star } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 
 import { useAppTheme } from "@/shell/theme";
+import { Star } from "@/ui/icons";
 
 /** The same amber in light and dark themes. */
 export const STAR_COLOR = "#F59E0B";

@@ -1,6 +1,4 @@
-import * as WebBrowser from "expo-web-browser";
-
-import { pickBrowser, withQuery, type InAppBrowser } from "./browserShared";
+import { pickBrowser, withQuery, type AuthSessionResult, type InAppBrowser } from "./browserShared";
 
 export type { AuthSessionResult, InAppBrowser, MemoryBrowser } from "./browserShared";
 export { createMemoryBrowser, setInAppBrowserForTests } from "./browserShared";
@@ -34,9 +32,7 @@ const webBrowser: InAppBrowser = {
       window.location.assign(address);
       return new Promise<never>(() => {});
     }
-    // The named window is reused, so this navigates the open window rather than opening a new one.
-    const result = await WebBrowser.openAuthSessionAsync(address, returnUrl, { windowName: WINDOW_NAME });
-    return result.type === "success" ? { type: "redirect", url: result.url } : { type: "closed" };
+    return waitForReturn(popup, address, returnUrl);
   },
   // The page opens in a new tab, the web's in-app browser, with no handle back to the app.
   async openPage(url) {
@@ -81,5 +77,74 @@ export const inAppBrowser: InAppBrowser = pickBrowser(webBrowser);
  */
 export function completeAuthRedirect(): void {
   if (typeof window === "undefined" || !window.opener || window.opener === window) return;
-  WebBrowser.maybeCompleteAuthSession();
+  const handle = localStorage.getItem(HANDLE_KEY);
+  if (!handle || localStorage.getItem(returnKey(handle)) !== addressKey(window.location)) return;
+  localStorage.setItem(arrivedKey(handle), window.location.href);
+  try {
+    window.opener.postMessage({ url: window.location.href, expoSender: handle }, window.location.origin);
+  } catch {
+    // The opener has gone elsewhere; the waiting tab finds the address in storage when it shows again.
+  }
+}
+
+// The handshake of expo-web-browser's web form, with its keys and message, without the rest of that
+// library's web code (about 2.5 KB gzip): the waiting tab keeps a handle and the expected return address
+// in local storage, and the app's page at that address, inside the window, posts its own address back.
+const HANDLE_KEY = "ExpoWebBrowserRedirectHandle";
+const returnKey = (handle: string) => `ExpoWebBrowser_RedirectUrl_${handle}`;
+const arrivedKey = (handle: string) => `ExpoWebBrowser_OriginUrl_${handle}`;
+
+/** Host and path in lower case, without the query the partner adds: how the return page knows itself. */
+function addressKey(url: URL | Location): string {
+  const host = url.origin.replace(url.protocol, "").replace(/^\/+/, "").replace(/\/+$/, "");
+  return (host + decodeURI(url.pathname.replace(/\/{2,}/g, "/"))).toLowerCase();
+}
+
+function newHandle(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+function waitForReturn(popup: Window, address: string, returnUrl: string): Promise<AuthSessionResult> {
+  const handle = newHandle();
+  localStorage.setItem(HANDLE_KEY, handle);
+  let expected = returnUrl;
+  try {
+    expected = addressKey(new URL(returnUrl));
+  } catch {
+    // Not a full address: compared as given.
+  }
+  localStorage.setItem(returnKey(handle), expected);
+  popup.location.href = address;
+  try {
+    popup.focus();
+  } catch {
+    // Some browsers refuse focus to a window; it is open all the same.
+  }
+  return new Promise((resolve) => {
+    const finish = (result: AuthSessionResult) => {
+      window.removeEventListener("message", onMessage);
+      document.removeEventListener("visibilitychange", onShown);
+      clearInterval(closedCheck);
+      popup.close();
+      if (localStorage.getItem(HANDLE_KEY) === handle) localStorage.removeItem(HANDLE_KEY);
+      localStorage.removeItem(returnKey(handle));
+      localStorage.removeItem(arrivedKey(handle));
+      resolve(result);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (!event.isTrusted || event.origin !== window.location.origin) return;
+      if (event.data?.expoSender === handle) finish({ type: "redirect", url: String(event.data.url) });
+    };
+    // Also from storage, for when the return page could not reach this tab by message.
+    const onShown = () => {
+      const url = document.visibilityState === "visible" && localStorage.getItem(arrivedKey(handle));
+      if (url) finish({ type: "redirect", url });
+    };
+    const closedCheck = setInterval(() => {
+      if (popup.closed) finish({ type: "closed" });
+    }, 1000);
+    window.addEventListener("message", onMessage);
+    document.addEventListener("visibilitychange", onShown);
+  });
 }

@@ -1,4 +1,4 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
+import { keyValueDevice } from "./keyValueDevice";
 
 /** The plain key-value store of small device records (guest cart, last settings, recent searches). */
 export interface KeyValueStore {
@@ -7,11 +7,7 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
-const deviceStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
+const deviceStore: KeyValueStore = keyValueDevice;
 
 let current: KeyValueStore = deviceStore;
 

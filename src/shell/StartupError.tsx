@@ -1,10 +1,10 @@
 import { StatusBar } from "expo-status-bar";
-import { WifiOff } from "lucide-react-native";
 import { View } from "react-native";
 
 import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
+import { WifiOff } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 export function StartupError({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -1,10 +1,10 @@
 import { Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
-import { Heart, House, LayoutGrid, User, type LucideIcon } from "lucide-react-native";
 
 import { useAppTheme } from "@/shell/theme";
+import { Heart, House, LayoutGrid, User, type LineIcon } from "@/ui/icons";
 
-function tabIcon(Icon: LucideIcon) {
+function tabIcon(Icon: LineIcon) {
   // The bar offers a size; the line icons read better slightly smaller.
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Icon color={color as string} size={size - 2} />;

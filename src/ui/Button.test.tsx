@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Plus } from "lucide-react-native";
 
 import { Button } from "./Button";
 import { Icon } from "./Icon";
+import { Plus } from "./icons";
 import { Text } from "./Text";
 
 test.each([

@@ -1,13 +1,13 @@
 import { useRouter } from "expo-router";
-import type { LucideIcon } from "lucide-react-native";
 import { View } from "react-native";
 
 import { Button } from "./Button";
 import { Icon } from "./Icon";
+import type { LineIcon } from "./icons";
 import { Text } from "./Text";
 
 export interface EmptyStateProps {
-  icon: LucideIcon;
+  icon: LineIcon;
   title: string;
   help: string;
   testID?: string;

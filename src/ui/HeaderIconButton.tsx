@@ -1,12 +1,11 @@
-import type { LucideIcon } from "lucide-react-native";
-
 import { Button } from "./Button";
 import { Icon } from "./Icon";
+import type { LineIcon } from "./icons";
 
 export interface HeaderIconButtonProps {
   /** Read aloud; the button shows only its icon. */
   label: string;
-  icon: LucideIcon;
+  icon: LineIcon;
   onPress: () => void;
 }
 

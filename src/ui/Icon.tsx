@@ -1,11 +1,11 @@
-import type { LucideIcon, LucideProps } from "lucide-react-native";
 import { cssInterop } from "nativewind";
 import { useContext } from "react";
 
 import { cn } from "./cn";
+import type { LineIcon, LineIconProps } from "./icons";
 import { TextClassContext } from "./Text";
 
-type IconImplProps = LucideProps & { as: LucideIcon };
+type IconImplProps = LineIconProps & { as: LineIcon };
 
 function IconImpl({ as: IconComponent, ...props }: IconImplProps) {
   return <IconComponent {...props} />;
@@ -16,9 +16,9 @@ cssInterop(IconImpl, {
   className: { target: "style", nativeStyleToProp: { color: true, height: true, width: true } },
 });
 
-export type IconProps = Omit<LucideProps, "size"> & {
-  /** The drawing, e.g. `ShoppingCart` from lucide-react-native. */
-  as: LucideIcon;
+export type IconProps = Omit<LineIconProps, "size"> & {
+  /** The drawing, e.g. `ShoppingCart` from `@/ui/icons`. */
+  as: LineIcon;
   size?: number;
   className?: string;
 };

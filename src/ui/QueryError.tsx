@@ -1,4 +1,3 @@
-import { RefreshCw } from "lucide-react-native";
 import { View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
@@ -6,6 +5,7 @@ import { errorMessage } from "@/api/errors";
 import { Button } from "./Button";
 import { cn } from "./cn";
 import { Icon } from "./Icon";
+import { RefreshCw } from "./icons";
 import { Text } from "./Text";
 
 export interface QueryErrorProps {

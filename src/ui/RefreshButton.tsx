@@ -1,8 +1,8 @@
-import { RotateCw } from "lucide-react-native";
 import { ActivityIndicator } from "react-native";
 
 import { Button } from "./Button";
 import { Icon } from "./Icon";
+import { RotateCw } from "./icons";
 
 export interface RefreshButtonProps {
   refreshing: boolean;

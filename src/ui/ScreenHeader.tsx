@@ -1,10 +1,10 @@
 import { useRouter } from "expo-router";
-import { ArrowLeft, X } from "lucide-react-native";
 import type { ReactNode } from "react";
 import { View } from "react-native";
 
 import { cn } from "./cn";
 import { HeaderIconButton } from "./HeaderIconButton";
+import { ArrowLeft, X } from "./icons";
 import { Text } from "./Text";
 
 export interface ScreenHeaderProps {

@@ -1,8 +1,8 @@
-import { Heart } from "lucide-react-native";
 import { memo } from "react";
 import { Pressable, type StyleProp, type ViewStyle } from "react-native";
 
 import { useAppTheme } from "@/shell/theme";
+import { Heart } from "@/ui/icons";
 
 import { useIsWishlisted, useToggleWishlist } from "./wishlist";
 

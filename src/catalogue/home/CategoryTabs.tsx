@@ -1,4 +1,3 @@
-import { ShoppingBasket, type LucideIcon } from "lucide-react-native";
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { smallImage } from "@/catalogue/images";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryTab } from "@/catalogue/types";
 import { Icon } from "@/ui/Icon";
+import { ShoppingBasket, type LineIcon } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { opensPage, tabIcon } from "./tabIcons";
@@ -103,7 +103,7 @@ function TabButton({
 /** The tab's preset pictogram, else its picture, else its category's first letter. */
 function TabPicture({ tab }: { tab: CategoryTab }) {
   const [failed, setFailed] = useState(false);
-  const preset: LucideIcon | undefined = tab.icon?.type === "preset" ? tabIcon(tab.icon.name) : undefined;
+  const preset: LineIcon | undefined = tab.icon?.type === "preset" ? tabIcon(tab.icon.name) : undefined;
   if (preset) return <Icon as={preset} size={22} className="text-highlight-foreground" />;
   if (tab.icon?.type === "image" && tab.icon.url && !failed) {
     return (

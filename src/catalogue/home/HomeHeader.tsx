@@ -1,10 +1,10 @@
 import { router } from "expo-router";
-import { RotateCw, User } from "lucide-react-native";
 import { ActivityIndicator, Pressable, View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
 import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
+import { RotateCw, User } from "@/ui/icons";
 
 import { BrandMark } from "./BrandMark";
 

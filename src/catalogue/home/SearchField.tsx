@@ -1,10 +1,10 @@
 import { router } from "expo-router";
-import { Search } from "lucide-react-native";
 import { useEffect, useState } from "react";
 import { Animated, Pressable, View } from "react-native";
 
 import { USE_NATIVE_DRIVER } from "@/platform/motion";
 import { Icon } from "@/ui/Icon";
+import { Search } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { useRotatingSearchHint } from "./useRotatingSearchHint";

@@ -1,4 +1,5 @@
-import type { LucideIcon } from "lucide-react-native";
+import type { CategoryTab } from "@/catalogue/types";
+import type { LineIcon } from "@/ui/icons";
 import {
   Apple,
   Baby,
@@ -74,12 +75,10 @@ import {
   Wheat,
   Wine,
   Zap,
-} from "lucide-react-native";
-
-import type { CategoryTab } from "@/catalogue/types";
+} from "@/ui/icons";
 
 /** The preset pictograms that tabs and sale heroes name by key. */
-export const TAB_ICONS: Readonly<Record<string, LucideIcon>> = {
+export const TAB_ICONS: Readonly<Record<string, LineIcon>> = {
   "shopping-basket": ShoppingBasket,
   store: Store,
   apple: Apple,
@@ -157,7 +156,7 @@ export const TAB_ICONS: Readonly<Record<string, LucideIcon>> = {
 };
 
 /** The pictogram of a preset key, or none for a key outside the table (including inherited names). */
-export function tabIcon(name: string | null | undefined): LucideIcon | undefined {
+export function tabIcon(name: string | null | undefined): LineIcon | undefined {
   return name && Object.prototype.hasOwnProperty.call(TAB_ICONS, name) ? TAB_ICONS[name] : undefined;
 }
 

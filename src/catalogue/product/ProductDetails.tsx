@@ -1,4 +1,3 @@
-import { ChevronRight, PackageX } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 
 import { discountPercent, formatMoney } from "@/api/format";
@@ -8,6 +7,7 @@ import { ReviewsCard } from "@/orders/ReviewsCard";
 import { useAppTheme } from "@/shell/theme";
 import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
+import { ChevronRight, PackageX } from "@/ui/icons";
 import { headingProps, Text } from "@/ui/Text";
 
 import { useAlsoBought, useBrands, useProducts } from "../catalogue";

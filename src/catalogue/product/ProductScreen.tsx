@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from "expo-router";
-import { Share2 } from "lucide-react-native";
 import { useState } from "react";
 import { Pressable, ScrollView, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -14,6 +13,7 @@ import { useSettings } from "@/shell/settings";
 import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
+import { Share2 } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";

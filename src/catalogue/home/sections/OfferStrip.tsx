@@ -1,4 +1,3 @@
-import { ChevronRight } from "lucide-react-native";
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 
@@ -7,6 +6,7 @@ import { smallImage } from "@/catalogue/images";
 import { linkAction } from "@/catalogue/navigation";
 import type { OfferStripSection } from "@/catalogue/types";
 import { Icon } from "@/ui/Icon";
+import { ChevronRight } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 /** A rounded strip in the section's own colours; pressable only when its link leads somewhere. */

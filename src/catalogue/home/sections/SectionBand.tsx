@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { View, useWindowDimensions } from "react-native";
-import Svg, { Path } from "react-native-svg";
 
 import type { SectionBackground } from "@/catalogue/types";
+import { Path, Svg } from "@/platform/vector";
 
 import { BandContext } from "./band";
 

@@ -1,7 +1,7 @@
-import { ChevronRight } from "lucide-react-native";
 import { Pressable, View } from "react-native";
 
 import { Icon } from "@/ui/Icon";
+import { ChevronRight } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { useBand, useBandText } from "./band";

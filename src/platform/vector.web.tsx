@@ -1,0 +1,23 @@
+import { createElement, type ReactNode } from "react";
+import type { SvgProps } from "react-native-svg";
+import { unstable_createElement as createWebElement } from "react-native-web";
+
+// react-native-svg's web layer (about 12 KB gzip) ends in these same DOM elements and attributes; the
+// outer element goes through react-native-web so styles, class names, testID and pointerEvents still apply.
+export function Svg({ children, ...props }: SvgProps & { className?: string; children?: ReactNode }) {
+  return createWebElement("svg", { ...props, children });
+}
+
+type ShapeProps = Record<string, unknown>;
+const shape = (tag: string) =>
+  function Shape(props: ShapeProps) {
+    return createElement(tag, props);
+  };
+
+export const Circle = shape("circle");
+export const Ellipse = shape("ellipse");
+export const Line = shape("line");
+export const Path = shape("path");
+export const Polygon = shape("polygon");
+export const Polyline = shape("polyline");
+export const Rect = shape("rect");

@@ -1,0 +1,62 @@
+import type { ComponentType } from "react";
+import type { ColorValue, StyleProp, ViewStyle } from "react-native";
+
+import { Circle, Ellipse, Line, Path, Polygon, Polyline, Rect, Svg } from "@/platform/vector";
+
+/** One icon's drawing on a 24 × 24 grid: its shapes and their attributes. */
+export type IconNode = readonly (readonly [tag: string, attributes: Record<string, string | number>])[];
+
+export interface LineIconProps {
+  size?: number;
+  width?: number;
+  height?: number;
+  /** The line colour; by default the text colour around it. */
+  color?: ColorValue;
+  fill?: string;
+  strokeWidth?: number;
+  className?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type LineIcon = ComponentType<LineIconProps>;
+
+const SHAPES: Record<string, ComponentType<Record<string, unknown>>> = {
+  circle: Circle,
+  ellipse: Ellipse,
+  line: Line,
+  path: Path,
+  polygon: Polygon,
+  polyline: Polyline,
+  rect: Rect,
+} as never;
+
+/** A line icon drawn like lucide's: round caps and joins, 2 wide, stroked in `color`. */
+export function lineIcon(node: IconNode): LineIcon {
+  return function LineIconView({
+    size = 24,
+    width = size,
+    height = size,
+    color = "currentColor",
+    fill = "none",
+    strokeWidth = 2,
+    ...rest
+  }: LineIconProps) {
+    // Each shape gets the paint too: react-native-svg does not pass it down from the outer element everywhere.
+    const paint = {
+      fill,
+      stroke: color,
+      strokeWidth,
+      strokeLinecap: "round",
+      strokeLinejoin: "round",
+    } as const;
+    return (
+      <Svg width={width} height={height} viewBox="0 0 24 24" {...paint} {...rest}>
+        {node.map(([tag, attributes], index) => {
+          const Shape = SHAPES[tag];
+          return <Shape key={index} {...paint} {...attributes} />;
+        })}
+      </Svg>
+    );
+  };
+}
