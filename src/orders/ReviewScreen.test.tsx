@@ -256,6 +256,29 @@ describe("the review screen", () => {
     expect(screen.getByText("Submit review")).toBeOnTheScreen();
   });
 
+  test("a save refused because the session ended takes the form away, and the list is asked for again", async () => {
+    const shopper = await newShopper();
+    const [p] = await products(1);
+    const id = await order(shopper, [p!]);
+    open(shopper, `/review/${p!.productId}?orderId=${id}`);
+    fireEvent.press(await screen.findByRole("radio", { name: "4 stars" }));
+    fireEvent.changeText(screen.getByLabelText("Your review"), "Lovely.");
+
+    await server.fault({
+      method: "PUT",
+      path: `/products/${p!.productId}/review`,
+      status: 401,
+      contentType: "application/json",
+      body: JSON.stringify({ error: "UNAUTHORIZED", message: "Your session has ended." }),
+    });
+    const before = (await server.requests(`/orders/${id}/reviews`)).length;
+    fireEvent.press(submit());
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Your rating")).toBeNull();
+    expect(screen.queryByDisplayValue("Lovely.")).toBeNull();
+    expect((await server.requests(`/orders/${id}/reviews`)).length).toBeGreaterThan(before);
+  });
+
   test.each([
     ["a product the order did not bring", (id: string) => `/review/some-other-product?orderId=${id}`],
     ["no order", () => `/review/some-other-product`],

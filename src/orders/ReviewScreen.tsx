@@ -32,8 +32,10 @@ export function ReviewScreen() {
   const item = reviews.data?.items.find((entry) => entry.productId === productId);
   // The item as the form opened with it: a save that lands before the screen goes back must not
   // re-title it or refill the form.
+  // A sign-out resets the list, and the form goes with it rather than stay filled for another session.
   const [opened, setOpened] = useState<OrderReviewItem | null>(null);
   if (item && !opened) setOpened(item);
+  if (!item && opened) setOpened(null);
   const title = opened?.rating != null ? "Edit your review" : "Write a review";
   useScreenTitle(title);
 
@@ -41,7 +43,7 @@ export function ReviewScreen() {
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
       <FocusStatusBar />
       <ScreenHeader title={title} />
-      {opened ? (
+      {item && opened ? (
         <ReviewForm item={opened} orderId={orderId} />
       ) : orderId && reviews.isPending ? (
         <View className="flex-1 items-center justify-center">
