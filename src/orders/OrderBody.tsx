@@ -30,6 +30,7 @@ import { headingProps, Text } from "@/ui/Text";
 
 import { InfoCard } from "./InfoCard";
 import { OrderItemRow } from "./OrderItemRow";
+import { ProductReviewsCard } from "./ProductReviewsCard";
 import {
   addressLine,
   deliveredLines,
@@ -68,7 +69,7 @@ export function OrderBody({ order }: { order: Order }) {
       <StatusCard order={order} />
       {order.status === "PENDING_PAYMENT" ? <PaymentPending order={order} /> : null}
       <TrackingCard order={order} />
-      {/* The product rating card of delivered orders takes this place. */}
+      <ProductReviewsCard order={order} />
       <ComplaintCard order={order} />
       <NotificationsCard order={order} />
       {address ? (
