@@ -123,7 +123,7 @@ const dealLabel = () =>
     .find((label) => label?.startsWith("Hot deal: "));
 
 test("the seeded hero: title, subtitle, tagline, particles; the deal opens its product and a tile its category", async () => {
-  const app = renderApp("/", { apiUrl: server.url });
+  const app = renderHome();
   expect(await screen.findByRole("heading", { name: "Diwali Dhamaka" })).toBeOnTheScreen();
   expect(screen.getByText("UP TO 40% OFF")).toBeOnTheScreen();
   expect(screen.getByText("Sweets, dry fruits and pooja needs")).toBeOnTheScreen();

@@ -1,5 +1,5 @@
 import { useIsFocused } from "expo-router";
-import { Heart, Snowflake, Sparkle } from "lucide-react-native";
+import { Heart, Snowflake, Sparkle, type LucideIcon } from "lucide-react-native";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
@@ -16,25 +16,40 @@ import { Text } from "@/ui/Text";
 import { tabIcon } from "../tabIcons";
 import { useBandText } from "./band";
 import {
-  DEAL_DWELL_MS,
-  DEAL_FADE_MS,
+  BEAT_SAMPLES,
   PARTICLES,
-  PARTICLE_CYCLE_MS,
-  TITLE_CYCLE_MS,
-  beatCurve,
-  letterCurve,
-  passCurve,
+  letterLift,
+  letterSamples,
+  passSamples,
   titleFontSize,
-  type Particle,
 } from "./saleHeroMotion";
 
+const TITLE_CYCLE_MS = 2400;
+const PARTICLE_CYCLE_MS = 9000;
+const DEAL_DWELL_MS = 2600;
+const DEAL_FADE_MS = 220;
+
 const SHADOW = {
-  textShadowColor: "rgba(0,0,0,0.3)",
+  textShadowColor: "#0000004D",
   textShadowOffset: { width: 0, height: 2 },
   textShadowRadius: 1,
 };
-const BEAT_SCALE = beatCurve((beat) => 1 + 0.12 * beat);
-const BEAT_TURN = beatCurve((beat) => `${8 * beat}deg`);
+
+/** f sampled over a progress value at `at`, given `of` there (the progress itself by default). */
+const curve = (progress: Animated.Value, at: number[], f: (x: number) => number | string, of = at) =>
+  progress.interpolate({ inputRange: at, outputRange: of.map(f) as number[] });
+
+// Other effects draw falling rectangles.
+const SHAPES = new Map<string, LucideIcon>([
+  ["snow", Snowflake],
+  ["sparkles", Sparkle],
+  ["hearts", Heart],
+]);
+
+const beat = (p: number) => Math.sin(p * 4 * Math.PI);
+
+const timing = (value: Animated.Value, toValue: number, duration: number) =>
+  Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER });
 
 /** A festive sale banner: rippling title, drifting particles, a rotating deal and category tiles. */
 export function SaleHero({ section }: { section: SaleHeroSection }) {
@@ -43,15 +58,17 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
   const titleProgress = useProgress(TITLE_CYCLE_MS, running);
   const particleProgress = useProgress(PARTICLE_CYCLE_MS, running);
   const tagline = useBandText(true);
-  const color = section.titleColor;
+  const { effect, titleColor: color, subtitle } = section;
   // A deal without products or a missing list would otherwise break the whole feed.
   const deals = section.deals?.products?.length ? section.deals : null;
   const categories = section.categories ?? [];
+  const rows = [];
+  for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
 
   return (
     <View className="overflow-hidden">
-      {section.effect && section.effect !== "none" && reduce === false ? (
-        <Particles effect={section.effect} color={color} progress={particleProgress} />
+      {effect && effect !== "none" && reduce === false ? (
+        <Particles effect={effect} color={color} progress={particleProgress} />
       ) : null}
       <View className="items-center px-4">
         <HeroTitle
@@ -61,9 +78,9 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
           wave={section.animateTitle === true && running}
           progress={titleProgress}
         />
-        {section.subtitle ? (
+        {subtitle ? (
           <Text className="text-center text-xl font-black" style={[SHADOW, { color }]}>
-            {section.subtitle.toUpperCase()}
+            {subtitle.toUpperCase()}
           </Text>
         ) : null}
         {section.tagline ? (
@@ -72,14 +89,14 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
           </Text>
         ) : null}
       </View>
-      {deals || categories.length ? (
+      {deals || rows.length ? (
         <View className="mt-4 flex-row gap-2.5 px-4">
           {deals ? <DealCard deals={deals} color={color} running={running} /> : null}
           <View className="flex-1 gap-2.5">
-            {pairs(categories).map((pair) => (
-              <View key={pair[0].id} className="flex-1 flex-row gap-2.5" style={{ minHeight: 96 }}>
-                <CategoryTile category={pair[0]} />
-                {pair[1] ? <CategoryTile category={pair[1]} /> : <View className="flex-1" />}
+            {rows.map(([left, right]) => (
+              <View key={left.id} className="min-h-24 flex-1 flex-row gap-2.5">
+                <CategoryTile category={left} />
+                {right ? <CategoryTile category={right} /> : <View className="flex-1" />}
               </View>
             ))}
           </View>
@@ -98,26 +115,12 @@ function useProgress(cycle: number, running: boolean): Animated.Value {
   const at = useRef(0);
   useEffect(() => {
     if (!running) return;
-    const run = (duration: number) =>
-      Animated.timing(value, {
-        toValue: 1,
-        duration,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-    let loop: Animated.CompositeAnimation | undefined;
-    const rest = run((1 - at.current) * cycle);
-    rest.start(({ finished }) => {
+    timing(value, 1, (1 - at.current) * cycle).start(({ finished }) => {
       if (!finished) return;
       value.setValue(0);
-      loop = Animated.loop(run(cycle));
-      loop.start();
+      Animated.loop(timing(value, 1, cycle)).start();
     });
-    return () => {
-      rest.stop();
-      loop?.stop();
-      value.stopAnimation((v) => (at.current = v));
-    };
+    return () => value.stopAnimation((v) => (at.current = v));
   }, [running, cycle, value]);
   return value;
 }
@@ -131,19 +134,23 @@ function HeroTitle(props: {
 }) {
   const { title, color, wave, progress } = props;
   const { width } = useWindowDimensions();
-  const chars = useMemo(() => Array.from(title), [title]);
+  const chars = Array.from(title);
+  const n = chars.length;
   const Icon = tabIcon(props.icon);
-  const fontSize = titleFontSize(width, chars.length, !!Icon);
-  const style = [
-    SHADOW,
-    { color, fontSize, lineHeight: fontSize * 1.2, letterSpacing: 0.5, fontWeight: "900" as const },
-  ];
-  const lifts = useMemo(
-    () => (wave ? chars.map((_, k) => progress.interpolate(letterCurve(k, chars.length))) : null),
-    [wave, chars, progress],
-  );
+  const fontSize = titleFontSize(width, n, !!Icon);
+  const style = {
+    ...SHADOW,
+    color,
+    fontSize,
+    lineHeight: fontSize * 1.2,
+    letterSpacing: 0.5,
+    fontWeight: "900",
+  } as const;
   const pulse = useMemo(
-    () => [{ scale: progress.interpolate(BEAT_SCALE) }, { rotate: progress.interpolate(BEAT_TURN) }],
+    () => [
+      { scale: curve(progress, BEAT_SAMPLES, (p) => 1 + 0.12 * beat(p)) },
+      { rotate: curve(progress, BEAT_SAMPLES, (p) => `${8 * beat(p)}deg`) },
+    ],
     [progress],
   );
   // Mirroring also mirrors the turn, so the two pictograms swing against each other.
@@ -161,9 +168,19 @@ function HeroTitle(props: {
     <View role="heading" aria-label={title} accessible className="flex-row items-center justify-center gap-2">
       {side(false)}
       <View aria-hidden className="flex-row">
-        {lifts ? (
+        {wave ? (
           chars.map((char, k) => (
-            <Animated.Text key={k} style={[style, { transform: [{ translateY: lifts[k] }] }]}>
+            <Animated.Text
+              key={k}
+              style={[
+                style,
+                {
+                  transform: [
+                    { translateY: curve(progress, letterSamples(k, n), (p) => -letterLift(p, k, n)) },
+                  ],
+                },
+              ]}
+            >
               {char}
             </Animated.Text>
           ))
@@ -177,40 +194,55 @@ function HeroTitle(props: {
 }
 
 function Particles({ effect, color, progress }: { effect: string; color: string; progress: Animated.Value }) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [{ width: w, height: h }, setSize] = useState({ width: 0, height: 0 });
+  const Shape = SHAPES.get(effect);
+  const hearts = effect === "hearts";
   const styles = useMemo(
     () =>
-      size.width ? PARTICLES.map((p) => particleStyle(p, effect, size.width, size.height, progress)) : [],
-    [size, effect, progress],
+      w
+        ? PARTICLES.map((p) => {
+            const [at, local] = passSamples(p);
+            const over = (f: (local: number) => number | string) => curve(progress, at, f, local);
+            const s = p.size;
+            if (effect === "sparkles") {
+              const pulse = (l: number) => Math.sin(l * Math.PI);
+              return {
+                left: p.x * w,
+                top: p.y * h,
+                opacity: over((l) => pulse(l) * p.opacity),
+                transform: [{ scale: over((l) => 0.4 + 0.6 * pulse(l)) }],
+              };
+            }
+            const up = hearts ? -1 : 1;
+            return {
+              left: p.x * w,
+              [up < 0 ? "bottom" : "top"]: 0,
+              opacity: over((l) => p.opacity * Math.min(1, l / 0.15, (1 - l) / 0.15)),
+              transform: [
+                { translateX: over((l) => Math.sin((2 * l + p.phase) * 2 * Math.PI) * p.sway) },
+                { translateY: over((l) => up * (l * (h + 2 * s) - s)) },
+                { rotate: over((l) => `${l * (effect === "confetti" ? 720 : 180)}deg`) },
+              ],
+            };
+          })
+        : [],
+    [w, h, effect, hearts, progress],
   );
   return (
     <View
       testID="sale-particles"
       pointerEvents="none"
       style={StyleSheet.absoluteFill}
-      onLayout={({ nativeEvent: { layout } }) =>
-        setSize((old) => (old.width === layout.width && old.height === layout.height ? old : layout))
-      }
+      onLayout={({ nativeEvent: { layout } }) => setSize(layout)}
     >
       {styles.map((style, i) => {
-        const s = PARTICLES[i].size;
+        const { size: s, color: confetti } = PARTICLES[i];
         return (
-          <Animated.View key={i} style={style}>
-            {effect === "snow" ? (
-              <Snowflake size={s} color={color} strokeWidth={2} />
-            ) : effect === "sparkles" ? (
-              <Sparkle size={s} color={color} strokeWidth={2} />
-            ) : effect === "hearts" ? (
-              <Heart size={s} color={color} fill={color} strokeWidth={0} />
+          <Animated.View key={i} style={[{ position: "absolute" }, style]}>
+            {Shape ? (
+              <Shape size={s} color={color} fill={hearts ? color : "none"} strokeWidth={hearts ? 0 : 2} />
             ) : (
-              <View
-                style={{
-                  width: s / 2,
-                  height: s * 0.9,
-                  borderRadius: 2,
-                  backgroundColor: PARTICLES[i].color,
-                }}
-              />
+              <View style={{ width: s / 2, height: s * 0.9, borderRadius: 2, backgroundColor: confetti }} />
             )}
           </Animated.View>
         );
@@ -219,60 +251,23 @@ function Particles({ effect, color, progress }: { effect: string; color: string;
   );
 }
 
-function particleStyle(p: Particle, effect: string, width: number, height: number, progress: Animated.Value) {
-  const over = (f: (local: number) => number | string) =>
-    progress.interpolate(passCurve(p, f) as { inputRange: number[]; outputRange: number[] });
-  const left = p.x * width;
-  if (effect === "sparkles") {
-    const pulse = (l: number) => Math.sin(l * Math.PI);
-    return {
-      position: "absolute" as const,
-      left,
-      top: p.y * height,
-      opacity: over((l) => pulse(l) * p.opacity),
-      transform: [{ scale: over((l) => 0.4 + 0.6 * pulse(l)) }],
-    };
-  }
-  const rising = effect === "hearts" ? -1 : 1;
-  const turn = effect === "confetti" ? 720 : 180;
-  return {
-    position: "absolute" as const,
-    left,
-    [rising < 0 ? "bottom" : "top"]: 0,
-    opacity: over((l) => p.opacity * Math.min(1, l / 0.15, (1 - l) / 0.15)),
-    transform: [
-      { translateX: over((l) => Math.sin((2 * l + p.phase) * 2 * Math.PI) * p.sway) },
-      { translateY: over((l) => rising * (l * (height + 2 * p.size) - p.size)) },
-      { rotate: over((l) => `${l * turn}deg`) },
-    ],
-  };
-}
-
 function DealCard({ deals, color, running }: { deals: DealGroup; color: string; running: boolean }) {
   const { currency } = useSettings();
-  const { products } = deals;
+  const { products, label } = deals;
   const [index, setIndex] = useState(0);
   const [fade] = useState(() => new Animated.Value(1));
-  const rotating = running && products.length >= 2;
+  const rotating = running && products.length > 1;
 
   useEffect(() => {
-    const to = (toValue: number) => {
-      const anim = Animated.timing(fade, {
-        toValue,
-        duration: DEAL_FADE_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-      anim.start();
-      return anim;
-    };
-    let anim = to(1);
-    if (!rotating) return () => anim.stop();
-    const out = setTimeout(() => (anim = to(0)), DEAL_DWELL_MS);
-    const next = setTimeout(() => setIndex((i) => (i + 1) % products.length), DEAL_DWELL_MS + DEAL_FADE_MS);
+    const to = (value: number) => timing(fade, value, DEAL_FADE_MS).start();
+    to(1);
+    if (!rotating) return;
+    const out = setTimeout(to, DEAL_DWELL_MS, 0);
+    const next = setTimeout(setIndex, DEAL_DWELL_MS + DEAL_FADE_MS, (index + 1) % products.length);
     return () => {
       clearTimeout(out);
       clearTimeout(next);
-      anim.stop();
+      fade.stopAnimation();
     };
   }, [rotating, index, products.length, fade]);
 
@@ -281,28 +276,27 @@ function DealCard({ deals, color, running }: { deals: DealGroup; color: string; 
   return (
     <Pressable
       role="button"
-      aria-label={`${deals.label}: ${product.name}`}
+      aria-label={`${label}: ${product.name}`}
       onPress={() => openProduct(product.productId, facts?.variant.variantId)}
-      style={{ width: "31%", backgroundColor: "rgba(0,0,0,0.15)" }}
-      className="rounded-xl p-2"
+      className="w-[31%] rounded-xl bg-black/15 p-2"
     >
-      <Text numberOfLines={2} className="text-center font-black" style={[SHADOW, { color, fontSize: 15 }]}>
-        {deals.label.toUpperCase()}
+      <Text numberOfLines={2} className="text-center text-[15px] font-black" style={[SHADOW, { color }]}>
+        {label.toUpperCase()}
       </Text>
       <Animated.View
         style={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 4, opacity: fade }}
       >
         {facts?.compareAtPrice ? (
-          <View className="rounded-full bg-black/50 px-2">
-            <Text className="text-[10px] text-white line-through">{facts.compareAtPrice}</Text>
-          </View>
+          <Text className="rounded-full bg-black/50 px-2 text-[10px] text-white line-through">
+            {facts.compareAtPrice}
+          </Text>
         ) : null}
         {facts ? (
-          <View className="rounded-full bg-primary px-2 py-0.5">
-            <Text className="text-sm font-extrabold text-primary-foreground">{facts.price}</Text>
-          </View>
+          <Text className="rounded-full bg-primary px-2 py-0.5 text-sm font-extrabold text-primary-foreground">
+            {facts.price}
+          </Text>
         ) : null}
-        <Text numberOfLines={2} className="text-center font-bold" style={{ color, fontSize: 11 }}>
+        <Text numberOfLines={2} className="text-center text-[11px] font-bold" style={{ color }}>
           {product.name}
         </Text>
         <Thumbnail
@@ -318,45 +312,37 @@ function DealCard({ deals, color, running }: { deals: DealGroup; color: string; 
 }
 
 function CategoryTile({ category }: { category: DealCategory }) {
-  const surface = useCardSurface();
-  const n = category.maxDiscountPercent;
-  const urls = category.imageUrls?.length ? category.imageUrls.slice(0, 4) : [category.imageUrl];
+  const { name, maxDiscountPercent: n, imageUrls } = category;
+  const urls = imageUrls?.length ? imageUrls.slice(0, 4) : [category.imageUrl];
   return (
     <Pressable
       role="button"
-      aria-label={n > 0 ? `${category.name}, up to ${n}% off` : category.name}
+      aria-label={n > 0 ? `${name}, up to ${n}% off` : name}
       onPress={() => openCategory(category)}
-      style={surface}
+      style={useCardSurface()}
       className="flex-1 items-center rounded-lg px-1 pb-2 active:opacity-80"
     >
-      <View
-        style={{ height: 20 }}
-        className={n > 0 ? "justify-center rounded-b-md bg-primary px-1.5" : undefined}
-      >
-        {n > 0 ? (
-          <Text className="text-[9px] font-extrabold text-primary-foreground">UP TO {n}% OFF</Text>
-        ) : null}
-      </View>
+      {n > 0 ? (
+        <Text className="h-5 rounded-b-md bg-primary px-1.5 text-[9px] font-extrabold leading-5 text-primary-foreground">
+          UP TO {n}% OFF
+        </Text>
+      ) : (
+        <View className="h-5" />
+      )}
       <Text numberOfLines={2} className="my-1 text-center text-[13px] font-bold">
-        {category.name}
+        {name}
       </Text>
       <View className="mt-auto flex-row justify-center gap-1">
         {urls.map((url, i) => (
           <Thumbnail
             key={i}
-            name={category.name}
+            name={name}
             imageUrl={url}
-            style={url ? { width: 24, height: 24 } : undefined}
+            className={url ? "h-6 w-6" : undefined}
             letterClassName={url ? undefined : "text-2xl"}
           />
         ))}
       </View>
     </Pressable>
   );
-}
-
-function pairs<T>(items: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
-  return rows;
 }
