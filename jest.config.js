@@ -4,7 +4,7 @@ module.exports = {
   resolver: "react-native-worklets/jest/resolver",
   setupFiles: ["<rootDir>/jest.setup-env.js"],
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
-  testTimeout: 20000,
+  testTimeout: 45000,
   // Screen tests talk to real loopback servers; a worker per core starves them on a busy machine.
   maxWorkers: "50%",
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],

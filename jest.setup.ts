@@ -4,8 +4,9 @@ import { queryClient } from "@/api/queryClient";
 import { createMemoryPush, setPushForTests } from "@/platform/push";
 import { applyTestTimings } from "@/testing/queryClient";
 
-// Screens here wait on real loopback servers; a loaded CI machine can take longer than the library's 1 s.
-configure({ asyncUtilTimeout: 5000 });
+// Screens here wait on real loopback servers; a loaded CI machine can take far longer than the library's
+// 1 s (5 s ran out beside a dozen builds). A wait only lasts this long when it is about to fail.
+configure({ asyncUtilTimeout: 10000 });
 
 // Matchers of the testing library register themselves on import. The app's one cache gets the same test
 // timings as a test's own cache: no garbage-collection timers left alive after the tests, and retries
