@@ -12,6 +12,7 @@ import { CategoryGridSection } from "./CategoryGridSection";
 import { ImageTiles } from "./ImageTiles";
 import { OfferStrip } from "./OfferStrip";
 import { ProductRail } from "./ProductRail";
+import { SaleHero } from "./SaleHero";
 import { SectionBand } from "./SectionBand";
 
 export const EMPTY_FEED_TEXT = "Nothing to show here yet. Check back soon.";
@@ -68,8 +69,7 @@ function SectionContent({ section }: { section: HomeSection }) {
     case "category_collection":
       return <CategoryCollection section={section} />;
     case "sale_hero":
-      // The hero is drawn by a later component; until then its band stands alone.
-      return null;
+      return <SaleHero section={section} />;
     default:
       return null;
   }
