@@ -36,3 +36,38 @@ export async function api(t, method, p, token, body) {
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
+
+/**
+ * A shopper made through the test controls, with one saved address in Bengaluru, and `api`: a request as
+ * that shopper that fails the journey on any error answer and gives the body.
+ */
+export async function shopperWithAddress(t, phone) {
+  const { accessToken: token, user } = await t.server.createUser(phone);
+  const { id: addressId } = await t.server.call("POST", `/__test/users/${user.id}/addresses`, {
+    name: "Asha Rao",
+    addressLine1: "12 Lake Road",
+    city: "Bengaluru",
+    postalCode: "560034",
+  });
+  const call = async (method, p, body) => {
+    const answer = await api(t, method, p, token, body);
+    assert.ok(
+      answer.status >= 200 && answer.status < 300,
+      `${method} ${p} answered ${answer.status}: ${JSON.stringify(answer.body)?.slice(0, 200)}`,
+    );
+    return answer.body;
+  };
+  return { token, user, addressId, api: call };
+}
+
+/** Stores a session on the device as a sign-in leaves it, so the app's next start is signed in. */
+export async function storeSession(t, token, user) {
+  await t.open("/");
+  await t.page.evaluate(
+    ([tokenText, stored]) => {
+      localStorage.setItem("insecure-web-session:session.token", tokenText);
+      localStorage.setItem("insecure-web-session:session.user", stored);
+    },
+    [token, JSON.stringify(user)],
+  );
+}

@@ -2,6 +2,8 @@
 // and by the browser's back button without leaving the form, a server issue on its field, then the save.
 import assert from "node:assert/strict";
 
+import { storeSession } from "./account-helpers.mjs";
+
 const PHONE = "+919123400001";
 
 /** The message an input is described by, as a screen reader would read it with the field. */
@@ -24,14 +26,7 @@ export default async function addressForm(t) {
     body: JSON.stringify({ name: "Asha Verma" }),
   }).then((res) => res.json());
 
-  await t.open("/");
-  await page.evaluate(
-    ([token, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", token);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [accessToken, JSON.stringify(named)],
-  );
+  await storeSession(t, accessToken, named);
   await t.open("/address-form");
   await t.waitForText("Add address");
   assert.equal(await page.getByLabel("Name", { exact: true }).inputValue(), "Asha Verma");

@@ -4,32 +4,14 @@
 // holding it and the cart empty.
 import assert from "node:assert/strict";
 
+import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
+
 const PHONE = "+919123400151";
 
 export default async function cartCheckout(t) {
   const { page, server } = t;
   const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
-  const { accessToken: token, user } = await server.createUser(PHONE);
-  await server.call("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const { token, user, api } = await shopperWithAddress(t, PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const picks = products.items
     .map((p) => ({ product: p, variant: p.variants.find((v) => v.inStock && v.maxOrderQuantity == null) }))
@@ -43,14 +25,7 @@ export default async function cartCheckout(t) {
   const [first, second] = picks;
   const line = (pick) => page.getByTestId(`cart-line-${pick.variant.variantId}`);
 
-  await t.open("/");
-  await page.evaluate(
-    ([tokenText, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", tokenText);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await storeSession(t, token, user);
   await t.open("/cart");
   await page.getByTestId("cart-scroll").getByText("Your items").waitFor();
   await page.getByTestId("cart-scroll").getByText("4 items", { exact: true }).waitFor();

@@ -4,46 +4,21 @@
 // window, or the partner's "Cancel", leaves the order waiting with no message. The server is asked each time.
 import assert from "node:assert/strict";
 
+import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
+
 const PHONE = "+919123400152";
 
 export default async function cartPayOnline(t) {
   const { page, server, context } = t;
   const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
-  const { accessToken: token, user } = await server.createUser(PHONE);
-  await server.call("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const { token, user, api } = await shopperWithAddress(t, PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variant = products.items
     .flatMap((p) => p.variants)
     .find((v) => v.inStock && Number(v.price) >= 150 && Number(v.price) <= 400 && v.maxOrderQuantity == null);
   await server.call("PATCH", `/__test/variants/${variant.variantId}`, { stock: 50 });
 
-  await t.open("/");
-  await page.evaluate(
-    ([tokenText, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", tokenText);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await storeSession(t, token, user);
 
   const panel = () => page.getByTestId("payment-panel");
   const panelText = (text) => panel().getByText(text, { exact: true }).waitFor();

@@ -4,6 +4,8 @@
 // in a new window, and an unpaid online order with its payment deadline; screenshots light and dark.
 import assert from "node:assert/strict";
 
+import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
+
 const PHONE = "+919123400016";
 const POLL_MS = 15000;
 
@@ -11,27 +13,7 @@ export default async function orderScreen(t) {
   const { page, server, context } = t;
   const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
 
-  const { accessToken: token, user } = await server.createUser(PHONE);
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const { token, user, addressId, api } = await shopperWithAddress(t, PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variant = products.items
     .flatMap((p) => p.variants)
@@ -75,14 +57,7 @@ export default async function orderScreen(t) {
 
   // The page's timers run on a clock the journey can move on; it runs by itself meanwhile.
   await page.clock.install();
-  await t.open("/");
-  await page.evaluate(
-    ([tokenText, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", tokenText);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await storeSession(t, token, user);
 
   // A fresh cash order greets, then hands over to home after the hold and the fade.
   const order = await placeOrder("COD");

@@ -11,6 +11,7 @@ import { parseArgs, promisify } from "node:util";
 import { pathToFileURL } from "node:url";
 import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 
+import { writeShellWorker } from "./shellWorker.mjs";
 import { ROOT } from "./shopServer.mjs";
 
 /** Where the journeys and the bench keep their build; the demo's dist/ is its own. */
@@ -31,6 +32,8 @@ const CONFIG_FILES = [
   ".env.local",
   ".env.production",
   ".env.production.local",
+  // The service worker is written into the build.
+  "scripts/shellWorker.mjs",
 ];
 // Tests never reach the bundle; counting them would rebuild on every test edit.
 const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
@@ -109,8 +112,11 @@ async function precompress(outDir) {
   );
 }
 
-/** `expo export` of the project in projectDir into outDir with the production flags; throws on failure. */
-export async function exportWeb({ projectDir = ROOT, outDir, env = {}, signal }) {
+/**
+ * `expo export` of the project in projectDir into outDir with the production flags; throws on failure.
+ * With shellWorker, the build also gets the service worker that lets it start offline.
+ */
+export async function exportWeb({ projectDir = ROOT, outDir, env = {}, signal, shellWorker = false }) {
   const expo = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "expo.cmd" : "expo");
   let output = "";
   const code = await new Promise((resolve, reject) => {
@@ -128,6 +134,7 @@ export async function exportWeb({ projectDir = ROOT, outDir, env = {}, signal })
   if (code !== 0) {
     throw new Error(`web export failed (${code}):\n${output.split("\n").slice(-40).join("\n")}`);
   }
+  if (shellWorker) writeShellWorker(outDir);
   await precompress(outDir);
 }
 
@@ -149,7 +156,7 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
   // Stamp with the start time so edits made during the build still count as newer.
   const startedAt = Date.now();
   rmSync(path.join(out, STAMP), { force: true });
-  await exportWeb({ outDir: out, env, signal });
+  await exportWeb({ outDir: out, env, signal, shellWorker: true });
   writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
   const ms = Date.now() - startedAt;
   log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);

@@ -24,7 +24,8 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-// Paths the server itself answers with pages or pictures, even for a browser navigation.
+// Paths the server itself answers with pages or pictures, even for a browser navigation (the build's service
+// worker, scripts/shellWorker.mjs, leaves the same paths to the server).
 const SERVER_PAGES = /^\/(pages|uploads|__test)(\/|$)/;
 // Text compresses; pictures and fonts are compressed already.
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|image\/x-icon|font\/(ttf|otf))/;
@@ -32,6 +33,9 @@ const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|image\/x-icon|f
 // such a file never changes, so browsers may keep it for a year without asking again.
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?=[.@])/i;
 const IMMUTABLE = "public, max-age=31536000, immutable";
+// The build's service worker (written by scripts/shellWorker.mjs): never kept, so the browser sees a new
+// build's worker at the next start; its scope is the whole site, every app route included.
+const SHELL_WORKER = "/service-worker.js";
 // Smaller than every whole response header block: below this compressing costs more than it saves.
 const MIN_COMPRESS_BYTES = 1024;
 
@@ -132,6 +136,10 @@ export function staticMiddleware(dir: string): MiddlewareHandler {
       "cache-control": HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : "no-cache",
       etag: `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}${encoding === "identity" ? "" : `-${encoding}`}"`,
     };
+    if (file === path.join(root, SHELL_WORKER)) {
+      headers["cache-control"] = "no-cache";
+      headers["service-worker-allowed"] = "/";
+    }
     if (compressible) headers.vary = "Accept-Encoding";
     if (encoding !== "identity") headers["content-encoding"] = encoding;
     // index.html is "no-cache": a reload asks again, and an unchanged page costs only this answer.

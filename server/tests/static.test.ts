@@ -48,6 +48,7 @@ describe("static web build", () => {
     writeFileSync(path.join(dir, BUNDLE), SCRIPT);
     writeFileSync(path.join(dir, PICTURE), PNG);
     writeFileSync(path.join(dir, "favicon.ico"), ICO);
+    writeFileSync(path.join(dir, "service-worker.js"), SCRIPT);
     s = await startServer({ staticDir: dir });
   });
   after(async () => {
@@ -93,6 +94,14 @@ describe("static web build", () => {
       assert.equal(res.status, 200, p);
       assert.equal(res.headers["cache-control"], cacheControl, p);
     }
+  });
+
+  it("serves the service worker as a script for the whole site", async () => {
+    const res = await get(s.url, "/service-worker.js", { accept: "*/*", "service-worker": "script" });
+    assert.equal(res.status, 200);
+    assert.match(res.headers["content-type"], /^text\/javascript/);
+    assert.equal(res.headers["service-worker-allowed"], "/");
+    assert.equal(res.headers["cache-control"], "no-cache");
   });
 
   it("answers an unchanged index.html with 304 when the browser revalidates", async () => {

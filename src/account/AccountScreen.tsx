@@ -9,7 +9,7 @@ import { CartButton } from "@/cart/CartButton";
 import { showAlert } from "@/platform/alert";
 import { inAppBrowser } from "@/platform/browser";
 import { push } from "@/platform/push";
-import { shareMessage } from "@/platform/shareSheet";
+import { shareSheet } from "@/platform/share";
 import { useNotificationsBlocked } from "@/shell/push";
 import { useSession, type User } from "@/shell/session";
 import { useSettings, type Settings } from "@/shell/settings";
@@ -220,8 +220,8 @@ function HelpAndSupport({ support }: { support: Settings["support"] | undefined 
 function More({ appName, policies }: { appName: string; policies: NonNullable<Settings["policies"]> }) {
   const link = appLink(policies)!;
   const share = () => {
-    // The shopper closing or lacking a share sheet is no failure to report.
-    shareMessage(`I shop on ${appName}. Get the app: ${link}`).catch(() => {});
+    const text = `I shop on ${appName}. Get the app:`;
+    void shareSheet.share({ text, url: link, message: `${text} ${link}` });
   };
   return (
     <Section title="More">

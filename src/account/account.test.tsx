@@ -6,7 +6,7 @@ import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryBrowser, setInAppBrowserForTests, type MemoryBrowser } from "@/platform/browser";
 import { createMemoryStore } from "@/platform/keyValueStore";
 import { createMemoryPush, setPushForTests, type MemoryPush } from "@/platform/push";
-import { setShareSheetForTests } from "@/platform/shareSheet";
+import { setShareForTests, shareMessage } from "@/platform/share";
 import { resetPushStateForTests } from "@/shell/push";
 import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
@@ -38,7 +38,7 @@ afterEach(async () => {
   setAlertForTests(null);
   setInAppBrowserForTests(null);
   setPushForTests(createMemoryPush({ supported: false }));
-  setShareSheetForTests(null);
+  setShareForTests(null);
   resetPushStateForTests();
   resetApp();
   await server.control("POST", "/__test/reset");
@@ -220,9 +220,11 @@ describe("account tab", () => {
 
   test("help and policy rows open their pages; sharing sends the invitation and a failed share is quiet", async () => {
     const shared: string[] = [];
-    setShareSheetForTests(async (message) => {
-      shared.push(message);
-      throw new Error("share sheet dismissed");
+    setShareForTests({
+      async share(content) {
+        shared.push(shareMessage(content));
+        throw new Error("share sheet dismissed");
+      },
     });
     renderApp("/account", { apiUrl: server.url });
     await screen.findByText("Help and support");

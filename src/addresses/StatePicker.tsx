@@ -1,19 +1,11 @@
-import { useCallback, useEffect, useId, useState } from "react";
-import {
-  Animated,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { useCallback, useId, useState } from "react";
+import { Pressable, View } from "react-native";
 
 import { useSystemBack } from "@/platform/systemBack";
-import { Button } from "@/ui/Button";
+import { BottomSheet } from "@/ui/BottomSheet";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
-import { Check, ChevronDown, X } from "@/ui/icons";
+import { Check, ChevronDown } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";
@@ -90,69 +82,32 @@ function StateSheet({
   onClose: () => void;
   onChoose: (state: string) => void;
 }) {
-  const { height } = useWindowDimensions();
-  const [slide] = useState(() => new Animated.Value(height));
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== "web" }).start();
-  }, [slide]);
-
   return (
-    <View style={[StyleSheet.absoluteFill, { zIndex: 900 }]} className="justify-end">
-      <Pressable
-        role="button"
-        accessibilityLabel="Close"
-        style={StyleSheet.absoluteFill}
-        className="bg-black/50"
-        onPress={onClose}
-      />
-      {/* Styling classes stay on plain views: animated views do not take them on the web. */}
-      <Animated.View style={{ transform: [{ translateY: slide }] }}>
-        <View
-          testID="state-sheet"
-          role="dialog"
-          aria-label="Choose your state"
-          style={{ maxHeight: height * 0.75 }}
-          className="rounded-t-2xl bg-card pb-6"
-        >
-          <View className="flex-row items-center gap-2 px-4 pb-2 pt-4">
-            <Text role="heading" className="flex-1 text-lg font-bold">
-              Choose your state
-            </Text>
-            <Button
-              variant="ghost"
-              size="icon"
-              className="h-9 w-9 rounded-full"
-              accessibilityLabel="Close"
-              onPress={onClose}
+    <BottomSheet
+      testID="state-sheet"
+      dialog
+      title="Choose your state"
+      onClose={onClose}
+      keyboardShouldPersistTaps="handled"
+    >
+      {INDIAN_STATES.map((state, index) => {
+        const current = state === value;
+        return (
+          <View key={state}>
+            {index > 0 ? <Separator className="mx-4 w-auto" /> : null}
+            <Pressable
+              role="button"
+              accessibilityLabel={state}
+              accessibilityState={{ selected: current }}
+              onPress={() => onChoose(state)}
+              className={cn("flex-row items-center px-4 py-3 active:bg-accent", current && "bg-highlight/20")}
             >
-              <Icon as={X} size={20} />
-            </Button>
+              <Text className={cn("flex-1 text-base", current && "font-bold")}>{state}</Text>
+              {current ? <Icon as={Check} size={18} className="text-primary" /> : null}
+            </Pressable>
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            {INDIAN_STATES.map((state, index) => {
-              const current = state === value;
-              return (
-                <View key={state}>
-                  {index > 0 ? <Separator className="mx-4 w-auto" /> : null}
-                  <Pressable
-                    role="button"
-                    accessibilityLabel={state}
-                    accessibilityState={{ selected: current }}
-                    onPress={() => onChoose(state)}
-                    className={cn(
-                      "flex-row items-center px-4 py-3 active:bg-accent",
-                      current && "bg-highlight/20",
-                    )}
-                  >
-                    <Text className={cn("flex-1 text-base", current && "font-bold")}>{state}</Text>
-                    {current ? <Icon as={Check} size={18} className="text-primary" /> : null}
-                  </Pressable>
-                </View>
-              );
-            })}
-          </ScrollView>
-        </View>
-      </Animated.View>
-    </View>
+        );
+      })}
+    </BottomSheet>
   );
 }

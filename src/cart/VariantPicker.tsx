@@ -1,22 +1,11 @@
-import { useEffect, useState } from "react";
-import {
-  Animated,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { discountPercent, formatMoney } from "@/api/format";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import type { ProductSummary, Variant } from "@/catalogue/types";
 import { useSystemBack } from "@/platform/systemBack";
 import { useSettings } from "@/shell/settings";
-import { Button } from "@/ui/Button";
-import { Icon } from "@/ui/Icon";
-import { X } from "@/ui/icons";
+import { BottomSheet } from "@/ui/BottomSheet";
 import { Portal } from "@/ui/Portal";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";
@@ -42,53 +31,15 @@ export function VariantPicker({ product, open, onClose }: VariantPickerProps) {
 }
 
 function VariantSheet({ product, onClose }: { product: ProductSummary; onClose: () => void }) {
-  const { height } = useWindowDimensions();
-  const [slide] = useState(() => new Animated.Value(height));
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== "web" }).start();
-  }, [slide]);
-
   return (
-    <View style={[StyleSheet.absoluteFill, { zIndex: 900 }]} className="justify-end">
-      <Pressable
-        role="button"
-        accessibilityLabel="Close"
-        style={StyleSheet.absoluteFill}
-        className="bg-black/50"
-        onPress={onClose}
-      />
-      {/* Styling classes stay on plain views: animated views do not take them on the web. */}
-      <Animated.View style={{ transform: [{ translateY: slide }] }}>
-        <View
-          testID="variant-sheet"
-          style={{ maxHeight: height * 0.75 }}
-          className="rounded-t-2xl bg-card pb-6"
-        >
-          <View className="flex-row items-center gap-2 px-4 pb-2 pt-4">
-            <Text numberOfLines={2} className="flex-1 text-lg font-bold">
-              {product.name}
-            </Text>
-            <Button
-              variant="ghost"
-              size="icon"
-              className="h-9 w-9 rounded-full"
-              accessibilityLabel="Close"
-              onPress={onClose}
-            >
-              <Icon as={X} size={20} />
-            </Button>
-          </View>
-          <ScrollView>
-            {product.variants.map((variant, index) => (
-              <View key={variant.variantId}>
-                {index > 0 ? <Separator className="mx-4 w-auto" /> : null}
-                <VariantRow product={product} variant={variant} />
-              </View>
-            ))}
-          </ScrollView>
+    <BottomSheet testID="variant-sheet" title={product.name} titleLines={2} onClose={onClose}>
+      {product.variants.map((variant, index) => (
+        <View key={variant.variantId}>
+          {index > 0 ? <Separator className="mx-4 w-auto" /> : null}
+          <VariantRow product={product} variant={variant} />
         </View>
-      </Animated.View>
-    </View>
+      ))}
+    </BottomSheet>
   );
 }
 

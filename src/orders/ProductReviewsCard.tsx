@@ -1,5 +1,5 @@
 import { router } from "expo-router";
-import { Star } from "lucide-react-native";
+import { Star } from "@/ui/icons";
 import { Pressable, View } from "react-native";
 
 import { errorMessage } from "@/api/errors";

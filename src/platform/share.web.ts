@@ -47,7 +47,7 @@ const browserShare: ShareSheet = {
       showAlert("Link copied", shareMessage(content));
     } else {
       // Nothing could be copied: show the link so it can be copied by hand.
-      showAlert("Share this product", shareMessage(content));
+      showAlert("Share this link", shareMessage(content));
     }
   },
 };

@@ -2,6 +2,8 @@
 export interface ShareContent {
   text: string;
   url: string;
+  /** The one text for share targets that take a single one; by default the line, a line break and the link. */
+  message?: string;
 }
 
 export interface ShareSheet {
@@ -9,9 +11,9 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
 }
 
-/** The one message for share targets that take a single text: the line, a line break and the link. */
-export function shareMessage({ text, url }: ShareContent): string {
-  return `${text}\n${url}`;
+/** The one message for share targets that take a single text. */
+export function shareMessage({ text, url, message }: ShareContent): string {
+  return message ?? `${text}\n${url}`;
 }
 
 let override: ShareSheet | null = null;
@@ -22,7 +24,8 @@ export function setShareForTests(sheet: ShareSheet | null): void {
 }
 
 export function pickShare(device: ShareSheet): ShareSheet {
-  return { share: (content) => (override ?? device).share(content) };
+  // The shopper closing or lacking a share sheet is no failure to report, whichever sheet stands in.
+  return { share: (content) => (override ?? device).share(content).catch(() => {}) };
 }
 
 export interface MemoryShare extends ShareSheet {

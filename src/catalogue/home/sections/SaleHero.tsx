@@ -1,5 +1,5 @@
 import { useIsFocused } from "expo-router";
-import { Heart, Snowflake, Sparkle, type LucideIcon } from "lucide-react-native";
+import { Heart, Snowflake, Sparkle, type LineIcon } from "@/ui/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
 
@@ -40,7 +40,7 @@ const curve = (progress: Animated.Value, at: number[], f: (x: number) => number 
   progress.interpolate({ inputRange: at, outputRange: of.map(f) as number[] });
 
 // Other effects draw falling rectangles.
-const SHAPES = new Map<string, LucideIcon>([
+const SHAPES = new Map<string, LineIcon>([
   ["snow", Snowflake],
   ["sparkles", Sparkle],
   ["hearts", Heart],
