@@ -134,7 +134,7 @@ async function runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE }) {
   });
   let timer;
   try {
-    const work = caseSteps({ page, context, server, data, route, fault, errors, DEMO_PHONE });
+    const work = caseSteps({ page, context, server, data, c, errors, DEMO_PHONE });
     const timeout = new Promise((_, reject) => {
       timer = setTimeout(
         () => reject(new Error(`took longer than ${seconds(CASE_TIMEOUT_MS)}`)),
@@ -153,7 +153,8 @@ async function runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE }) {
   }
 }
 
-async function caseSteps({ page, context, server, data, route, fault, errors, DEMO_PHONE }) {
+async function caseSteps({ page, context, server, data, c, errors, DEMO_PHONE }) {
+  const { route, fault } = c;
   const target = route.path(data);
   const signIn = route.auth || fault.signIn;
   const stage = { name: "warm-up" };
@@ -218,6 +219,7 @@ async function caseSteps({ page, context, server, data, route, fault, errors, DE
   }
   if (errors.length) fail(errors[0]);
   await visibleText(page, fail);
+  await page.screenshot({ path: shotPath(c) }).catch(() => {});
 
   stage.name = "after the fault";
   if (fault.offline) await context.setOffline(false);

@@ -1,7 +1,9 @@
 // The faults every route is visited under. `server` is a fault for the reference server's test controls,
 // applied to the app's API calls only (they ask for JSON; the page and its bundle still load).
-// expect: "error" (the network or server failure: the route's error with "Retry" where it has one),
-// "content" (the real content, later), "any" (no crash, no blank screen), "signedOut" (the session ends).
+// expect: "error" (the route's error with `message` and "Retry" where it has one; an answer that cannot be
+// read is a failure too, never an empty list or a spinner for ever), "content" (the real content, later),
+// "signedOut" (the session ends). Every case also checks: no uncaught error, no blank screen, and after
+// the fault the real content through "Retry", or a refetch.
 
 export const NETWORK_TEXT = "Can't reach the server. Check your internet connection and try again.";
 export const FAILED_TEXT = "Something went wrong. Please try again.";
@@ -40,12 +42,14 @@ export const FAULTS = [
   {
     name: "200 empty",
     server: { ...API, status: 200, body: "", contentType: "application/json" },
-    expect: "any",
+    expect: "error",
+    message: FAILED_TEXT,
   },
   {
     name: "200 not JSON",
     server: { ...API, status: 200, body: "<html><body>OK</body></html>", contentType: "text/html" },
-    expect: "any",
+    expect: "error",
+    message: FAILED_TEXT,
   },
   { name: "fields missing", server: { ...API, omitNulls: true, omit: OPTIONAL_KEYS }, expect: "content" },
   {
