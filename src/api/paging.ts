@@ -29,10 +29,11 @@ export function joinPages<T>(data: InfiniteData<PageResult<T>> | undefined): T[]
 }
 
 /**
- * The page a list request answered. A success whose body is empty or not a page (a proxy's HTML, a cut
- * answer) fails like a server error, so the list shows its error and retry instead of breaking on it.
+ * The list a request answered (a page, or all `items` at once). A success whose body is empty or has no
+ * list (a proxy's HTML, a cut answer) fails like a server error, so the screen shows its error and retry
+ * instead of breaking on it or showing an empty list that is not true.
  */
-export function requirePage<P extends PageResult<unknown>>(body: P | null | undefined): P {
+export function requireItems<P extends { items: unknown[] }>(body: P | null | undefined): P {
   if (!body || typeof body !== "object" || !Array.isArray(body.items)) {
     throw new ApiError(200, "REQUEST_FAILED", GENERIC_ERROR_MESSAGE);
   }

@@ -36,13 +36,14 @@ async function demoShopper() {
   return createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
 }
 
-// A list request answered 200 with a body that is no page (empty, or a proxy's page) used to break the
-// screen; it is a failure with "Retry", and the retry after the fault shows the list.
+// A list request answered 200 with a body that is no list (empty, or a proxy's page) used to break the
+// screen, or showed an empty list; it is a failure with "Retry", and the retry after the fault shows the list.
 test.each([
   ["/orders", "/orders", "", "TF100006"],
   ["/wishlist", "/wishlist", "<html>OK</html>", "Nagpur Orange"],
   ["/category/bread-pav?name=Bread", "/catalog/products", "", "Morning Loaf Sandwich White Bread"],
-])("%s answered 200 without a page shows the error, and Retry the list", async (route, api, body, real) => {
+  ["/addresses", "/users/me/addresses", "", "Flat 402, Sunshine Apartments"],
+])("%s answered 200 without a list shows the error, and Retry the list", async (route, api, body, real) => {
   const secure = await demoShopper();
   await server.fault({ path: api, method: "GET", status: 200, body, contentType: "application/json" });
   renderApp(route, { apiUrl: server.url, device: { secure } });
