@@ -184,7 +184,11 @@ async function caseSteps({ page, context, server, data, c, errors, DEMO_PHONE })
     await server.fault(fault.server);
     await page.goto(target, { waitUntil: "domcontentloaded" });
   }
-  if (route.act) await route.act(page);
+  if (route.act) {
+    // A revoked session may end before the shopper's step (the control it needs goes with the session).
+    const step = route.act(page);
+    await (fault.expect === "signedOut" ? step.catch(() => {}) : step);
+  }
 
   if (fault.expect === "content") {
     await sampleForText(page, fail, 2500);
@@ -226,8 +230,9 @@ async function caseSteps({ page, context, server, data, c, errors, DEMO_PHONE })
   else await server.clearFaults();
   if (fault.expect === "content") return;
   if (fault.expect === "signedOut") {
+    // Signing in again (the fault may have moved the shopper on to the sign-in screen).
     await storeSession(page, server, DEMO_PHONE);
-    await page.reload({ waitUntil: "domcontentloaded" });
+    await page.goto(target, { waitUntil: "domcontentloaded" });
     if (route.act) await route.act(page);
   } else {
     const retry = page.getByRole("button", { name: /^(Retry|Try again)$/ }).filter({ visible: true });

@@ -21,6 +21,16 @@ export const ROUTES = [
   { path: () => "/categories", retry: true, see: text("Fruits & Vegetables") },
   { path: () => "/wishlist", auth: true, retry: true, see: (page, d) => text(d.wishlistName)(page) },
   { path: () => "/account", auth: true, see: text("Asha Verma") },
+  // The second route at /wishlist: the stacked list, which the account tab's tile opens.
+  {
+    name: "/wishlist, from the account tile",
+    path: () => "/account",
+    auth: true,
+    act: (page) =>
+      page.getByRole("button", { name: "Wishlist", exact: true }).filter({ visible: true }).click(),
+    retry: true,
+    see: (page, d) => text(d.wishlistName)(page),
+  },
   { path: () => "/order-again", auth: true, retry: true, see: (page, d) => text(d.buyAgainName)(page) },
   { path: () => "/select-address", auth: true, retry: true, see: textPart("Flat 402, Sunshine Apartments") },
   { path: () => "/addresses", auth: true, retry: true, see: textPart("Flat 402, Sunshine Apartments") },
