@@ -123,7 +123,6 @@ const isAppConsoleError = (text) =>
   !/^Failed to load resource|net::ERR_|ERR_INTERNET_DISCONNECTED/.test(text);
 
 async function runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE }) {
-  const { route, fault } = c;
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
   context.setDefaultTimeout(15000);
   const page = await context.newPage();
