@@ -110,7 +110,7 @@ const SHOTS = path.join(ROOT, "e2e", "artifacts", "faults");
 const shotPath = (c) => {
   mkdirSync(SHOTS, { recursive: true });
   const name = `${c.label}-${c.fault.name}`.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "");
-  return path.join(SHOTS, `${name}.png`);
+  return path.join(SHOTS, `${name || "home"}.png`);
 };
 
 const firstLine = (err) =>
