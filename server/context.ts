@@ -14,6 +14,13 @@ export interface Fault {
   drop?: boolean;
   /** Remaining hits; undefined means unlimited. */
   times?: number;
+  /** Only requests whose Accept header names this type, e.g. the app's API calls but not its pages. */
+  accept?: string;
+  /** Only requests that carry a bearer token. */
+  signedIn?: boolean;
+  /** The real answer, with every null-valued key and every key named here removed at any depth. */
+  omit?: string[];
+  omitNulls?: boolean;
 }
 
 export interface LoggedRequest {

@@ -50,8 +50,14 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
     log.push(entry);
     if (log.length > MAX_LOGGED) log.splice(0, log.length - MAX_LOGGED);
 
+    const accept = c.req.header("accept") ?? "";
+    const signedIn = /^bearer \S/i.test(c.req.header("authorization") ?? "");
     const fault = ctx.test.faults.find(
-      (f) => (!f.method || f.method.toUpperCase() === c.req.method) && matches(f.path, p),
+      (f) =>
+        (!f.method || f.method.toUpperCase() === c.req.method) &&
+        matches(f.path, p) &&
+        (!f.accept || accept.includes(f.accept)) &&
+        (!f.signedIn || signedIn),
     );
     if (!fault) return next();
     if (fault.times !== undefined) {
@@ -70,8 +76,29 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
         headers: { "content-type": fault.contentType ?? "text/html; charset=utf-8" },
       });
     }
-    return next();
+    await next();
+    if (fault.omitNulls || fault.omit?.length) {
+      const type = c.res.headers.get("content-type") ?? "";
+      if (!type.includes("application/json")) return;
+      const text = await c.res.text();
+      const thinned = text ? JSON.stringify(withoutKeys(JSON.parse(text), fault)) : text;
+      const headers = new Headers(c.res.headers);
+      headers.delete("content-length");
+      c.res = new Response(thinned, { status: c.res.status, headers });
+    }
   };
+}
+
+/** A copy of a JSON value without null-valued keys (when asked) and without the named keys, at any depth. */
+function withoutKeys(value: unknown, fault: Pick<Fault, "omit" | "omitNulls">): unknown {
+  if (Array.isArray(value)) return value.map((v) => withoutKeys(v, fault));
+  if (value === null || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if ((fault.omitNulls && v === null) || fault.omit?.includes(key)) continue;
+    out[key] = withoutKeys(v, fault);
+  }
+  return out;
 }
 
 const faultSchema = z.object({
@@ -83,6 +110,10 @@ const faultSchema = z.object({
   contentType: z.string().optional(),
   drop: z.boolean().optional(),
   times: z.number().int().min(1).optional(),
+  accept: z.string().min(1).optional(),
+  signedIn: z.boolean().optional(),
+  omit: z.array(z.string().min(1)).optional(),
+  omitNulls: z.boolean().optional(),
 });
 
 const bulkCategorySchema = z.object({

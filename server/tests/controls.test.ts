@@ -78,6 +78,33 @@ describe("test controls", () => {
     );
   });
 
+  it("limits a fault to API calls by their Accept header, and to signed-in requests", async () => {
+    await fault({ path: "/*", accept: "application/json", status: 500, body: "<html>down</html>" });
+    assert.equal((await call(s.url, "GET", "/settings")).status, 500);
+    const page = await fetch(`${s.url}/settings`, { headers: { accept: "text/html" } });
+    assert.notEqual(page.status, 500, "a browser navigation is untouched");
+    await page.body?.cancel();
+
+    await call(s.url, "DELETE", "/__test/faults");
+    const { token } = await signIn(s.url, "+919812345670");
+    await fault({ path: "/*", signedIn: true, status: 401, body: "{}", contentType: "application/json" });
+    assert.equal((await call(s.url, "GET", "/users/me", { token })).status, 401);
+    assert.equal((await call(s.url, "GET", "/settings")).status, 200, "a guest's request is untouched");
+  });
+
+  it("thins the real answer: null-valued keys and named keys go, at any depth", async () => {
+    const real = await call(s.url, "GET", "/catalog/products?limit=5");
+    assert.ok(real.text.includes("null"), "the real answer has null fields to remove");
+    await fault({ path: "/catalog/*", omitNulls: true, omit: ["rating"] });
+    const thin = await call(s.url, "GET", "/catalog/products?limit=5");
+    assert.equal(thin.status, 200);
+    assert.ok(!thin.text.includes("null") && !thin.text.includes('"rating"'), thin.text.slice(0, 200));
+    assert.deepEqual(
+      thin.body.items.map((p: { productId: string }) => p.productId),
+      real.body.items.map((p: { productId: string }) => p.productId),
+    );
+  });
+
   it("drops the connection without an answer", async () => {
     await fault({ path: "/home", drop: true, times: 1 });
     await assert.rejects(fetch(`${s.url}/home`));

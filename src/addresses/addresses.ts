@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
+import { requireItems } from "@/api/paging";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { keyValueStore } from "@/platform/keyValueStore";
 import { useSession } from "@/shell/session";
@@ -186,7 +187,7 @@ function rememberId(storageKey: string, id: string): Promise<void> {
 // ---- Queries ----
 
 export function fetchAddresses(): Promise<Address[]> {
-  return apiFetch<{ items?: Address[] }>(addressPath()).then((answer) => answer?.items ?? []);
+  return apiFetch<{ items: Address[] }>(addressPath()).then((answer) => requireItems(answer).items);
 }
 
 /** The shopper's saved addresses; without a session the request fails with 401 and the query is in error. */

@@ -10,7 +10,7 @@ import {
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
-import { nextPageOffset, type PageResult } from "@/api/paging";
+import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
 import { buyAgainKey } from "@/orders/orders";
 
 import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
@@ -163,7 +163,7 @@ export function useProducts(filter: ProductFilter = {}, options: { enabled?: boo
     queryFn: ({ pageParam }) =>
       apiFetch<PageResult<ProductSummary>>("/catalog/products", {
         query: { limit: PRODUCTS_PAGE_SIZE, offset: pageParam, categoryId, brandId, search },
-      }),
+      }).then(requireItems),
     initialPageParam: 0,
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
     enabled: options.enabled ?? true,

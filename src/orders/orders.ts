@@ -11,7 +11,7 @@ import {
 import { apiFetch } from "@/api/apiFetch";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
-import { nextPageOffset, type PageResult } from "@/api/paging";
+import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
 import type { Money, ProductSummary } from "@/catalogue/types";
 import { inAppBrowser } from "@/platform/browser";
 import { fileFormPart } from "@/platform/uploadFile";
@@ -340,7 +340,7 @@ export function useOrders() {
       underCurrentSession(() =>
         apiFetch<PageResult<OrderSummary>>("/orders", {
           query: { limit: ORDERS_PAGE_SIZE, offset: pageParam },
-        }),
+        }).then(requireItems),
       ),
     initialPageParam: 0,
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),

@@ -11,7 +11,7 @@ import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
 import { errorMessage, isUnauthorized } from "@/api/errors";
-import { nextPageOffset, type PageResult } from "@/api/paging";
+import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
 import { fetchProduct } from "@/catalogue/catalogue";
 import type { Product, ProductSummary } from "@/catalogue/types";
 import { showAlert } from "@/platform/alert";
@@ -96,7 +96,9 @@ async function guestPage(offset: number): Promise<WishlistPage> {
 export async function fetchWishlistPage(mode: WishlistMode, offset: number): Promise<WishlistPage> {
   if (mode === "user") {
     try {
-      return await apiFetch<WishlistPage>("/wishlist", { query: { limit: WISHLIST_PAGE_SIZE, offset } });
+      return requireItems(
+        await apiFetch<WishlistPage>("/wishlist", { query: { limit: WISHLIST_PAGE_SIZE, offset } }),
+      );
     } catch (error) {
       if (!isUnauthorized(error)) throw error;
     }
