@@ -48,11 +48,24 @@ export default async function returns(t) {
   assert.equal(order.canRequestReturn, true);
   const [first, second] = order.items;
 
-  // A photo as a phone would have it: a PNG with enough detail that the form's JPEG at 0.7 is smaller.
+  // A photo as a camera would take it, gradients with grain, kept as a PNG: the form's JPEG at 0.7 is far
+  // smaller.
   const width = 320;
   const height = 240;
   const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7 + ((i / 960) | 0) * 13 + ((i * 31) % 17)) & 0xff;
+  let seed = 2463534242;
+  const grain = () => {
+    seed ^= seed << 13;
+    seed >>>= 0;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    seed >>>= 0;
+    return (seed / 4294967296) * 24;
+  };
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      for (let c = 0; c < 3; c++)
+        pixels[(y * width + x) * 3 + c] = Math.min(255, ((x * (c + 1)) / 3 + y / 2 + grain()) | 0);
   const png = await sharp(pixels, { raw: { width, height, channels: 3 } })
     .png()
     .toBuffer();
@@ -142,10 +155,10 @@ export default async function returns(t) {
   const refused = await refusedAnswer;
   assert.equal(refused.status(), 409);
   assert.equal((await refused.json()).error, "RETURN_EXISTS");
-  await later
-    .getByText("A return request already exists for this order.", { exact: true })
-    .first()
-    .waitFor({ state: "visible" });
+  // Shown above the button, with the choices still made.
+  await later.getByRole("alert").getByText("A return request already exists for this order.").waitFor();
+  await later.getByRole("button", { name: "Request return", exact: true }).waitFor();
+  assert.equal(await later.getByRole("radio", { name: "Wrong item" }).getAttribute("aria-checked"), "true");
   await later.screenshot({ path: shots("refused-light") });
   await later.close();
 }

@@ -238,7 +238,7 @@ test("photos: three at most, each uploaded as picked; an upload running holds th
 });
 
 test("a refused request shows the server's message above the button and keeps what was entered", async () => {
-  const { order, secure, first } = await deliveredOrder();
+  const { order, token, secure, first } = await deliveredOrder();
   const app = await openForm(order.id, secure);
   fireEvent.press(screen.getByRole("button", { name: `Request return for ${first.productName}` }));
   fireEvent.press(screen.getByRole("radio", { name: "Missing item" }));
@@ -258,6 +258,20 @@ test("a refused request shows the server's message above the button and keeps wh
   expect(row(first.id).getByText("1")).toBeOnTheScreen();
   expect(screen.getByRole("radio", { name: "Missing item" })).toBeChecked();
   expect(sendButton()).toBeEnabled();
+
+  // Meanwhile another device filed one: the refreshed order allows no more, yet the form stays to say so.
+  await api("POST", `/orders/${order.id}/returns`, token, {
+    reason: "DAMAGED",
+    items: [{ orderItemId: first.id, quantity: 1 }],
+  });
+  fireEvent.press(sendButton());
+  await waitFor(
+    () => expect(formError()).toHaveTextContent("A return request already exists for this order."),
+    { timeout: 20000 },
+  );
+  await settleApp();
+  expect(formError()).toHaveTextContent("A return request already exists for this order.");
+  expect(screen.getByRole("radio", { name: "Missing item" })).toBeChecked();
 });
 
 test.each([

@@ -10,6 +10,7 @@ import { QuantityStepper } from "@/cart/QuantityStepper";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import { showAlert } from "@/platform/alert";
 import { imagePicker, type PhotoSource } from "@/platform/imagePicker";
+import { afterRouterBack } from "@/platform/screenBack";
 import { Picture } from "@/platform/Picture";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
@@ -154,11 +155,15 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
       setError(problem);
       return;
     }
+    // From the first send on, the form stays: a refusal refreshes the order, which may then allow no
+    // return, yet the shopper should still read the server's message above the button.
+    onSent();
     report.mutate(returnRequestBody({ quantities, reason, note, photos }, items), {
       onSuccess: () => {
-        onSent();
+        afterRouterBack(() =>
+          showAlert("Return requested", "We’ll review your request and update you here."),
+        );
         router.back();
-        showAlert("Return requested", "We’ll review your request and update you here.");
       },
       onError: (failure) => setError(errorMessage(failure)),
     });
