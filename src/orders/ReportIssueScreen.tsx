@@ -105,12 +105,12 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
   }, [photos.length]);
   const nextKey = useRef(0);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const pickPhoto = async (source: PhotoSource) => {
     let picked;
