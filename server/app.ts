@@ -17,6 +17,7 @@ import { registerServiceabilityRoutes } from "./routes/serviceability";
 import { registerOrderRoutes } from "./routes/orders";
 import { registerOrderControls } from "./routes/orderControls";
 import { registerReviewRoutes } from "./routes/reviews";
+import { registerReturnRoutes } from "./routes/returns";
 import { staticMiddleware } from "./http/static";
 import { bodyLimits } from "./http/bodyLimit";
 
@@ -62,6 +63,7 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   registerWishlistRoutes(app, ctx);
   registerServiceabilityRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerReturnRoutes(app, ctx);
   registerReviewRoutes(app, ctx);
   return app;
 }

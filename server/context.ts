@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { OtpLimits } from "./domain/otpLimits";
 import type { PushSender } from "./push";
 import type { SmsSender } from "./sms";
+import type { UploadFolder } from "./uploads";
 
 export interface Fault {
   id: number;
@@ -53,6 +54,8 @@ export interface ServerContext {
   publicUrl?: string;
   /** Whether x-forwarded-host and -proto come from a proxy of ours; off unless configured. */
   trustProxy: boolean;
+  /** Uploaded files (return photos). */
+  uploads: UploadFolder;
   test: TestState;
 }
 

@@ -8,6 +8,8 @@ import { checkPublicUrl } from "./http/url";
 import { DevOutboxPush, type PushSender } from "./push";
 import { DevOutboxSms, type SmsSender } from "./sms";
 import { OtpLimits } from "./domain/otpLimits";
+import path from "node:path";
+import { UploadFolder } from "./uploads";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -52,6 +54,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
               (server as Server).closeAllConnections?.();
               server.close(() => {
                 ctx.db.close();
+                ctx.uploads.dispose();
                 done();
               });
             }),
@@ -66,8 +69,9 @@ function createContext(options: StartOptions): ServerContext {
   const publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);
   const clock = options.now ?? Date.now;
   const test = newTestState();
+  const file = options.file ?? ":memory:";
   return {
-    db: openDatabase({ file: options.file ?? ":memory:" }),
+    db: openDatabase({ file }),
     testMode: options.testMode ?? false,
     sms: options.sms ?? new DevOutboxSms(),
     push: options.push ?? new DevOutboxPush(),
@@ -76,6 +80,7 @@ function createContext(options: StartOptions): ServerContext {
     now: () => clock() + test.clockOffsetMs,
     publicUrl,
     trustProxy: options.trustProxy ?? false,
+    uploads: new UploadFolder(file === ":memory:" ? null : path.join(path.dirname(file), "uploads")),
     test,
   };
 }

@@ -31,6 +31,10 @@ export const ACCOUNT_TABLES: AccountTable[] = [
   { table: "addresses" },
   // The reviewed products' figures are counted again by the reviews table's triggers.
   { table: "product_reviews" },
+  // Photos are the shopper's own pictures: their rows go here and their files once the transaction is
+  // done (see the account route). A return request stays with its order, without the shopper's note.
+  { table: "return_photos" },
+  { table: "order_returns", anonymise: ["note"] },
   // Orders stay as the shop's records; the address copy loses the name, phone and street.
   { table: "order_addresses", anonymise: ["name", "phone", "address_line1", "address_line2", "landmark"] },
   { table: "orders", anonymise: [] },

@@ -3,6 +3,7 @@ import { CART_SCHEMA } from "./cartSchema";
 import { ORDER_SCHEMA } from "./orderSchema";
 import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
 import { refreshAllRatings } from "./reviewStore";
+import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
 
 export interface Migration {
@@ -44,6 +45,7 @@ export const MIGRATIONS: Migration[] = [
         CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
       `),
   },
+  { version: 6, name: "return requests and their photos", up: (db) => db.exec(RETURN_SCHEMA) },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -17,6 +17,7 @@ import type { AddressInput } from "../domain/addresses";
 import { createAddress } from "./addressStore";
 import { notifyOrderUpdate } from "../push";
 import { newId, quoteItems, quoteUserCart, type ItemRequest } from "./cartStore";
+import { loadReturnRequest } from "./returnStore";
 
 export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
 export const newSecret = () => randomBytes(24).toString("base64url");
@@ -150,7 +151,7 @@ function toRecord(db: Database.Database, row: OrderRow, base: string): OrderReco
       createdAt: r.created_at,
     })),
     invoiceNumber: invoice?.invoice_number ?? null,
-    returnRequest: null,
+    returnRequest: loadReturnRequest(db, row.id, base),
   };
 }
 

@@ -12,6 +12,7 @@ import {
   REFUND_METHODS,
   SHIPMENT_STATUSES,
 } from "../domain/orders";
+import { RETURN_STATUSES } from "../domain/returns";
 import { HttpError } from "../http/errors";
 import { baseUrl } from "../http/url";
 import { parseBody } from "../http/validate";
@@ -44,6 +45,22 @@ const statusSchema = z.object({
     .optional(),
   unavailable: z.array(z.object({ orderItemId: z.string(), quantity: z.number().int().min(0) })).optional(),
 });
+
+const returnSchema = z.object({
+  status: z.enum(RETURN_STATUSES).optional(),
+  resolutionNote: z.string().max(500).nullable().optional(),
+  reverseCourierName: z.string().max(100).nullable().optional(),
+  reverseAwb: z.string().max(100).nullable().optional(),
+  reverseTrackingUrl: z.string().url().nullable().optional(),
+});
+
+const RETURN_COLUMNS = {
+  status: "status",
+  resolutionNote: "resolution_note",
+  reverseCourierName: "reverse_courier_name",
+  reverseAwb: "reverse_awb",
+  reverseTrackingUrl: "reverse_tracking_url",
+} as const;
 
 const clockSchema = z.object({
   advanceMs: z.number().int().optional(),
@@ -155,6 +172,25 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
       }
     })();
     if (body.status && body.status !== found.status) notifyOrderUpdate(ctx, id, "order_status");
+    return c.json(orderJson(loadOrder(db, id, baseUrl(c, ctx))!, ctx.now()));
+  });
+
+  // The shop handling a return: its status, note to the shopper and the pickup shipment.
+  app.post("/__test/orders/:id/return", async (c) => {
+    const body = await parseBody(c, returnSchema);
+    const id = c.req.param("id");
+    if (!db.prepare(`SELECT 1 FROM order_returns WHERE order_id = ?`).get(id))
+      throw new HttpError(404, "NOT_FOUND", "This order has no return request");
+    const changes = (Object.keys(RETURN_COLUMNS) as (keyof typeof RETURN_COLUMNS)[]).filter(
+      (key) => body[key] !== undefined,
+    );
+    if (changes.length) {
+      db.prepare(
+        `UPDATE order_returns SET ${changes.map((key) => `${RETURN_COLUMNS[key]} = ?`).join(", ")}, updated_at = ?
+         WHERE order_id = ?`,
+      ).run(...changes.map((key) => body[key] ?? null), ctx.now(), id);
+      notifyOrderUpdate(ctx, id, "complaint");
+    }
     return c.json(orderJson(loadOrder(db, id, baseUrl(c, ctx))!, ctx.now()));
   });
 

@@ -3,6 +3,7 @@ import type { HttpBindings } from "@hono/node-server";
 import { z } from "zod";
 import type { Fault, LoggedRequest, ServerContext } from "../context";
 import { resetDatabase } from "../db/open";
+import { clearReturnPhotos } from "../db/returnStore";
 import { HttpError } from "../http/errors";
 import { userJson, type UserRow } from "../http/auth";
 import { parseBody, parseQuery } from "../http/validate";
@@ -135,6 +136,7 @@ const testUserSchema = z.object({
 export function registerTestControls(app: Hono, ctx: ServerContext) {
   app.post("/__test/reset", (c) => {
     resetDatabase(ctx.db);
+    clearReturnPhotos(ctx);
     ctx.test.faults = [];
     ctx.test.requests = [];
     ctx.test.settingsOverride = {};

@@ -4,6 +4,7 @@ import type { ServerContext } from "../context";
 import { requireUser, userJson } from "../http/auth";
 import { isPlainText, parseBody } from "../http/validate";
 import { deleteAccount } from "../db/accountData";
+import { photoFilesOf, removeFiles } from "../db/returnStore";
 import { expireUnpaid } from "../db/orderStore";
 import { isFinished, ORDER_STATUSES } from "../domain/orders";
 import { HttpError } from "../http/errors";
@@ -56,7 +57,9 @@ export function registerUserRoutes(app: Hono, ctx: ServerContext) {
       .get(user.id, ...open);
     // Kept orders lose their owner, so an open one could no longer be delivered, paid or refunded to anyone.
     if (inProgress) throw new HttpError(409, "ORDER_IN_PROGRESS", ORDER_IN_PROGRESS_MESSAGE);
+    const photos = photoFilesOf(ctx, user.id);
     deleteAccount(ctx.db, user.id);
+    removeFiles(photos);
     return c.body(null, 204);
   });
 }

@@ -506,6 +506,25 @@ describe("session and profile", () => {
         body: { rating: 4, comment: `From ${phone}` },
       });
       assert.equal(review.status, 200, JSON.stringify(review.body));
+      // A return with a photo and a note, so the return tables hold rows of both shoppers.
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array([0xff, 0xd8, 0xff, ...new Array(20).fill(0)])]), "p.jpg");
+      const uploaded = await fetch(`${s.url}/orders/${order.body.id}/returns/photos`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, accept: "application/json" },
+        body: form,
+      });
+      assert.equal(uploaded.status, 201);
+      const returned = await call(s.url, "POST", `/orders/${order.body.id}/returns`, {
+        token,
+        body: {
+          reason: "DAMAGED",
+          note: `Call ${phone}`,
+          items: [{ orderItemId: order.body.items[0].id, quantity: 1 }],
+          photoUrls: [((await uploaded.json()) as { url: string }).url],
+        },
+      });
+      assert.equal(returned.status, 201, JSON.stringify(returned.body));
       await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
       s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
       await call(s.url, "POST", "/auth/send-otp", { body: { phone } });

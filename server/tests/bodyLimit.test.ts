@@ -82,9 +82,9 @@ describe("request body limits", () => {
   it("gives the photo upload route a larger limit of its own", async () => {
     const photo = (bytes: number) =>
       send("/orders/ord_1/returns/photos", new Uint8Array(bytes), "application/octet-stream");
-    // The route is still to come: a body within its limit gets as far as "no route". The next request
-    // goes out on the same kept-alive connection unless the server closed it.
-    assert.equal((await photo(2 * MB)).status, 404);
+    // A body within its limit reaches the route, which wants a session. The next request goes out on the
+    // same kept-alive connection unless the server closed it.
+    assert.equal((await photo(2 * MB)).status, 401);
     const big = await photo(11 * MB);
     assert.equal(big.status, 413);
     assert.match(big.body.message, /10 MB/);

@@ -484,7 +484,7 @@ describe("return photos", () => {
       "image/png",
     ],
   ])("a picked photo goes up as one part named file (%#)", async (photo, name, type) => {
-    // The upload endpoint is not on the reference server yet: a scripted one records the request.
+    // A scripted server records the part as sent; the reference server ignores the client's name and type.
     const scripted = await startScriptedServer((_req, res) =>
       json(res, 201, { url: "https://cdn.example.com/p/1.jpg" }),
     );

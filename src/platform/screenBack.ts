@@ -4,3 +4,8 @@ import { BackHandler } from "react-native";
 export function addSystemBackListener(handler: () => boolean): { remove: () => void } {
   return BackHandler.addEventListener("hardwareBackPress", handler);
 }
+
+/** Runs `then` after going back; on phones the back step leaves nothing pending, so at once. */
+export function afterRouterBack(then: () => void): void {
+  then();
+}

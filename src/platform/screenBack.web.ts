@@ -36,3 +36,22 @@ export function addSystemBackListener(handler: () => boolean): { remove: () => v
     },
   };
 }
+
+/**
+ * Runs `then` once the browser has taken the back step the router is about to ask for: the router changes
+ * its screens first and moves the history afterwards, and that history step would close a dialog opened
+ * in between, as the browser's back closes any dialog. Call it just before going back.
+ */
+export function afterRouterBack(then: () => void): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener("popstate", finish);
+    clearTimeout(timer);
+    // After every other listener of this step, the router's included.
+    setTimeout(then, 0);
+  };
+  window.addEventListener("popstate", finish);
+  const timer = setTimeout(finish, 500);
+}
