@@ -61,8 +61,19 @@ export const ROUTES = [
   { path: () => "/cart", auth: true, retry: true, see: (page, d) => text(d.cartName)(page) },
   { path: () => "/orders", auth: true, retry: true, see: textPart("TF100006") },
   { path: () => "/order/ord_seed_6", auth: true, retry: true, see: textPart("TF100006") },
-  { path: () => "/returns/ord_seed_4", auth: true, see: text("Report an issue") },
-  { path: () => "/review/banana-robusta?orderId=ord_seed_4", auth: true, see: text("Review") },
+  {
+    path: () => "/returns/ord_seed_4",
+    auth: true,
+    retry: true,
+    // The seeded order's return window may be open or closed by the time the suite runs.
+    see: (page) => page.getByText(/^(What went wrong\?|The return window for this order has closed\.)$/),
+  },
+  {
+    path: () => "/review/banana-robusta?orderId=ord_seed_4",
+    auth: true,
+    retry: true,
+    see: text("Your rating"),
+  },
   {
     path: (d) => `/pay/${d.payOrderId}`,
     auth: true,

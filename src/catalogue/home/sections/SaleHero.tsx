@@ -48,8 +48,15 @@ const SHAPES = new Map<string, LineIcon>([
 
 const beat = (p: number) => Math.sin(p * 4 * Math.PI);
 
+// Endless motion is no interaction: held as one, it would keep every list from drawing further rows.
 const timing = (value: Animated.Value, toValue: number, duration: number) =>
-  Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER });
+  Animated.timing(value, {
+    toValue,
+    duration,
+    easing: Easing.linear,
+    useNativeDriver: USE_NATIVE_DRIVER,
+    isInteraction: false,
+  });
 
 /** A festive sale banner: rippling title, drifting particles, a rotating deal and category tiles. */
 export function SaleHero({ section }: { section: SaleHeroSection }) {
