@@ -9,8 +9,10 @@ import { GUEST_CART_STORAGE_KEY, sendQuantity } from "@/cart/cartStore";
 import { createMemoryStore, setKeyValueStoreForTests } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
-import { createTestQueryClient } from "@/testing/queryClient";
+import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { GUEST_WISHLIST_KEY } from "@/wishlist/guestWishlist";
+import { toggleWishlist } from "@/wishlist/wishlist";
 
 jest.setTimeout(30000);
 
@@ -134,9 +136,9 @@ test("a late 401 for the old token after signing in again changes nothing", asyn
     const first = send("/orders").catch((error: unknown) => error);
     late = Promise.all([
       send("/cart").catch((error: unknown) => error),
-      // A cart change of the signed-in shopper, whose 401 would send it to the device cart.
+      // A cart change and a heart of the signed-in shopper, whose 401s would send them to the device lists.
       sendQuantity(client, { variantId: "banana-robusta--500-g", quantity: 1 }),
-      send("/wishlist").catch((error: unknown) => error),
+      toggleWishlist("user", { productId: "banana-robusta", saved: true }),
     ]);
     await waitFor(async () => expect(await server.requests("/*")).toHaveLength(4));
     await revoke(user.id);
@@ -147,6 +149,8 @@ test("a late 401 for the old token after signing in again changes nothing", asyn
   const again = await server.createUser(user.phone);
   await act(() => probe.session!.signIn(again.accessToken, again.user));
   expect(again.accessToken).not.toBe(oldToken);
+  await waitForIdle(client);
+  const wishlistAfterSignIn = device.data.get(GUEST_WISHLIST_KEY);
   await act(async () => {
     await late;
   });
@@ -156,8 +160,9 @@ test("a late 401 for the old token after signing in again changes nothing", asyn
   expect(probe.history).toEqual(["in", "out", "in"]);
   expect(secure.data.get(TOKEN_KEY)).toBe(again.accessToken);
   expect(await server.requests("/auth/logout")).toHaveLength(1);
-  // The guest's cart on the device is neither read into nor written while a session exists.
+  // The guest's lists on the device are neither read into nor written while a session exists.
   expect(device.data.get(GUEST_CART_STORAGE_KEY)).toBe(guestCart);
+  expect(device.data.get(GUEST_WISHLIST_KEY)).toBe(wishlistAfterSignIn);
   const me = await fetch(`${server.url}/users/me`, {
     headers: { authorization: `Bearer ${again.accessToken}` },
   });
