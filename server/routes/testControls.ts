@@ -266,6 +266,15 @@ export function registerTestControls(app: Hono, ctx: ServerContext) {
     return c.json({ token, accessToken: token, user: userJson(user) }, 201);
   });
 
+  // Ends every session of a user on the server, as a sign-out elsewhere or a support action would; the
+  // device still holds its token and learns of it from the next 401.
+  app.post("/__test/users/:id/revoke-sessions", (c) => {
+    const { changes } = ctx.db
+      .prepare(`UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
+      .run(ctx.now(), c.req.param("id"));
+    return c.json({ revoked: changes });
+  });
+
   app.get("/__test/requests", (c) => {
     const { path: p } = parseQuery(c, z.object({ path: z.string().optional() }));
     const items = p ? ctx.test.requests.filter((r) => matches(p, r.path)) : ctx.test.requests;

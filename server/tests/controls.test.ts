@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, beforeEach, describe, it } from "node:test";
-import { call, signIn, startServer, type RunningServer } from "../testing";
+import { call, createUser, signIn, startServer, type RunningServer } from "../testing";
 
 describe("without test mode", () => {
   let s: RunningServer;
@@ -19,6 +19,7 @@ describe("without test mode", () => {
       ["POST", "/__test/settings"],
       ["POST", "/__test/users"],
       ["GET", "/__test/requests"],
+      ["POST", "/__test/users/someone/revoke-sessions"],
     ];
     for (const [method, p] of controls) {
       const res = await call(s.url, method, p, {
@@ -163,6 +164,22 @@ describe("test controls", () => {
     assert.equal(page.body.items[0].product, null);
     assert.match(page.body.items[0].name, /Toor Dal/);
     assert.equal((await call(s.url, "DELETE", "/__test/products/desi-rasoi-toor-dal")).status, 404);
+  });
+
+  it("revokes every session of one user, also for a request already waiting on a delay", async () => {
+    const first = await createUser(s.url, "+919812345670");
+    const second = await createUser(s.url, "+919812345670");
+    const other = await createUser(s.url, "+919812345671");
+    await fault({ path: "/cart", delayMs: 300 });
+    const waiting = call(s.url, "GET", "/cart", { token: first.token });
+    const revoked = await call(s.url, "POST", `/__test/users/${first.user.id}/revoke-sessions`);
+    assert.deepEqual(revoked.body, { revoked: 2 });
+    assert.equal((await waiting).status, 401, "the delayed request is checked after the revoke");
+    for (const token of [first.token, second.token])
+      assert.equal((await call(s.url, "GET", "/users/me", { token })).status, 401);
+    assert.equal((await call(s.url, "GET", "/users/me", { token: other.token })).status, 200);
+    const again = await createUser(s.url, "+919812345670");
+    assert.equal((await call(s.url, "GET", "/users/me", { token: again.token })).status, 200);
   });
 
   it("reset signs everyone out and restores the seed", async () => {

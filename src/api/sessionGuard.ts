@@ -28,3 +28,13 @@ export async function underCurrentSession<T>(read: () => Promise<T>): Promise<T>
     }
   }
 }
+
+/**
+ * Whether a 401 for a request sent signed in as `sentWith` came after another session began. The guest
+ * path a 401 opens is then not the request's to take: the device lists are the guest's, and a new shopper
+ * is signed in. A guest's own request (no token) keeps its guest path.
+ */
+export function replacedSince(sentWith: string | null): boolean {
+  const now = getAccessToken();
+  return sentWith !== null && now !== null && now !== sentWith;
+}

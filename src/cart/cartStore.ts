@@ -10,6 +10,7 @@ import { useMemo } from "react";
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
 import { isUnauthorized } from "@/api/errors";
+import { replacedSince } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
 import { keyValueStore } from "@/platform/keyValueStore";
 
@@ -105,11 +106,13 @@ function priceGuestCart(entries: GuestCartEntry[]): Promise<Cart> {
 
 /** The signed-in cart, or the guest cart priced by the server when there is no (accepted) session. */
 export async function fetchCart(): Promise<Cart> {
-  if (getAccessToken()) {
+  const token = getAccessToken();
+  if (token) {
     try {
       return await apiFetch<Cart>("/cart");
     } catch (error) {
       if (!isUnauthorized(error)) throw error;
+      if (replacedSince(token)) return fetchCart();
     }
   }
   return priceGuestCart(await readGuestCart());
@@ -265,6 +268,7 @@ export async function sendQuantity(client: QueryClient, change: QuantityChange):
   const { variantId, quantity } = change;
   // Read now, not when the change was made: earlier answers have handed over their server line ids.
   const line = findLine(client.getQueryData<Cart>(CART_KEY), variantId);
+  const token = getAccessToken();
   try {
     if (!line || isUnheldLine(line.id)) {
       return quantity > 0
@@ -279,6 +283,8 @@ export async function sendQuantity(client: QueryClient, change: QuantityChange):
       : await sentNow(() => apiFetch<Cart>(path, { method: "DELETE" }));
   } catch (error) {
     if (!isUnauthorized(error)) throw error;
+    // The old session's change: tagged with its token, it is not written and the new session's cart is read.
+    if (replacedSince(token)) return { cart: EMPTY_CART, token };
   }
   const entries = await readGuestCart();
   const index = entries.findIndex((entry) => entry.variantId === variantId);
@@ -293,10 +299,12 @@ export async function sendQuantity(client: QueryClient, change: QuantityChange):
 }
 
 async function sendClear(): Promise<CartAnswer> {
+  const token = getAccessToken();
   try {
     return await sentNow(() => apiFetch<Cart>("/cart", { method: "DELETE" }));
   } catch (error) {
     if (!isUnauthorized(error)) throw error;
+    if (replacedSince(token)) return { cart: EMPTY_CART, token };
   }
   await clearGuestCart();
   return { cart: EMPTY_CART, token: null };

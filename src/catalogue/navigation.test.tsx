@@ -54,6 +54,18 @@ describe("open operations", () => {
       "/product/banana-robusta",
       { id: "banana-robusta" },
     ],
+    [
+      "a category link whose id has path parts, as one id",
+      () => linkAction({ type: "category", category: { id: "../../account", name: "x" } })!(),
+      "/category/../../account",
+      { id: "../../account", name: "x" },
+    ],
+    [
+      "a product link whose id is a script address, as an id",
+      () => linkAction({ type: "product", product: { id: "javascript:alert(1)" } })!(),
+      "/product/javascript:alert(1)",
+      { id: "javascript:alert(1)" },
+    ],
   ])("opens %s on top of the current screen", (_name, open, pathname, params) => {
     renderRoutes();
     act(() => open());
@@ -70,6 +82,13 @@ describe("open operations", () => {
     ["another type", { type: "collection", id: "coming-soon" }],
     ["a type without its target", { type: "category" }],
     ["a product link carrying productId only", { type: "product", product: { productId: "x" } }],
+    ["a web address", { type: "url", url: "https://evil.example" }],
+    ["a script address", { type: "url", url: "javascript:alert(document.cookie)" }],
+    ["a data page", { type: "link", href: "data:text/html,<script>alert(1)</script>" }],
+    ["an app path", { type: "route", path: "/delete-account" }],
+    ["a category link with a numeric id", { type: "category", category: { id: 42 } }],
+    ["a product link whose id is an object", { type: "product", product: { id: { $ne: "" } } }],
+    ["a text instead of a link", "javascript:alert(1)"],
     ["no link", null],
     ["an absent link", undefined],
   ])("%s has no action", (_name, link) => {

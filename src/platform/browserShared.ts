@@ -1,3 +1,5 @@
+import { requireLink } from "./checkedLink";
+
 /** How an in-app browser session in redirect-waiting mode ended. */
 export type AuthSessionResult = { type: "redirect"; url: string } | { type: "closed" };
 
@@ -23,11 +25,25 @@ export function setInAppBrowserForTests(browser: InAppBrowser | null): void {
   override = browser;
 }
 
+/**
+ * The one way the app opens addresses: every one passes the link check first, whoever hands it over (the
+ * addresses come from server answers: settings, orders, payment and invoice links).
+ */
 export function pickBrowser(device: InAppBrowser): InAppBrowser {
   return {
-    openAuthSession: (url, returnUrl) => (override ?? device).openAuthSession(url, returnUrl),
-    openPage: (url) => (override ?? device).openPage(url),
-    openUrl: (url) => (override ?? device).openUrl(url),
+    openAuthSession: (url, returnUrl) =>
+      (override ?? device).openAuthSession(
+        url.then((address) => requireLink(address, "page")),
+        returnUrl,
+      ),
+    openPage: async (url) => (override ?? device).openPage(requireLink(url, "page")),
+    openUrl: async (url) =>
+      // A known address stays a plain text: the web opener sends tel: and mailto: without a window.
+      (override ?? device).openUrl(
+        typeof url === "string"
+          ? requireLink(url, "external")
+          : url.then((address) => requireLink(address, "external")),
+      ),
     appUrl: (path, query) => (override ?? device).appUrl(path, query),
   };
 }

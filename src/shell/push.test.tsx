@@ -103,6 +103,51 @@ describe("notifications while the app stack is shown", () => {
     await settleApp();
   });
 
+  // Whatever the payload carries, a tap opens only the order screen, with the id as one path parameter.
+  const HUGE_ID = "o".repeat(5000);
+  const hostile: [string, Record<string, unknown>, string | null][] = [
+    ["an id with path parts", { type: "order_status", orderId: "../../account" }, "../../account"],
+    ["an id with a slash", { type: "order_status", orderId: "ord_1/cancel" }, "ord_1/cancel"],
+    [
+      "an id with a query and fragment",
+      { type: "complaint", orderId: "ord_1?placed=1#x" },
+      "ord_1?placed=1#x",
+    ],
+    // The router decodes a path parameter once more on the way in: still one id, of the same order screen.
+    ["an encoded slash", { type: "order_status", orderId: "ord_1%2Fcancel" }, "ord_1/cancel"],
+    [
+      "a script address as id",
+      { type: "order_status", orderId: "javascript:alert(1)" },
+      "javascript:alert(1)",
+    ],
+    ["a huge id", { type: "order_status", orderId: HUGE_ID }, HUGE_ID],
+    [
+      "link fields beside the id",
+      { type: "order_status", orderId: ORDER, url: "javascript:alert(1)", route: "/delete-account" },
+      ORDER,
+    ],
+    ["an id that is an object", { type: "order_status", orderId: { id: ORDER } }, null],
+    ["an id that is a list", { type: "order_status", orderId: [ORDER] }, null],
+    ["an empty id", { type: "order_status", orderId: "" }, null],
+    ["a type in capitals", { type: "ORDER_STATUS", orderId: ORDER }, null],
+    ["a link type", { type: "link", url: "https://evil.example", orderId: ORDER }, null],
+    ["no type", { orderId: ORDER }, null],
+  ];
+
+  test.each(hostile)("a tap on %s", async (_, data, opensId) => {
+    standInPush();
+    const app = await startApp();
+    act(() => memory.tap({ identifier: `hostile-${_}`, data }));
+    await settleApp();
+    if (opensId === null) {
+      expect(app.getPathname()).toBe("/categories");
+      return;
+    }
+    await waitFor(() => expect(app.getSegments()).toEqual(["(app)", "order", "[id]"]));
+    expect(app.getSearchParams()).toEqual({ id: opensId });
+    await settleApp();
+  });
+
   test("a tap with an identifier already handled opens nothing more; a new one opens the order again", async () => {
     standInPush();
     const app = await startApp();

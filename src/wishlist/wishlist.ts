@@ -9,9 +9,10 @@ import {
 } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { apiFetch } from "@/api/apiFetch";
+import { apiFetch, getAccessToken } from "@/api/apiFetch";
 import { errorMessage, isUnauthorized } from "@/api/errors";
 import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
+import { replacedSince } from "@/api/sessionGuard";
 import { fetchProduct } from "@/catalogue/catalogue";
 import type { Product, ProductSummary } from "@/catalogue/types";
 import { showAlert } from "@/platform/alert";
@@ -66,11 +67,13 @@ const productPath = (productId: string) => `/wishlist/${encodeURIComponent(produ
 
 export async function fetchWishlistIds(mode: WishlistMode): Promise<WishlistIds> {
   if (mode === "user") {
+    const token = getAccessToken();
     try {
       const answer = await apiFetch<WishlistIds | undefined>("/wishlist/ids");
       if (answer && Array.isArray(answer.productIds)) return { productIds: answer.productIds };
-    } catch {
+    } catch (error) {
       // Hearts keep working offline from the device list.
+      if (isUnauthorized(error) && replacedSince(token)) return fetchWishlistIds(mode);
     }
   }
   return { productIds: await readGuestWishlist() };
@@ -95,12 +98,14 @@ async function guestPage(offset: number): Promise<WishlistPage> {
 
 export async function fetchWishlistPage(mode: WishlistMode, offset: number): Promise<WishlistPage> {
   if (mode === "user") {
+    const token = getAccessToken();
     try {
       return requireItems(
         await apiFetch<WishlistPage>("/wishlist", { query: { limit: WISHLIST_PAGE_SIZE, offset } }),
       );
     } catch (error) {
       if (!isUnauthorized(error)) throw error;
+      if (replacedSince(token)) return fetchWishlistPage(mode, offset);
     }
   }
   return guestPage(offset);
@@ -116,11 +121,14 @@ export async function toggleWishlist(
   input: ToggleWishlistInput,
 ): Promise<ToggleWishlistInput> {
   if (mode === "user") {
+    const token = getAccessToken();
     try {
       await apiFetch(productPath(input.productId), { method: input.saved ? "PUT" : "DELETE" });
       return input;
     } catch (error) {
       if (!isUnauthorized(error)) throw error;
+      // The old session's heart: the device list is the guest's, and the new session's hearts refetch.
+      if (replacedSince(token)) return input;
     }
   }
   return saveOnDevice(input);
