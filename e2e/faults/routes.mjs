@@ -69,10 +69,11 @@ export const ROUTES = [
     see: (page) => page.getByText(/^(What went wrong\?|The return window for this order has closed\.)$/),
   },
   {
-    path: () => "/review/banana-robusta?orderId=ord_seed_4",
+    name: "/review/{product of a delivered order}",
+    path: (d) => `/review/${d.reviewProductId}?orderId=ord_seed_4`,
     auth: true,
     retry: true,
-    see: text("Your rating"),
+    see: role("button", "Submit review"),
   },
   {
     path: (d) => `/pay/${d.payOrderId}`,
@@ -117,5 +118,6 @@ export async function setUpData(server) {
     cartName: milk.name,
     payOrderId: order.id,
     payOrderNumber: order.orderNumber,
+    reviewProductId: (await as("GET", "/orders/ord_seed_4/reviews")).items[0].productId,
   };
 }
