@@ -64,10 +64,36 @@ export default async function offlineStart(t) {
       "nothing but build files in the cache",
     );
 
-    // Second start with no network.
+    // A new build is deployed: its worker takes over and the old shell goes. This runs before any use of the
+    // browser's offline switch: lifting it did not always reach the workers, and a new one then failed to
+    // install or waited for ever.
+    const indexFile = path.join(dir, "index.html");
+    writeFileSync(
+      indexFile,
+      readFileSync(indexFile, "utf8").replace("<head>", '<head><meta name="build" content="next">'),
+    );
+    const nextCache = writeShellWorker(dir);
+    assert.notEqual(nextCache, firstCache, "a changed build names a new cache");
+    await page.reload({ waitUntil: "domcontentloaded" });
+    // waitForFunction takes a promise for a truthy answer, so the cache names are polled from here.
+    const deadline = Date.now() + 20000;
+    let names = await shellCaches();
+    while (names.length !== 1 || names[0] !== nextCache) {
+      assert.ok(Date.now() < deadline, `the new shell did not replace the old one: ${names.join(", ")}`);
+      await new Promise((r) => setTimeout(r, 250));
+      names = await shellCaches();
+    }
+
+    // Second start with no network. What the worker answered so far was page loads of the update above.
+    fromWorker.length = 0;
     await goOffline();
     await fetch(at("/settings?before=offline"), { headers: { accept: "application/json" } });
     await page.goto(at("/"), { waitUntil: "domcontentloaded" });
+    assert.equal(
+      await page.locator('meta[name="build"]').getAttribute("content"),
+      "next",
+      "the new build's page",
+    );
     await page.getByRole("tab", { name: "Home", selected: true }).waitFor();
     await t.waitForText(NETWORK, { timeout: 20000 });
     const retry = page.getByRole("button", { name: "Retry" }).filter({ visible: true });
@@ -97,29 +123,6 @@ export default async function offlineStart(t) {
       fromWorker.filter((p) => !SHELL_PATH.test(p) && p !== "/"),
       [],
     );
-
-    // A new build is deployed: its worker takes over and the old shell goes.
-    const indexFile = path.join(dir, "index.html");
-    writeFileSync(
-      indexFile,
-      readFileSync(indexFile, "utf8").replace("<head>", '<head><meta name="build" content="next">'),
-    );
-    const nextCache = writeShellWorker(dir);
-    assert.notEqual(nextCache, firstCache, "a changed build names a new cache");
-    await page.reload({ waitUntil: "domcontentloaded" });
-    // waitForFunction takes a promise for a truthy answer, so the cache names are polled from here.
-    const deadline = Date.now() + 20000;
-    let names = await shellCaches();
-    while (names.length !== 1 || names[0] !== nextCache) {
-      assert.ok(Date.now() < deadline, `the new shell did not replace the old one: ${names.join(", ")}`);
-      await new Promise((r) => setTimeout(r, 250));
-      names = await shellCaches();
-    }
-    await goOffline();
-    await page.reload({ waitUntil: "domcontentloaded" });
-    assert.equal(await page.locator('meta[name="build"]').getAttribute("content"), "next");
-    await page.getByRole("tab", { name: "Home", selected: true }).waitFor();
-    await goOnline();
   } finally {
     await context.setOffline(false).catch(() => {});
     await page.goto("about:blank").catch(() => {});

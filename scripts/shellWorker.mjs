@@ -9,8 +9,10 @@ import path from "node:path";
 
 export const SHELL_WORKER = "service-worker.js";
 
-// Loaded after the page, so it never competes with the bundle; phones and tests never see this page.
-const REGISTER = `<script>"serviceWorker"in navigator&&addEventListener("load",function(){navigator.serviceWorker.register("/${SHELL_WORKER}").catch(function(){})})</script>`;
+// Loaded after the page, so it never competes with the bundle; phones and tests never see this page. Each
+// start asks for the worker again: the browser's own check on a page load did not always come, and a new
+// build then stayed unseen behind the old shell.
+const REGISTER = `<script>"serviceWorker"in navigator&&addEventListener("load",function(){navigator.serviceWorker.register("/${SHELL_WORKER}").then(function(r){return r.update()}).catch(function(){})})</script>`;
 // Build files that a running app never asks for.
 const NOT_SHELL = /(\.map|\.br|\.gz|^\.build-stamp\.json|^metadata\.json)$/;
 // What every start needs: the page, the bundle and styles, the favicon and any fonts.
