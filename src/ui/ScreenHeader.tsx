@@ -5,7 +5,7 @@ import { View } from "react-native";
 
 import { cn } from "./cn";
 import { HeaderIconButton } from "./HeaderIconButton";
-import { Text } from "./Text";
+import { headingProps, Text } from "./Text";
 
 export interface ScreenHeaderProps {
   title: string;
@@ -24,7 +24,7 @@ export function ScreenHeader({ title, close = false, right, className }: ScreenH
         icon={close ? X : ArrowLeft}
         onPress={() => router.back()}
       />
-      <Text numberOfLines={1} ellipsizeMode="tail" className="flex-1 text-lg font-bold">
+      <Text {...headingProps(1)} numberOfLines={1} ellipsizeMode="tail" className="flex-1 text-lg font-bold">
         {title}
       </Text>
       {right}
