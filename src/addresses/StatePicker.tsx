@@ -110,6 +110,7 @@ function StateSheet({
         <View
           testID="state-sheet"
           role="dialog"
+          aria-modal
           aria-label="Choose your state"
           style={{ maxHeight: height * 0.75 }}
           className="rounded-t-2xl bg-card pb-6"

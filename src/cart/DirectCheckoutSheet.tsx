@@ -274,6 +274,9 @@ function SheetFrame({
         <Animated.View style={{ transform: [{ translateY: slide }] }}>
           <View
             testID="direct-checkout-sheet"
+            role="dialog"
+            aria-modal
+            aria-label="Checkout"
             style={{ maxHeight: height * (keyboard ? 0.8 : 0.92) }}
             className="rounded-t-2xl bg-card"
           >

@@ -61,6 +61,9 @@ function VariantSheet({ product, onClose }: { product: ProductSummary; onClose: 
       <Animated.View style={{ transform: [{ translateY: slide }] }}>
         <View
           testID="variant-sheet"
+          role="dialog"
+          aria-modal
+          aria-label={product.name}
           style={{ maxHeight: height * 0.75 }}
           className="rounded-t-2xl bg-card pb-6"
         >

@@ -1,4 +1,7 @@
-import { Fragment, useEffect, useId, useSyncExternalStore, type ReactNode } from "react";
+import { Fragment, useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { View } from "react-native";
+
+import { useInert } from "@/platform/inert";
 
 // Overlays (sheets, dialogs) render into one host placed above every screen, so they are never clipped
 // by the screen that opened them.
@@ -46,5 +49,27 @@ export function PortalHost() {
         <Fragment key={id}>{node}</Fragment>
       ))}
     </>
+  );
+}
+
+const anyOpen = () => snapshot.length > 0;
+
+/**
+ * Holds the screens. While an overlay is up they are out of reach: a sheet or dialog is modal, so Tab
+ * and the screen reader stay inside it instead of wandering into the screen it covers.
+ */
+export function BeneathOverlays({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(subscribe, anyOpen, anyOpen);
+  const ref = useRef<View>(null);
+  useInert(ref, covered);
+  return (
+    <View
+      ref={ref}
+      style={{ flex: 1 }}
+      aria-hidden={covered || undefined}
+      importantForAccessibility={covered ? "no-hide-descendants" : "auto"}
+    >
+      {children}
+    </View>
   );
 }
