@@ -6,6 +6,7 @@ import { Picture } from "@/platform/Picture";
 import { smallImage } from "@/catalogue/images";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryTab } from "@/catalogue/types";
+import { NEUTRAL } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { Text } from "@/ui/Text";
 
@@ -85,7 +86,11 @@ function TabButton({
         {label}
       </Text>
       {badge ? (
-        <View className="absolute right-0 top-0 rounded-full bg-destructive px-1 py-px">
+        // The light scheme's red in both: white text on the dark scheme's brighter red was 3.76:1.
+        <View
+          className="absolute right-0 top-0 rounded-full px-1 py-px"
+          style={{ backgroundColor: NEUTRAL.light.destructive }}
+        >
           <Text className="text-[8px] font-extrabold text-white">{badge}</Text>
         </View>
       ) : null}
