@@ -101,6 +101,7 @@ function StateSheet({
       <Pressable
         role="button"
         accessibilityLabel="Close"
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         className="bg-black/50"
         onPress={onClose}

@@ -265,6 +265,8 @@ function SheetFrame({
       <Pressable
         role="button"
         accessibilityLabel="Close"
+        // The sheet's own Close and Escape serve the keyboard; a tab stop outside the dialog would not.
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         className="bg-black/60"
         onPress={onClose}

@@ -46,6 +46,7 @@ export function PaymentSheet({
         <Pressable
           role="button"
           accessibilityLabel="Close"
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           className="bg-black/50"
           onPress={onClose}

@@ -53,6 +53,7 @@ function VariantSheet({ product, onClose }: { product: ProductSummary; onClose: 
       <Pressable
         role="button"
         accessibilityLabel="Close"
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         className="bg-black/50"
         onPress={onClose}

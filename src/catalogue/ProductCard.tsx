@@ -57,7 +57,7 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
       // Not one accessible element: the heart and the cart control inside must stay reachable. Nor a
       // focus stop of its own: the product's name inside is the link that opens it.
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       onPress={open}
       style={({ pressed }) => [
         surface,
