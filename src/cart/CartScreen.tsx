@@ -304,7 +304,7 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             disabled={disabled}
             onPress={order}
             className={cn(
-              "h-12 flex-1 flex-row items-center justify-between rounded-lg bg-primary px-4",
+              "min-h-12 flex-1 flex-row items-center justify-between rounded-lg bg-primary px-4 py-1",
               disabled && "opacity-50",
             )}
           >
