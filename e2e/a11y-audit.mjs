@@ -271,7 +271,9 @@ export function auditScreen({ contrast, serverColours }) {
     // the text's ancestors and, beneath each, backdrops drawn as absolutely placed earlier siblings.
     const layers = [];
     let overPicture = false;
-    const cx = box.left + box.width / 2;
+    // Across, the point is kept on the screen: a rail scrolled sideways shows its far end over the same
+    // backdrop as its start.
+    const cx = Math.min(Math.max(box.left + box.width / 2, 0), vw - 1);
     const cy = box.top + box.height / 2;
     const covers = (x) => {
       const r = x.getBoundingClientRect();
