@@ -121,8 +121,9 @@ function TabPicture({ tab }: { tab: CategoryTab }) {
       />
     );
   }
+  // A stand-in for a pictogram: sized like the icons, and left unread, since the label below says it.
   return (
-    <Text className="text-base font-bold text-highlight-foreground">
+    <Text aria-hidden allowFontScaling={false} className="text-base font-bold text-highlight-foreground">
       {(tab.category?.name ?? tab.label).slice(0, 1).toUpperCase()}
     </Text>
   );
