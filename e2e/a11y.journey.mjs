@@ -140,7 +140,7 @@ export default async function a11y(t) {
     cell.names = found.names;
     cell.images = found.images;
     cell.headings = found.headings;
-    cell["contrast light"] = contrastProblems(found.contrast);
+    cell["contrast light"] = contrastProblems(found.contrast, "light", settings.theme);
     cell["tab order"] = await walkTabs(page);
     if (!route.main) return;
     await visit(route);
@@ -155,7 +155,7 @@ export default async function a11y(t) {
       timeout: 10000,
     });
     const found = await page.evaluate(auditScreen, { contrast: true, serverColours });
-    cell["contrast dark"] = contrastProblems(found.contrast);
+    cell["contrast dark"] = contrastProblems(found.contrast, "dark", settings.theme);
   });
 
   const failing = printTable(results);
@@ -269,23 +269,54 @@ async function walkTabs(page) {
   return problems;
 }
 
-function contrastProblems(found) {
-  return found.failures.map(
-    (f) =>
-      `${f.pair} ${f.ratio}:1 < ${f.need}:1 (${f.texts.map((s) => `"${s}"`).join(", ")})` +
-      (f.server.length ? ` [server colour ${f.server.join(", ")}]` : ""),
-  );
+// The neutral surfaces of each scheme, which the server cannot change.
+const SURFACES = { light: ["#F5F6F8", "#FFFFFF"], dark: ["#0F1012", "#1A1C1F"] };
+const SERVER = "server colour: ";
+
+/**
+ * A shortfall is the server's when its colour cannot meet the ratio even on the scheme's plain
+ * surfaces (or both colours are its own); the app cannot mend that without changing the colour.
+ */
+function contrastProblems(found, scheme, theme) {
+  const own = Object.values(theme.colors).map((c) => c.toUpperCase());
+  return found.failures.map((f) => {
+    const [fg, bg] = f.pair.split(" on ");
+    const servers =
+      (own.includes(fg) && own.includes(bg)) ||
+      (own.includes(fg) && SURFACES[scheme].every((surface) => ratio(fg, surface) < f.need));
+    const text = `${f.pair} ${f.ratio}:1 < ${f.need}:1 (${f.texts.map((s) => `"${s}"`).join(", ")})`;
+    return servers ? SERVER + text : text;
+  });
+}
+
+function lum(hex) {
+  const ch = (i) => {
+    const s = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(1) + 0.7152 * ch(3) + 0.0722 * ch(5);
+}
+
+function ratio(a, b) {
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 function printTable(results) {
   const width = Math.max(...ROUTES.map((r) => r.name.length));
   const cellWidth = Math.max(...CHECKS.map((c) => c.length));
   const pad = (s, n) => s + " ".repeat(Math.max(0, n - s.length));
-  const mark = (problems) =>
-    problems === undefined ? "–" : problems.length ? `FAIL ${problems.length}` : "pass";
+  const appOwn = (problems) => problems.filter((p) => !p.startsWith(SERVER));
+  const mark = (problems) => {
+    if (problems === undefined) return "–";
+    const app = appOwn(problems).length;
+    if (app) return `FAIL ${app}`;
+    return problems.length ? `server ${problems.length}` : "pass";
+  };
   console.log(`      ${pad("route", width)}  ${CHECKS.map((c) => pad(c, cellWidth)).join("  ")}`);
   let failing = 0;
   let passing = 0;
+  let serverOnly = 0;
   const details = [];
   for (const route of ROUTES) {
     const cell = results.get(route.name);
@@ -294,15 +325,19 @@ function printTable(results) {
     for (const check of CHECKS) {
       const problems = cell[check];
       if (problems === undefined) continue;
-      if (problems.length === 0) passing++;
-      else {
-        failing++;
+      if (appOwn(problems).length) failing++;
+      else if (problems.length) serverOnly++;
+      else passing++;
+      if (problems.length) {
         for (const p of [...new Set(problems)].slice(0, 8)) details.push(`${route.name} × ${check}: ${p}`);
         if (problems.length > 8) details.push(`${route.name} × ${check}: … and ${problems.length - 8} more`);
       }
     }
   }
-  console.log(`      ${ROUTES.length} routes, ${passing} checks pass, ${failing} fail`);
+  console.log(
+    `      ${ROUTES.length} routes × ${CHECKS.length} checks: ${passing} pass, ${failing} fail, ` +
+      `${serverOnly} fall short only by the server's own theme colours ("server")`,
+  );
   for (const d of details) console.log(`      ${d}`);
   return failing;
 }
@@ -313,22 +348,11 @@ function printThemePairs(theme) {
   const pairs = [
     ["onPrimary on primary", onPrimary, primary],
     ["onAccent on accent", onAccent, accent],
-    ["primary on card, light", primary, "#FFFFFF"],
-    ["primary on background, light", primary, "#F5F6F8"],
-    ["primary on card, dark", primary, "#1A1C1F"],
-    ["primary on background, dark", primary, "#0F1012"],
+    ["primary on card, light", primary, SURFACES.light[1]],
+    ["primary on background, light", primary, SURFACES.light[0]],
+    ["primary on card, dark", primary, SURFACES.dark[1]],
+    ["primary on background, dark", primary, SURFACES.dark[0]],
   ];
-  const lum = (h) => {
-    const ch = (i) => {
-      const s = parseInt(h.slice(i, i + 2), 16) / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * ch(1) + 0.7152 * ch(3) + 0.0722 * ch(5);
-  };
-  const ratio = (a, b) => {
-    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
   console.log("      server theme colours, normal text (4.5:1):");
   for (const [what, fg, bg] of pairs) {
     const r = ratio(fg, bg);
