@@ -317,8 +317,9 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             {placement.isPending ? (
               <ActivityIndicator size="small" color={colors.onPrimary} />
             ) : (
-              <View className="flex-row items-center gap-1">
-                <Text className="text-base font-bold text-primary-foreground">{label}</Text>
+              // Shrinks and wraps at a large font scale rather than running past the button's edge.
+              <View className="shrink flex-row items-center gap-1">
+                <Text className="shrink text-right text-base font-bold text-primary-foreground">{label}</Text>
                 <Icon as={ChevronRight} size={18} className="text-primary-foreground" />
               </View>
             )}
