@@ -112,7 +112,7 @@ export default async function a11y(t) {
     // Sheets slide and pictures fade in.
     await page.waitForTimeout(400);
   };
-  const inTurn = async (fn) => {
+  const inTurn = async (checks, fn) => {
     await t.open("/");
     await signIn(data.token, data.user);
     let guest = false;
@@ -128,14 +128,14 @@ export default async function a11y(t) {
         await visit(route);
         await fn(route, cell);
       } catch (err) {
-        for (const check of CHECKS)
-          cell[check] ??= [`could not be checked: ${String(err.message).split("\n")[0]}`];
+        const why = `could not be checked: ${String(err.message).split("\n")[0]}`;
+        for (const check of checks) if (check !== "text 200%" || route.main) cell[check] ??= [why];
       }
     }
   };
 
   // Light: everything but the dark contrast.
-  await inTurn(async (route, cell) => {
+  await inTurn(CHECKS.slice(0, -1), async (route, cell) => {
     const found = await page.evaluate(auditScreen, { contrast: true, serverColours });
     cell.names = found.names;
     cell.images = found.images;
@@ -150,9 +150,15 @@ export default async function a11y(t) {
   });
 
   await server.overrideSettings({ theme: { ...settings.theme, colorScheme: "dark" } });
-  await inTurn(async (route, cell) => {
-    await page.waitForFunction(() => document.documentElement.classList.contains("dark"), null, {
+  const dark = () =>
+    page.waitForFunction(() => document.documentElement.classList.contains("dark"), null, {
       timeout: 10000,
+    });
+  await inTurn(["contrast dark"], async (route, cell) => {
+    // The stored light settings draw first; the dark ones follow from the server.
+    await dark().catch(async () => {
+      await visit(route);
+      await dark();
     });
     const found = await page.evaluate(auditScreen, { contrast: true, serverColours });
     cell["contrast dark"] = contrastProblems(found.contrast, "dark", settings.theme);
