@@ -51,7 +51,7 @@ export default async function ordersHistory(t) {
   });
   await page.mouse.move(200, 500);
   // Time-bound rather than step-bound: on a loaded machine the second page can take seconds to arrive.
-  for (const end = Date.now() + 20_000; !(await last.isVisible()) && Date.now() < end; ) {
+  for (const end = Date.now() + 20_000; !(await last.isVisible()) && Date.now() < end;) {
     await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(200);
   }
