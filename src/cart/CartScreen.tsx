@@ -279,7 +279,8 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             {notice}
           </Text>
         ) : null}
-        <View className="flex-row items-center gap-3">
+        {/* Wraps at a large font scale: the order button then takes a line of its own. */}
+        <View className="flex-row flex-wrap items-center gap-3">
           <Pressable
             role="button"
             accessibilityLabel="Change payment method"
@@ -303,6 +304,7 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             testID="order-button"
             disabled={disabled}
             onPress={order}
+            style={{ minWidth: "50%" }}
             className={cn(
               "min-h-12 flex-1 flex-row items-center justify-between rounded-lg bg-primary px-4 py-1",
               disabled && "opacity-50",
