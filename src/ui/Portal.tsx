@@ -21,7 +21,24 @@ function subscribe(listener: () => void) {
   };
 }
 
-export function Portal({ children }: { children: ReactNode }) {
+let covering = 0;
+
+/** While `on`, the screens beneath the overlays are out of reach (see `BeneathOverlays`). */
+export function useCoverScreens(on: boolean) {
+  useEffect(() => {
+    if (!on) return;
+    covering += 1;
+    publish();
+    return () => {
+      covering -= 1;
+      publish();
+    };
+  }, [on]);
+}
+
+/** Draws `children` in the overlay host; a `modal` one (the default) covers the screens while shown. */
+export function Portal({ children, modal = true }: { children: ReactNode; modal?: boolean }) {
+  useCoverScreens(modal);
   const id = useId();
   useEffect(() => {
     entries.set(id, children);
@@ -52,7 +69,7 @@ export function PortalHost() {
   );
 }
 
-const anyOpen = () => snapshot.length > 0;
+const anyOpen = () => covering > 0;
 
 /**
  * Holds the screens. While an overlay is up they are out of reach: a sheet or dialog is modal, so Tab
