@@ -37,6 +37,6 @@ function mountHost() {
   };
   // Always in the host, so not modal itself: the dialog covers the screens while one is up.
   createRoot(document.createElement("div")).render(
-    createElement(Portal, { modal: false, children: createElement(AlertStack) }),
+    createElement(Portal, { modal: false }, createElement(AlertStack)),
   );
 }

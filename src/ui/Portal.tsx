@@ -37,7 +37,7 @@ export function useCoverScreens(on: boolean) {
 }
 
 /** Draws `children` in the overlay host; a `modal` one (the default) covers the screens while shown. */
-export function Portal({ children, modal = true }: { children: ReactNode; modal?: boolean }) {
+export function Portal({ children, modal = true }: { children?: ReactNode; modal?: boolean }) {
   useCoverScreens(modal);
   const id = useId();
   useEffect(() => {
