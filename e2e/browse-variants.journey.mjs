@@ -14,7 +14,11 @@ export default async function browseVariants(t) {
   const total = await packs.count();
   assert.ok(total >= 2, `the picker lists every pack (saw ${total})`);
   await packs.first().click();
-  await page.getByRole("button", { name: "Shopping cart, 1 item" }).waitFor();
+  // The cart button sits beneath the modal picker, so out of the accessibility tree while it is open.
+  await page
+    .getByRole("button", { name: "Shopping cart, 1 item", includeHidden: true })
+    .filter({ visible: true })
+    .waitFor();
   // The first pack turned into a stepper, so the first "Add" left is the second pack.
   await page.waitForFunction(
     ([name, before]) =>
@@ -23,7 +27,10 @@ export default async function browseVariants(t) {
     [PRODUCT, total],
   );
   await packs.first().click();
-  await page.getByRole("button", { name: "Shopping cart, 2 items" }).waitFor();
+  await page
+    .getByRole("button", { name: "Shopping cart, 2 items", includeHidden: true })
+    .filter({ visible: true })
+    .waitFor();
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-picker.png") });
 
   await page.getByRole("button", { name: "Close" }).last().click();

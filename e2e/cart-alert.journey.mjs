@@ -20,7 +20,11 @@ export default async function cartAlert(t) {
   await server.fault({ method: "POST", path: "/cart/items", status: 503, delayMs: 300, times: 1 });
   await pack.click();
   // Drawn at once, before the answer.
-  await page.getByRole("button", { name: "Shopping cart, 1 item" }).waitFor();
+  // Beneath the modal sheet: out of the accessibility tree while it is open, yet drawn.
+  await page
+    .getByRole("button", { name: "Shopping cart, 1 item", includeHidden: true })
+    .filter({ visible: true })
+    .waitFor();
 
   const dialog = page.getByRole("alertdialog", { name: "Couldn't update cart" });
   await dialog.waitFor();
@@ -46,7 +50,10 @@ export default async function cartAlert(t) {
   // Escape answers the notice as its OK; the sheet beneath stays open.
   await page.keyboard.press("Escape");
   await dialog.waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Shopping cart, 0 items" }).waitFor();
+  await page
+    .getByRole("button", { name: "Shopping cart, 0 items", includeHidden: true })
+    .filter({ visible: true })
+    .waitFor();
   assert.ok(await sheet.isVisible(), "Escape on the alert left the sheet beneath it open");
   await page.keyboard.press("Escape");
   await sheet.waitFor({ state: "detached" });

@@ -53,10 +53,10 @@ export default async function homeFeed(t) {
   await shot("home-feed-light");
 
   // The search hint moves on every 3 s.
-  const search = page.getByRole("search", { name: "Search products" });
+  const search = page.getByRole("button", { name: "Search products" });
   const hint0 = await search.innerText();
   await page.waitForFunction(
-    (before) => document.querySelector('[role="search"]')?.innerText !== before,
+    (before) => document.querySelector('[aria-label="Search products"]')?.innerText !== before,
     hint0,
     { timeout: 4500 },
   );

@@ -30,7 +30,7 @@ const picturesLoaded = (page) =>
   );
 
 async function openSearchFromHome(t) {
-  await t.page.getByRole("search", { name: "Search products" }).click();
+  await t.page.getByRole("button", { name: "Search products" }).click();
   await t.waitForPath("/search");
   await t.page.getByRole("heading", { name: "Browse categories" }).waitFor();
   await picturesLoaded(t.page);

@@ -24,7 +24,11 @@ export default async function variantSheetBack(t) {
     .getByRole("button", { name: new RegExp(`^Add ${PRODUCT}, .+, to cart$`) })
     .first()
     .click();
-  await page.getByRole("button", { name: "Shopping cart, 1 item" }).waitFor();
+  // Beneath the modal sheet: out of the accessibility tree while it is open, yet drawn.
+  await page
+    .getByRole("button", { name: "Shopping cart, 1 item", includeHidden: true })
+    .filter({ visible: true })
+    .waitFor();
   await page.evaluate(() => history.back());
   await sheet.waitFor({ state: "detached" });
   await page.waitForTimeout(300);

@@ -13,6 +13,7 @@ const E2E_DIR = path.join(ROOT, "e2e");
 const ARTIFACTS = path.join(E2E_DIR, "artifacts");
 // Its own build folder, so a rebuild here never swaps files under a running demo.
 const WEB_DIR = path.join(ROOT, TEST_WEB_DIR);
+// A journey that walks many screens may export its own `timeoutMs`.
 const JOURNEY_TIMEOUT_MS = 60000;
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
@@ -84,7 +85,7 @@ async function main() {
           name: journey.name,
           artifactsDir: ARTIFACTS,
         });
-        await withTimeout(mod.default(t), JOURNEY_TIMEOUT_MS, "the journey");
+        await withTimeout(mod.default(t), mod.timeoutMs ?? JOURNEY_TIMEOUT_MS, "the journey");
         // Problems the journey did not look for still fail it: a crash or a broken picture is never fine.
         if (t.pageErrors.length) {
           throw new Error(`uncaught errors in the page:\n  ${t.pageErrors.join("\n  ")}`);

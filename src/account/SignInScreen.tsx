@@ -94,7 +94,7 @@ export function SignInScreen() {
 
         <View className="gap-6 px-6">
           <View className="items-center gap-3">
-            <BrandMark size="lg" vertical />
+            <BrandMark size="lg" vertical heading />
             {announcement ? <Text className="text-center text-2xl font-bold">{announcement}</Text> : null}
           </View>
 

@@ -54,6 +54,7 @@ const boxes = () => screen.getAllByLabelText(/^Digit \d of 6$/);
 
 test("a new number gets a code, and the code signs in and lands back on the account tab", async () => {
   const app = await openSignIn();
+  expect(screen.getByRole("heading", { name: "Thela Fresh" })).toBeOnTheScreen();
   const digits = nextNumber();
   await continueWith(digits);
   expect(screen.getByText(`+91 ${digits.slice(0, 5)} ${digits.slice(5)}`)).toBeOnTheScreen();

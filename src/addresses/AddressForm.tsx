@@ -15,6 +15,7 @@ import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
+import { TEXT_TINT, tintOver } from "@/ui/tint";
 
 import {
   ADDRESS_LABELS,
@@ -219,6 +220,7 @@ function LabelChips({
   error?: string;
   onChoose: (label: string) => void;
 }) {
+  const { colors, neutral } = useAppTheme();
   const chosen = chosenLabelChip(label);
   return (
     <View className="gap-1.5">
@@ -235,8 +237,12 @@ function LabelChips({
               onPress={() => onChoose(chip)}
               className={cn(
                 "h-9 justify-center rounded-full border px-4",
-                selected ? "border-primary bg-primary/10" : "border-border bg-card",
+                selected ? "border-primary" : "border-border bg-card",
               )}
+              // An opaque light tint, so the chosen label in the primary colour still reads.
+              style={
+                selected ? { backgroundColor: tintOver(colors.primary, neutral.card, TEXT_TINT) } : undefined
+              }
             >
               <Text className={cn("text-sm", selected ? "font-semibold text-primary" : "text-foreground")}>
                 {chip}

@@ -279,7 +279,8 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             {notice}
           </Text>
         ) : null}
-        <View className="flex-row items-center gap-3">
+        {/* Wraps at a large font scale: the order button then takes a line of its own. */}
+        <View className="flex-row flex-wrap items-center gap-3">
           <Pressable
             role="button"
             accessibilityLabel="Change payment method"
@@ -303,8 +304,9 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             testID="order-button"
             disabled={disabled}
             onPress={order}
+            style={{ minWidth: "50%" }}
             className={cn(
-              "h-12 flex-1 flex-row items-center justify-between rounded-lg bg-primary px-4",
+              "min-h-12 flex-1 flex-row items-center justify-between rounded-lg bg-primary px-4 py-1",
               disabled && "opacity-50",
             )}
           >
@@ -317,8 +319,9 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             {placement.isPending ? (
               <ActivityIndicator size="small" color={colors.onPrimary} />
             ) : (
-              <View className="flex-row items-center gap-1">
-                <Text className="text-base font-bold text-primary-foreground">{label}</Text>
+              // Shrinks and wraps at a large font scale rather than running past the button's edge.
+              <View className="shrink flex-row items-center gap-1">
+                <Text className="shrink text-right text-base font-bold text-primary-foreground">{label}</Text>
                 <Icon as={ChevronRight} size={18} className="text-primary-foreground" />
               </View>
             )}

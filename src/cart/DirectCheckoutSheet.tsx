@@ -265,6 +265,8 @@ function SheetFrame({
       <Pressable
         role="button"
         accessibilityLabel="Close"
+        // The sheet's own Close and Escape serve the keyboard; a tab stop outside the dialog would not.
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         className="bg-black/60"
         onPress={onClose}
@@ -274,6 +276,9 @@ function SheetFrame({
         <Animated.View style={{ transform: [{ translateY: slide }] }}>
           <View
             testID="direct-checkout-sheet"
+            role="dialog"
+            aria-modal
+            aria-label="Checkout"
             style={{ maxHeight: height * (keyboard ? 0.8 : 0.92) }}
             className="rounded-t-2xl bg-card"
           >

@@ -46,11 +46,18 @@ export function PaymentSheet({
         <Pressable
           role="button"
           accessibilityLabel="Close"
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           className="bg-black/50"
           onPress={onClose}
         />
-        <View testID="payment-sheet" className="gap-2 rounded-t-2xl bg-card px-4 pb-8 pt-4">
+        <View
+          testID="payment-sheet"
+          role="dialog"
+          aria-modal
+          aria-label="Pay using"
+          className="gap-2 rounded-t-2xl bg-card px-4 pb-8 pt-4"
+        >
           <View className="flex-row items-center">
             <Text className="flex-1 text-lg font-bold">Pay using</Text>
             <Button

@@ -53,9 +53,9 @@ export function PincodeCheck({ weightGrams }: PincodeCheckProps) {
       {asked && check.data && !check.isError ? (
         <View className="flex-row items-start gap-2">
           {check.data.serviceable ? (
-            <CircleCheck size={18} color={colors.primary} />
+            <CircleCheck aria-hidden size={18} color={colors.primary} />
           ) : (
-            <MapPin size={18} color={neutral.destructive} />
+            <MapPin aria-hidden size={18} color={neutral.destructive} />
           )}
           <Text className="flex-1 text-sm">{serviceabilitySentence(check.data)}</Text>
         </View>

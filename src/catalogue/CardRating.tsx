@@ -30,7 +30,7 @@ function StarRow({ color, fill }: { color: string; fill?: string }) {
   return (
     <View style={{ flexDirection: "row", gap: STAR_GAP, width: STARS_WIDTH }}>
       {Array.from({ length: STAR_COUNT }, (_, index) => (
-        <Star key={index} size={STAR_SIZE} color={color} fill={fill ?? "none"} />
+        <Star aria-hidden key={index} size={STAR_SIZE} color={color} fill={fill ?? "none"} />
       ))}
     </View>
   );
@@ -43,6 +43,7 @@ export const CardRating = memo(function CardRating({ rating }: { rating: Rating 
   return (
     <View
       accessible
+      role="img"
       accessibilityLabel={`Rated ${Number.isFinite(spoken) ? spoken : 0} out of 5 from ${rating.count} ratings`}
       className="flex-row items-center gap-1"
     >

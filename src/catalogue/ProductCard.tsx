@@ -54,8 +54,10 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
 
   return (
     <Pressable
-      // Not one accessible element: the heart and the cart control inside must stay reachable.
+      // Not one accessible element: the heart and the cart control inside must stay reachable. Nor a
+      // focus stop of its own: the product's name inside is the link that opens it.
       accessible={false}
+      tabIndex={-1}
       onPress={open}
       style={({ pressed }) => [
         surface,

@@ -119,11 +119,11 @@ function StatusCard({ order }: { order: Order }) {
       <View className="flex-row items-center gap-3">
         {stopped ? (
           <View testID="status-cross">
-            <CircleX size={36} color={neutral.destructive} />
+            <CircleX aria-hidden size={36} color={neutral.destructive} />
           </View>
         ) : (
           <View testID="status-check">
-            <CircleCheck size={36} color={colors.primary} />
+            <CircleCheck aria-hidden size={36} color={colors.primary} />
           </View>
         )}
         <View className="flex-1">
@@ -172,7 +172,9 @@ function ProgressSteps({ steps }: { steps: { label: string; state: OrderStepStat
                   reached ? "border-primary bg-primary" : "border-border bg-card",
                 )}
               >
-                {step.state === "done" ? <Check size={14} color={colors.onPrimary} strokeWidth={3} /> : null}
+                {step.state === "done" ? (
+                  <Check aria-hidden size={14} color={colors.onPrimary} strokeWidth={3} />
+                ) : null}
                 {step.state === "current" ? (
                   <View className="h-2 w-2 rounded-full" style={{ backgroundColor: colors.onPrimary }} />
                 ) : null}

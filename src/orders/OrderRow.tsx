@@ -3,19 +3,20 @@ import { memo } from "react";
 import { Pressable, View } from "react-native";
 
 import { formatDateTime, formatMoney } from "@/api/format";
-import { useCardSurface } from "@/shell/theme";
+import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight } from "@/ui/icons";
 import { Text } from "@/ui/Text";
+import { TEXT_TINT, tintOver } from "@/ui/tint";
 
 import { itemCountText, statusTitle, statusTone, type StatusTone } from "./orderRow";
 import type { OrderSummary } from "./orders";
 
 const PILL: Record<StatusTone, { box: string; text: string }> = {
-  error: { box: "bg-destructive/10", text: "text-destructive" },
+  error: { box: "", text: "text-destructive" },
   muted: { box: "bg-muted", text: "text-muted-foreground" },
-  primary: { box: "bg-primary/10", text: "text-primary" },
+  primary: { box: "", text: "text-primary" },
 };
 
 /** One past order; opens its order screen. */
@@ -28,7 +29,14 @@ export const OrderRow = memo(function OrderRow({
 }) {
   const surface = useCardSurface();
   const title = statusTitle(order.status);
-  const pill = PILL[statusTone(order.status)];
+  const { colors, neutral } = useAppTheme();
+  const tone = statusTone(order.status);
+  const pill = PILL[tone];
+  // An opaque light tint: the status text is in the tint's own colour.
+  const tint =
+    tone === "muted"
+      ? undefined
+      : tintOver(tone === "error" ? neutral.destructive : colors.primary, neutral.card, TEXT_TINT);
   const details = `${itemCountText(order.itemCount)} · ${formatDateTime(order.createdAt)}`;
   const total = formatMoney(order.total, currency);
   return (
@@ -45,7 +53,11 @@ export const OrderRow = memo(function OrderRow({
             <Text numberOfLines={1} className="flex-1 font-bold">
               {`Order ${order.orderNumber}`}
             </Text>
-            <View testID="order-status-pill" className={cn("rounded-full px-2 py-0.5", pill.box)}>
+            <View
+              testID="order-status-pill"
+              className={cn("rounded-full px-2 py-0.5", pill.box)}
+              style={tint ? { backgroundColor: tint } : undefined}
+            >
               <Text className={cn("text-xs font-bold", pill.text)}>{title}</Text>
             </View>
           </View>

@@ -54,7 +54,7 @@ export function PlacedScreen({
           className="h-24 w-24 items-center justify-center rounded-full"
           style={{ backgroundColor: colors.primary }}
         >
-          <Check size={52} color={colors.onPrimary} strokeWidth={3} />
+          <Check aria-hidden size={52} color={colors.onPrimary} strokeWidth={3} />
         </View>
         <Text className="text-xs font-bold uppercase tracking-[3px] text-muted-foreground">
           Thank you for your order

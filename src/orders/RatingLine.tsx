@@ -21,7 +21,7 @@ export function RatingLine({ productId }: { productId: string }) {
     >
       <View className="flex-row items-center gap-0.5 rounded-md bg-primary px-1.5 py-0.5">
         <Text className="text-xs font-extrabold text-primary-foreground">{average}</Text>
-        <Star size={10} color="#FFFFFF" fill="#FFFFFF" />
+        <Star aria-hidden size={10} color="#FFFFFF" fill="#FFFFFF" />
       </View>
       <Text className="text-xs text-muted-foreground">{ratings}</Text>
     </View>

@@ -51,7 +51,7 @@ function Summary({ reviews }: { reviews: ProductReviews }) {
       >
         <View className="flex-row items-center gap-1">
           <Text className="text-4xl font-extrabold">{average}</Text>
-          <Star size={24} color={STAR_COLOR} fill={STAR_COLOR} />
+          <Star aria-hidden size={24} color={STAR_COLOR} fill={STAR_COLOR} />
         </View>
         <Text className="text-xs text-muted-foreground">{ratings}</Text>
       </View>
@@ -79,7 +79,7 @@ function Bar({ stars, count, share }: { stars: number; count: number; share: num
     >
       <View className="w-6 flex-row items-center justify-end gap-0.5">
         <Text className="text-xs text-muted-foreground">{stars}</Text>
-        <Star size={10} color={neutral.mutedForeground} fill={neutral.mutedForeground} />
+        <Star aria-hidden size={10} color={neutral.mutedForeground} fill={neutral.mutedForeground} />
       </View>
       <View className="h-1.5 flex-1 overflow-hidden rounded-full bg-muted">
         <View
@@ -112,7 +112,7 @@ function ReviewBlock({ review }: { review: ProductReview }) {
         <Text className="text-xs font-semibold text-muted-foreground">{review.name}</Text>
         {review.verified ? (
           <View className="flex-row items-center gap-1 pl-1">
-            <BadgeCheck size={14} color={colors.primary} />
+            <BadgeCheck aria-hidden size={14} color={colors.primary} />
             <Text className="text-xs text-muted-foreground">Verified purchase</Text>
           </View>
         ) : null}

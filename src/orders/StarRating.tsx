@@ -70,6 +70,7 @@ function StarIcon({ lit, size }: { lit: boolean; size: number }) {
   const color = lit ? STAR_COLOR : neutral.mutedForeground;
   return (
     <Star
+      aria-hidden
       testID={lit ? "star-lit" : "star-unlit"}
       size={size}
       strokeWidth={STROKE_WIDTH}

@@ -35,5 +35,8 @@ function mountHost() {
   const { createRoot } = require("react-dom/client") as {
     createRoot: (container: Element) => { render: (node: ReactNode) => void };
   };
-  createRoot(document.createElement("div")).render(createElement(Portal, null, createElement(AlertStack)));
+  // Always in the host, so not modal itself: the dialog covers the screens while one is up.
+  createRoot(document.createElement("div")).render(
+    createElement(Portal, { modal: false }, createElement(AlertStack)),
+  );
 }

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { Button, type ButtonVariant } from "@/ui/Button";
+import { useCoverScreens } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
 import type { AlertButtonStyle, ShownAlert } from "./alertShared";
@@ -51,6 +52,7 @@ const BUTTON_VARIANT: Record<AlertButtonStyle, ButtonVariant> = {
 };
 
 export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: () => void }) {
+  useCoverScreens(true);
   const dismiss = () => {
     onClose();
     alert.options?.onDismiss?.();

@@ -10,7 +10,7 @@ import { SettingsProvider, useSettingsState } from "@/shell/settings";
 import { RootNavigator } from "@/shell/RootNavigator";
 import { StartupError } from "@/shell/StartupError";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
-import { PortalHost } from "@/ui/Portal";
+import { BeneathOverlays, PortalHost } from "@/ui/Portal";
 
 // The splash stays until settings and the stored session are both known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -45,7 +45,9 @@ export function Root() {
   if (!settled) return null;
   return (
     <AppThemeProvider theme={settings?.theme ?? DEFAULT_THEME}>
-      {settings ? <RootNavigator /> : <StartupError message={errorMessage(error)} onRetry={retry} />}
+      <BeneathOverlays>
+        {settings ? <RootNavigator /> : <StartupError message={errorMessage(error)} onRetry={retry} />}
+      </BeneathOverlays>
       <PortalHost />
     </AppThemeProvider>
   );

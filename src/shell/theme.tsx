@@ -56,7 +56,8 @@ export const NEUTRAL: Record<Scheme, NeutralPalette> = {
     border: "#E8E8E8",
     muted: "#EEF0F3",
     mutedForeground: "#6B6B6B",
-    destructive: "#DC2626",
+    // A shade under #DC2626, which read at 4.47:1 on the background: short of AA for error text.
+    destructive: "#D92626",
   },
   dark: {
     background: "#0F1012",

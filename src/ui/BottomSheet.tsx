@@ -11,7 +11,7 @@ export interface BottomSheetProps {
   title: string;
   onClose: () => void;
   testID: string;
-  /** Names the sheet a dialog titled by its heading, for assistive technology. */
+  /** Marks the title a heading; otherwise the title is plain text. */
   dialog?: boolean;
   /** Lines the title may take before it is cut. */
   titleLines?: number;
@@ -43,6 +43,8 @@ export function BottomSheet({
       <Pressable
         role="button"
         accessibilityLabel="Close"
+        // The sheet's own Close button is the keyboard's way out; the backdrop is for pointers.
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         className="bg-black/50"
         onPress={onClose}
@@ -51,7 +53,9 @@ export function BottomSheet({
       <Animated.View style={{ transform: [{ translateY: slide }] }}>
         <View
           testID={testID}
-          {...(dialog ? { role: "dialog" as const, "aria-label": title } : {})}
+          role="dialog"
+          aria-modal
+          aria-label={title}
           style={{ maxHeight: height * 0.75 }}
           className="rounded-t-2xl bg-card pb-6"
         >

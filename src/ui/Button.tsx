@@ -14,10 +14,11 @@ export const buttonVariants = cva("group flex-row items-center justify-center ga
       ghost: "active:bg-accent",
       link: "",
     },
+    // Least heights, so a label at a large font scale grows its button instead of spilling out.
     size: {
-      default: "h-10 px-4 py-2",
-      sm: "h-9 gap-1.5 px-3",
-      lg: "h-11 px-6",
+      default: "min-h-10 px-4 py-2",
+      sm: "min-h-9 gap-1.5 px-3",
+      lg: "min-h-11 px-6",
       icon: "h-10 w-10",
     },
   },

@@ -23,8 +23,19 @@ export type IconProps = Omit<LineIconProps, "size"> & {
   className?: string;
 };
 
-/** A line icon in the foreground colour, or in the colour of the enclosing button or card text. */
+/**
+ * A line icon in the foreground colour, or in the colour of the enclosing button or card text. Icons
+ * stand beside words or inside labelled controls, so they are hidden from assistive technology.
+ */
 export function Icon({ as, size = 14, className, ...props }: IconProps) {
   const inherited = useContext(TextClassContext);
-  return <IconImpl as={as} size={size} className={cn("text-foreground", inherited, className)} {...props} />;
+  return (
+    <IconImpl
+      as={as}
+      size={size}
+      aria-hidden
+      className={cn("text-foreground", inherited, className)}
+      {...props}
+    />
+  );
 }

@@ -21,7 +21,7 @@ test.each([
   );
   act(() => router.push("/list"));
   act(() => router.push("/detail"));
-  expect(screen.getByText("A very long product name")).toBeOnTheScreen();
+  expect(screen.getByRole("heading", { name: "A very long product name" })).toBeOnTheScreen();
   expect(screen.getByText("Share")).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole("button", { name: label }));

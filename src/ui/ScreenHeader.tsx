@@ -5,7 +5,7 @@ import { View } from "react-native";
 import { cn } from "./cn";
 import { HeaderIconButton } from "./HeaderIconButton";
 import { ArrowLeft, X } from "./icons";
-import { Text } from "./Text";
+import { headingProps, Text } from "./Text";
 
 export interface ScreenHeaderProps {
   title: string;
@@ -13,9 +13,11 @@ export interface ScreenHeaderProps {
   close?: boolean;
   right?: ReactNode;
   className?: string;
+  /** The title is the screen's level-1 heading, unless the screen carries its own (a product's name). */
+  heading?: boolean;
 }
 
-export function ScreenHeader({ title, close = false, right, className }: ScreenHeaderProps) {
+export function ScreenHeader({ title, close = false, right, className, heading = true }: ScreenHeaderProps) {
   const router = useRouter();
   return (
     <View className={cn("h-14 flex-row items-center gap-1 px-2", className)}>
@@ -24,7 +26,12 @@ export function ScreenHeader({ title, close = false, right, className }: ScreenH
         icon={close ? X : ArrowLeft}
         onPress={() => router.back()}
       />
-      <Text numberOfLines={1} ellipsizeMode="tail" className="flex-1 text-lg font-bold">
+      <Text
+        {...(heading ? headingProps(1) : {})}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        className="flex-1 text-lg font-bold"
+      >
         {title}
       </Text>
       {right}

@@ -41,7 +41,7 @@ export const WishlistButton = memo(function WishlistButton({
       onPress={() => toggle.mutate({ productId, saved: !saved })}
       style={({ pressed }) => [BUTTON, pressed && { opacity: 0.6 }, style]}
     >
-      <Heart size={size} color={color} fill={saved ? neutral.destructive : "none"} />
+      <Heart aria-hidden size={size} color={color} fill={saved ? neutral.destructive : "none"} />
     </Pressable>
   );
 });

@@ -5,7 +5,7 @@ import { Picture } from "@/platform/Picture";
 import { smallImage } from "@/catalogue/images";
 import { useSettings } from "@/shell/settings";
 import { cn } from "@/ui/cn";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 
 const SIZES = {
   sm: { logo: 22, radius: 6, name: "text-base" },
@@ -18,6 +18,8 @@ export interface BrandMarkProps {
   style?: StyleProp<ViewStyle>;
   nameClassName?: string;
   nameStyle?: StyleProp<TextStyle>;
+  /** The name is the screen's title (the sign-in screen). */
+  heading?: boolean;
 }
 
 /** The shop's logo and name from the settings. */
@@ -27,6 +29,7 @@ export function BrandMark({
   style,
   nameClassName,
   nameStyle,
+  heading = false,
 }: BrandMarkProps) {
   const settings = useSettings();
   const logoUrl = settings.branding?.logoUrl;
@@ -43,7 +46,12 @@ export function BrandMark({
           accessible={false}
         />
       ) : null}
-      <Text numberOfLines={1} className={cn(name, "font-extrabold", nameClassName)} style={nameStyle}>
+      <Text
+        {...(heading ? headingProps(1) : {})}
+        numberOfLines={1}
+        className={cn(name, "font-extrabold", nameClassName)}
+        style={nameStyle}
+      >
         {settings.appName}
       </Text>
     </View>

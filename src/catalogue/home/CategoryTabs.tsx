@@ -5,6 +5,7 @@ import { Picture } from "@/platform/Picture";
 import { smallImage } from "@/catalogue/images";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryTab } from "@/catalogue/types";
+import { NEUTRAL } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { ShoppingBasket, type LineIcon } from "@/ui/icons";
 import { Text } from "@/ui/Text";
@@ -85,7 +86,11 @@ function TabButton({
         {label}
       </Text>
       {badge ? (
-        <View className="absolute right-0 top-0 rounded-full bg-destructive px-1 py-px">
+        // The light scheme's red in both: white text on the dark scheme's brighter red was 3.76:1.
+        <View
+          className="absolute right-0 top-0 rounded-full px-1 py-px"
+          style={{ backgroundColor: NEUTRAL.light.destructive }}
+        >
           <Text className="text-[8px] font-extrabold text-white">{badge}</Text>
         </View>
       ) : null}
@@ -116,8 +121,9 @@ function TabPicture({ tab }: { tab: CategoryTab }) {
       />
     );
   }
+  // A stand-in for a pictogram: sized like the icons, and left unread, since the label below says it.
   return (
-    <Text className="text-base font-bold text-highlight-foreground">
+    <Text aria-hidden allowFontScaling={false} className="text-base font-bold text-highlight-foreground">
       {(tab.category?.name ?? tab.label).slice(0, 1).toUpperCase()}
     </Text>
   );

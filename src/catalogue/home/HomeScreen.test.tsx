@@ -63,7 +63,7 @@ test("the seeded feed: header, tabs, every known section, and the search field o
   expect(tabNames()).toEqual(["All", "Fresh", "Sale", "Dairy", "Baby", "Drinks", "Pooja", "Pets"]);
   expect(selectedTab()).toBe("All");
 
-  fireEvent.press(screen.getByRole("search", { name: "Search products" }));
+  fireEvent.press(screen.getByRole("button", { name: "Search products" }));
   await waitFor(() => expect(app.getPathname()).toBe("/search"));
 });
 
@@ -120,7 +120,7 @@ test("a failed feed shows Retry in the feed area while the header stays", async 
   await server.fault({ path: "/home", status: 500, body: "{}", times: 10 });
   renderApp("/", { apiUrl: server.url });
   expect(await screen.findByRole("button", { name: "Retry" }, { timeout: 15000 })).toBeOnTheScreen();
-  expect(screen.getByRole("search", { name: "Search products" })).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: "Search products" })).toBeOnTheScreen();
   await server.clearFaults();
   fireEvent.press(screen.getByRole("button", { name: "Retry" }));
   expect(await screen.findByRole("heading", { name: "Shop by category" })).toBeOnTheScreen();
@@ -155,7 +155,7 @@ test("bands: coloured neighbours touch, a plain section after a zigzag starts 24
   expect(bands.map((b) => b.props.style.marginTop)).toEqual([0, 0]);
   expect(bands.map((b) => b.props.style.backgroundColor)).toEqual(["#FFEEDD", "#DDEEFF"]);
   // Only the zigzag band has an edge strip, hanging 9 below its band.
-  const edges = screen.getAllByTestId("band-edge");
+  const edges = screen.getAllByTestId("band-edge", { includeHiddenElements: true });
   expect(edges).toHaveLength(1);
   expect(edges[0].props.style).toEqual(expect.arrayContaining([expect.objectContaining({ bottom: -9 })]));
   // The plain band after it: its spacing view is the next sibling of the coloured band.

@@ -16,7 +16,7 @@ export function SearchField() {
   const hint = useRotatingSearchHint();
   return (
     <Pressable
-      accessibilityRole="search"
+      role="button"
       accessibilityLabel="Search products"
       onPress={() => router.push("/search")}
       className="h-12 flex-row items-center gap-2 overflow-hidden rounded-xl border border-border bg-card px-3 active:opacity-90"

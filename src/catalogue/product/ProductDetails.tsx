@@ -50,7 +50,7 @@ export function ProductDetails({ product, shown, currency, onSelect }: ProductDe
           className="flex-row items-center gap-0.5 self-start active:opacity-70"
         >
           <Text className="text-sm font-semibold text-primary">{product.category.name}</Text>
-          <ChevronRight size={16} color={colors.primary} />
+          <ChevronRight aria-hidden size={16} color={colors.primary} />
         </Pressable>
 
         <View className="gap-1">

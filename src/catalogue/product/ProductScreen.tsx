@@ -89,6 +89,7 @@ export function ProductScreen() {
       <FocusStatusBar />
       <ScreenHeader
         title={product?.name ?? ""}
+        heading={false}
         className="border-b border-border"
         right={
           <HeaderActions

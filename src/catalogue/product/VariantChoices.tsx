@@ -21,7 +21,7 @@ export function VariantChoices({ product, shown, currency, onSelect }: VariantCh
       <View className="gap-4">
         {optionBlocks(product, shown).map((block) => (
           <View key={block.optionId} className="gap-2">
-            <Text {...headingProps(3)} className="text-sm font-bold">
+            <Text {...headingProps(2)} className="text-sm font-bold">
               {block.name}
               {block.selectedValue ? (
                 <Text className="font-normal text-muted-foreground">{`: ${block.selectedValue}`}</Text>
@@ -40,7 +40,7 @@ export function VariantChoices({ product, shown, currency, onSelect }: VariantCh
   if (product.variants.length < 2) return null;
   return (
     <View className="gap-2">
-      <Text {...headingProps(3)} className="text-sm font-bold">
+      <Text {...headingProps(2)} className="text-sm font-bold">
         Select unit
       </Text>
       <ScrollView

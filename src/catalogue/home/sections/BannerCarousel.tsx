@@ -67,15 +67,16 @@ function Slide({ banner, width }: { banner: Banner; width: number }) {
       accessibilityLabel={banner.title || banner.subtitle || "Banner"}
       disabled={!action}
       onPress={action}
-      style={[{ width, height: width / 2 }, SNAP_ITEM]}
-      className="overflow-hidden rounded-xl"
+      // At least half as high as wide: a title at a large font scale makes the slides taller, not cut.
+      style={[{ width, minHeight: width / 2 }, SNAP_ITEM]}
+      className="justify-end overflow-hidden rounded-xl"
     >
       <FadeImage url={banner.imageUrl} />
       {hasText ? (
         <LinearGradient
           colors={["transparent", "rgba(0,0,0,0.6)"]}
           pointerEvents="none"
-          style={{ position: "absolute", left: 0, right: 0, bottom: 0, paddingTop: 32 }}
+          style={{ paddingTop: 32 }}
         >
           <View className="gap-0.5 px-4 pb-3">
             {banner.title ? (

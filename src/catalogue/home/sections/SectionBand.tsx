@@ -46,6 +46,7 @@ export function SectionBand({
       {shaped ? (
         <Svg
           testID="band-edge"
+          aria-hidden
           width={width}
           height={EDGE_HEIGHT}
           pointerEvents="none"
