@@ -51,7 +51,8 @@ export function lineIcon(node: IconNode): LineIcon {
       strokeLinejoin: "round",
     } as const;
     return (
-      <Svg width={width} height={height} viewBox="0 0 24 24" {...paint} {...rest}>
+      // Decoration for assistive technology: a control around an icon carries the name.
+      <Svg aria-hidden width={width} height={height} viewBox="0 0 24 24" {...paint} {...rest}>
         {node.map(([tag, attributes], index) => {
           const Shape = SHAPES[tag];
           return <Shape key={index} {...paint} {...attributes} />;
