@@ -61,6 +61,16 @@ const ROUTES = [
   },
   { name: "order", path: (d) => `/order/${d.delivered.id}`, ready: (p) => p.getByText("Delivered").first() },
   { name: "pay", path: (d) => `/pay/${d.unpaid.id}`, ready: (p) => p.getByRole("button").nth(1) },
+  {
+    name: "returns",
+    path: (d) => `/returns/${d.delivered.id}`,
+    ready: (p) => p.getByText("What went wrong?"),
+  },
+  {
+    name: "review",
+    path: (d) => `/review/${d.product.productId}?orderId=${d.delivered.id}`,
+    ready: (p) => p.getByRole("button", { name: "Submit review" }),
+  },
   { name: "not found", path: "/no-such-page", ready: (p) => p.getByText("This page doesn't exist") },
   { name: "sign-in", path: "/sign-in", guest: true, main: true, ready: (p) => p.getByLabel("Mobile number") },
   {
