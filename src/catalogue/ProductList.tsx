@@ -1,11 +1,11 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
 import { useCallback, useMemo, type ReactElement } from "react";
-import { ActivityIndicator, useWindowDimensions, View } from "react-native";
+import { useWindowDimensions, View } from "react-native";
 
 import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
-import { useAppTheme } from "@/shell/theme";
+import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { QueryError } from "@/ui/QueryError";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
@@ -68,15 +68,11 @@ export function productListItems(
 export function ProductList({ query, emptyText, header, width, sideSpacing = 16 }: ProductListProps) {
   const window = useWindowDimensions();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const listWidth = width ?? window.width;
   const cardWidth = productCardWidth(listWidth, sideSpacing);
   const items = useMemo(() => productListItems(query.data), [query.data]);
 
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
-  const onEndReached = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
@@ -120,11 +116,10 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
         }
         ListEmptyComponent={empty}
         ListFooterComponent={
-          <View style={{ paddingBottom: BOTTOM_SPACE - (items.length ? ROW_GAP : 0) }}>
-            {isFetchingNextPage ? (
-              <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
-            ) : null}
-          </View>
+          <NextPageFooter
+            loading={query.isFetchingNextPage}
+            bottom={BOTTOM_SPACE - (items.length ? ROW_GAP : 0)}
+          />
         }
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}

@@ -1,6 +1,6 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { ActivityIndicator, RefreshControl, View } from "react-native";
+import { RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
@@ -9,6 +9,7 @@ import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
+import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { RefreshButton } from "@/ui/RefreshButton";
@@ -32,7 +33,7 @@ export function OrdersScreen() {
   useScreenTitle("Your orders");
   const orders = useMemo(() => uniqueOrders(joinPages(query.data)), [query.data]);
 
-  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const { refetch, isFetchingNextPage } = query;
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -41,10 +42,7 @@ export function OrdersScreen() {
       setRefreshing(false);
     }
   }, [refetch]);
-  const onEndReached = useCallback(() => {
-    // A failed page leaves the rows in place; the next scroll to the end asks again.
-    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
     ({ item }: { item: OrderSummary }) => (
@@ -88,13 +86,7 @@ export function OrdersScreen() {
         renderItem={renderItem}
         ListHeaderComponent={<View style={{ height: 8 }} />}
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          <View style={{ paddingBottom: 24 }}>
-            {isFetchingNextPage ? (
-              <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
-            ) : null}
-          </View>
-        }
+        ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={24} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
         refreshControl={

@@ -1,7 +1,7 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { ActivityIndicator, RefreshControl, useWindowDimensions, View } from "react-native";
+import { RefreshControl, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
@@ -15,6 +15,7 @@ import { useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
+import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { RefreshButton } from "@/ui/RefreshButton";
@@ -47,7 +48,7 @@ export function WishlistList({ placement }: WishlistListProps) {
   const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
   useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
 
-  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const { refetch, isFetchingNextPage } = query;
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -56,9 +57,7 @@ export function WishlistList({ placement }: WishlistListProps) {
       setRefreshing(false);
     }
   }, [refetch]);
-  const onEndReached = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+  const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
     ({ item, index }: { item: WishlistItem; index: number }) => (
@@ -122,13 +121,7 @@ export function WishlistList({ placement }: WishlistListProps) {
         extraData={cardWidth}
         ListHeaderComponent={<View style={{ height: 12 }} />}
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          <View style={{ paddingBottom: 16 }}>
-            {isFetchingNextPage ? (
-              <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
-            ) : null}
-          </View>
-        }
+        ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={16} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
         refreshControl={

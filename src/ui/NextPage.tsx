@@ -1,0 +1,30 @@
+import { useCallback } from "react";
+import { ActivityIndicator, View } from "react-native";
+
+import { useAppTheme } from "@/shell/theme";
+
+interface PagedQuery {
+  hasNextPage: boolean;
+  isFetchingNextPage: boolean;
+  fetchNextPage: () => Promise<unknown>;
+}
+
+/** The list's end handler: asks for the next page unless there is none or one is on its way. */
+export function useNextPage({ hasNextPage, isFetchingNextPage, fetchNextPage }: PagedQuery) {
+  return useCallback(() => {
+    // A failed page leaves the rows in place; the next scroll to the end asks again.
+    if (hasNextPage && !isFetchingNextPage) fetchNextPage().catch(() => {});
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+}
+
+/** Room below a paged list's last row, with a spinner while the next page loads. */
+export function NextPageFooter({ loading, bottom }: { loading: boolean; bottom: number }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={{ paddingBottom: bottom }}>
+      {loading ? (
+        <ActivityIndicator testID="next-page-spinner" color={colors.primary} className="py-4" />
+      ) : null}
+    </View>
+  );
+}
