@@ -23,6 +23,8 @@ export interface StartOptions extends AppOptions {
   publicUrl?: string;
   /** Build links from x-forwarded-host and -proto, as a proxy in front sets them. Default off. */
   trustProxy?: boolean;
+  /** The app's link schemes (payment return addresses). Default: `APP_SCHEME` or "shopclient". */
+  appSchemes?: string[];
 }
 
 export interface RunningServer {
@@ -45,8 +47,10 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     const server = serve(
       { fetch: app.fetch, port: options.port ?? 0, hostname: host },
       (info: AddressInfo) => {
+        const url = `http://${host.includes(":") ? `[${host}]` : host}:${info.port}`;
+        ctx.listenOrigin = url;
         resolve({
-          url: `http://${host}:${info.port}`,
+          url,
           port: info.port,
           ctx,
           close: () =>
@@ -80,6 +84,7 @@ function createContext(options: StartOptions): ServerContext {
     now: () => clock() + test.clockOffsetMs,
     publicUrl,
     trustProxy: options.trustProxy ?? false,
+    appSchemes: (options.appSchemes ?? [process.env.APP_SCHEME || "shopclient"]).map((x) => x.toLowerCase()),
     uploads: new UploadFolder(file === ":memory:" ? null : path.join(path.dirname(file), "uploads")),
     test,
   };
