@@ -54,6 +54,8 @@ export interface ServerContext {
   publicUrl?: string;
   /** The app's own link schemes, where a payment may send the shopper back. */
   appSchemes: string[];
+  /** Further web origins of the app (a development server's), configured. */
+  returnOrigins: string[];
   /** `http://host:port` the server listens on, set once it does. */
   listenOrigin?: string;
   /** Whether x-forwarded-host and -proto come from a proxy of ours; off unless configured. */

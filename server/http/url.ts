@@ -50,11 +50,12 @@ export function imageUrl(base: string, hash: string | null | undefined): string 
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
 
 /**
- * Where payment pages may send the shopper back: the app's schemes; the public URL's origin, else the
- * origin the server listens on (on loopback, under any of loopback's names); any loopback page in test mode.
+ * Where payment pages may send the shopper back: the app's schemes; the configured further origins; the
+ * public URL's origin, else the one the server listens on (on loopback, under any of loopback's names); any
+ * loopback page in test mode.
  */
 export function returnTargets(ctx: ServerContext): ReturnTargets {
-  const origins: string[] = [];
+  const origins = [...ctx.returnOrigins];
   if (ctx.publicUrl) origins.push(new URL(ctx.publicUrl).origin);
   else if (ctx.listenOrigin) {
     const own = new URL(ctx.listenOrigin);

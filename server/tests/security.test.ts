@@ -102,11 +102,17 @@ describe("payment return addresses", () => {
     }
   });
 
-  it("follow the public URL when one is set, and loopback pages only in test mode", async () => {
-    const s = await server({ testMode: false, publicUrl: "https://shop.example" });
+  it("follow the public URL and any further configured origins, and loopback pages only in test mode", async () => {
+    const s = await server({
+      testMode: false,
+      publicUrl: "https://shop.example",
+      returnOrigins: ["http://localhost:8081"],
+    });
     const { token, orderId } = await onlineOrder(s, "+919800000102");
     for (const [returnUrl, status] of [
       ["https://shop.example/payment-return", 200],
+      ["http://localhost:8081/payment-return", 200],
+      ["http://localhost:8082/payment-return", 422],
       [`${s.url}/payment-return`, 422],
       ["https://evil.example/payment-return", 422],
     ] as const) {
