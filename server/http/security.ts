@@ -60,7 +60,8 @@ export function webPolicy(html: string, origins: string[] = []): string {
     "style-src 'self' 'unsafe-inline'",
     withExtra("img-src 'self' data: blob:"),
     "font-src 'self' data:",
-    withExtra("connect-src 'self'"),
+    // A picked photo is read back from its blob: or data: address to be uploaded.
+    withExtra("connect-src 'self' blob: data:"),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

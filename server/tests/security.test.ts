@@ -241,7 +241,7 @@ describe("security headers", () => {
         new RegExp(`script-src 'self' ${sha256("register()").replace(/[+/]/g, "\\$&")}(;|$)`),
       );
       assert.match(first, /frame-ancestors 'none'/);
-      assert.match(first, /connect-src 'self'/);
+      assert.match(first, /connect-src 'self' blob: data:/);
       assert.doesNotMatch(first, /unsafe-eval/);
       // The worker is held to the same policy, which lets it fetch the build from its own origin.
       assert.equal(await policyOf("/service-worker.js"), first);
