@@ -35,49 +35,56 @@ const WORDS_OF = (p: string) => `search_text(${p}.name,
   (SELECT name FROM brands WHERE id = ${p}.brand_id), (SELECT name FROM categories WHERE id = ${p}.category_id))`;
 
 /**
- * The full-text index of product search: one row per product (rowid = the product's rowid), its name, brand
- * and category words. Triggers keep it in step with the catalogue; `ensureSearchIndex` rebuilds it if a
- * VACUUM ever renumbered the products.
+ * A product's row in the index: its catalogue position, then its rowid to tell equal positions apart. The
+ * index hands out matches in rowid order, so a page of results in catalogue order is read without sorting
+ * every match, and stops at the page's end.
+ */
+const KEY = (p: string) => `(${p}.position * 4294967296 + ${p}.rowid)`;
+
+/**
+ * The full-text index of product search: one row per product, keyed by `KEY`, holding the product's id and
+ * its name, brand and category words. Triggers keep it in step with the catalogue; `ensureSearchIndex`
+ * rebuilds it if its keys no longer match (a VACUUM may renumber rowids).
  */
 export const SEARCH_SCHEMA = `
 CREATE VIRTUAL TABLE product_search USING fts5(
   product_id UNINDEXED, words, tokenize = "${TOKENIZER}", prefix = '1 2 3'
 );
-INSERT INTO product_search (rowid, product_id, words) SELECT p.rowid, p.id, ${WORDS_OF("p")} FROM products p;
+INSERT INTO product_search (rowid, product_id, words) SELECT ${KEY("p")}, p.id, ${WORDS_OF("p")} FROM products p;
 
 CREATE TRIGGER product_search_insert AFTER INSERT ON products BEGIN
-  INSERT INTO product_search (rowid, product_id, words) VALUES (new.rowid, new.id, ${WORDS_OF("new")});
+  INSERT INTO product_search (rowid, product_id, words) VALUES (${KEY("new")}, new.id, ${WORDS_OF("new")});
 END;
 CREATE TRIGGER product_search_delete AFTER DELETE ON products BEGIN
-  DELETE FROM product_search WHERE rowid = old.rowid;
+  DELETE FROM product_search WHERE rowid = ${KEY("old")};
 END;
-CREATE TRIGGER product_search_update AFTER UPDATE OF id, name, brand_id, category_id ON products BEGIN
-  DELETE FROM product_search WHERE rowid = old.rowid;
-  INSERT INTO product_search (rowid, product_id, words) VALUES (new.rowid, new.id, ${WORDS_OF("new")});
+CREATE TRIGGER product_search_update AFTER UPDATE OF id, name, brand_id, category_id, position ON products BEGIN
+  DELETE FROM product_search WHERE rowid = ${KEY("old")};
+  INSERT INTO product_search (rowid, product_id, words) VALUES (${KEY("new")}, new.id, ${WORDS_OF("new")});
 END;
 CREATE TRIGGER product_search_brand AFTER UPDATE OF name ON brands BEGIN
-  UPDATE product_search SET words = (SELECT ${WORDS_OF("p")} FROM products p WHERE p.rowid = product_search.rowid)
-  WHERE rowid IN (SELECT rowid FROM products WHERE brand_id = new.id);
+  UPDATE product_search SET words = (SELECT ${WORDS_OF("p")} FROM products p WHERE p.id = product_search.product_id)
+  WHERE rowid IN (SELECT ${KEY("p")} FROM products p WHERE p.brand_id = new.id);
 END;
 CREATE TRIGGER product_search_category AFTER UPDATE OF name ON categories BEGIN
-  UPDATE product_search SET words = (SELECT ${WORDS_OF("p")} FROM products p WHERE p.rowid = product_search.rowid)
-  WHERE rowid IN (SELECT rowid FROM products WHERE category_id = new.id);
+  UPDATE product_search SET words = (SELECT ${WORDS_OF("p")} FROM products p WHERE p.id = product_search.product_id)
+  WHERE rowid IN (SELECT ${KEY("p")} FROM products p WHERE p.category_id = new.id);
 END;
 `;
 
-/** Rebuilds the index when its rows no longer line up with the products' rowids. */
+/** Rebuilds the index when its rows no longer line up with the products. */
 export function ensureSearchIndex(db: Database.Database) {
   const { products, matched } = db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM products) AS products,
-              (SELECT COUNT(*) FROM products p JOIN product_search s ON s.rowid = p.rowid AND s.product_id = p.id) AS matched`,
+              (SELECT COUNT(*) FROM products p JOIN product_search s ON s.rowid = ${KEY("p")} AND s.product_id = p.id) AS matched`,
     )
     .get() as { products: number; matched: number };
   if (products === matched) return;
   db.transaction(() => {
     db.exec(`DELETE FROM product_search`);
     db.exec(
-      `INSERT INTO product_search (rowid, product_id, words) SELECT p.rowid, p.id, ${WORDS_OF("p")} FROM products p`,
+      `INSERT INTO product_search (rowid, product_id, words) SELECT ${KEY("p")}, p.id, ${WORDS_OF("p")} FROM products p`,
     );
   })();
 }

@@ -221,22 +221,29 @@ export function findProductIds(db: Database.Database, filter: ProductFilter, lim
     where.push(`p.brand_id = ?`);
     args.push(filter.brandId);
   }
-  let from = `FROM products p`;
   const search = filter.search?.trim() ?? "";
-  if (search) {
-    const match = searchMatch(search);
-    // Nothing but separators ("&", "--") names no product rather than every one.
-    if (match === null) return { ids: [], total: 0 };
-    from = `FROM product_search s JOIN products p ON p.id = s.product_id`;
-    where.unshift(`product_search MATCH ?`);
-    args.unshift(match);
+  if (!search) {
+    const from = `FROM products p ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+    const ids = (
+      db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
+        id: string;
+      }[]
+    ).map((r) => r.id);
+    return { ids, total };
   }
-  if (where.length) from += ` WHERE ${where.join(" AND ")}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+  const match = searchMatch(search);
+  // Nothing but separators ("&", "--") names no product rather than every one.
+  if (match === null) return { ids: [], total: 0 };
+  // The index keeps catalogue order in its rowids: a page is read in that order without sorting all matches.
+  const from = where.length
+    ? `FROM product_search s JOIN products p ON p.id = s.product_id WHERE product_search MATCH ? AND ${where.join(" AND ")}`
+    : `FROM product_search s WHERE product_search MATCH ?`;
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(match, ...args) as { n: number }).n;
   const ids = (
-    db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
-      id: string;
-    }[]
+    db
+      .prepare(`SELECT s.product_id AS id ${from} ORDER BY s.rowid LIMIT ? OFFSET ?`)
+      .all(match, ...args, limit, offset) as { id: string }[]
   ).map((r) => r.id);
   return { ids, total };
 }

@@ -140,14 +140,12 @@ describe("the search index", () => {
     assert.ok((await call(s.url, "POST", "/__test/reset")).status < 300);
     assert.deepEqual(await found("quux"), []);
     assert.equal((await found("toor dal")).length, 1);
-    // What a VACUUM that renumbers products would leave: rows under other rowids.
-    s.ctx.db.exec(`UPDATE product_search SET rowid = rowid + 100000`);
+    // What a VACUUM that renumbers products would leave: rows under other keys, which triggers cannot find.
+    s.ctx.db.exec(`UPDATE product_search SET rowid = rowid + 1`);
     ensureSearchIndex(s.ctx.db);
-    const { n } = s.ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM products p JOIN product_search x ON x.rowid = p.rowid AND x.product_id = p.id`,
-      )
-      .get() as { n: number };
-    assert.equal(n, (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM products`).get() as { n: number }).n);
+    const [toor] = await found("toor dal");
+    assert.equal((await call(s.url, "DELETE", `/__test/products/${toor}`)).status, 204);
+    const after = await call(s.url, "GET", "/catalog/products?search=toor%20dal");
+    assert.deepEqual([after.body.total, after.body.items], [0, []]);
   });
 });
