@@ -54,8 +54,26 @@ export function serverControl(baseUrl) {
 }
 
 /**
+ * Collects every content security policy violation in the context's pages, popups included: the server's
+ * policy for the web build must let the app run without one.
+ */
+export async function watchPolicyViolations(context, sink) {
+  await context.exposeBinding("__policyViolation", (_source, text) => sink.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const where = `${e.sourceFile || location.href}:${e.lineNumber}`;
+      window.__policyViolation(
+        `${e.effectiveDirective} refused ${e.blockedURI || "an inline source"} (${where})`,
+      );
+    });
+  });
+}
+
+const POLICY_MESSAGE = /Content Security Policy/i;
+
+/**
  * A fresh browser context (no stored settings or session) with one page, watched for uncaught errors,
- * console errors and pictures that fail to load.
+ * console errors, content security policy violations and pictures that fail to load.
  */
 export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir }) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: baseUrl });
@@ -64,9 +82,12 @@ export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir
   const consoleErrors = [];
   const pageErrors = [];
   const failedImages = [];
+  const policyViolations = [];
+  await watchPolicyViolations(context, policyViolations);
 
   page.on("console", (msg) => {
     if (msg.type() === "error") consoleErrors.push(msg.text());
+    if (POLICY_MESSAGE.test(msg.text())) policyViolations.push(msg.text());
   });
   page.on("pageerror", (err) => pageErrors.push(err.message));
   page.on("requestfailed", (req) => {
@@ -94,6 +115,7 @@ export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir
     server: serverControl(baseUrl),
     consoleErrors,
     pageErrors,
+    policyViolations,
     failedImages,
     screenshotPath,
     /** Navigates like a typed address and waits for the document. */

@@ -90,6 +90,9 @@ async function main() {
         if (t.pageErrors.length) {
           throw new Error(`uncaught errors in the page:\n  ${t.pageErrors.join("\n  ")}`);
         }
+        if (t.policyViolations.length) {
+          throw new Error(`content security policy violations:\n  ${t.policyViolations.join("\n  ")}`);
+        }
         if (t.failedImages.length) {
           throw new Error(`pictures failed to load:\n  ${t.failedImages.join("\n  ")}`);
         }

@@ -24,7 +24,8 @@ async function main() {
   }
   const { ROUTES, setUpData, DEMO_PHONE } = await import("../e2e/faults/routes.mjs");
   const { FAULTS } = await import("../e2e/faults/faults.mjs");
-  const { CHROMIUM_ARGS, serverControl, VIEWPORT } = await import("../e2e/harness.mjs");
+  const { CHROMIUM_ARGS, serverControl, VIEWPORT, watchPolicyViolations } =
+    await import("../e2e/harness.mjs");
 
   const filters = process.argv.slice(2);
   const cases = [];
@@ -69,9 +70,15 @@ async function main() {
         const data = await setUpData(server);
         for (let c = queue.shift(); c; c = queue.shift()) {
           const t0 = Date.now();
-          const problem = await runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE }).catch((err) =>
-            firstLine(err),
-          );
+          const problem = await runCase({
+            browser,
+            server,
+            data,
+            c,
+            VIEWPORT,
+            DEMO_PHONE,
+            watchPolicyViolations,
+          }).catch((err) => firstLine(err));
           results.set(c, problem);
           const took = seconds(Date.now() - t0);
           console.log(
@@ -122,11 +129,13 @@ const firstLine = (err) =>
 const isAppConsoleError = (text) =>
   !/^Failed to load resource|net::ERR_|ERR_INTERNET_DISCONNECTED/.test(text);
 
-async function runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE }) {
+async function runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE, watchPolicyViolations }) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
   context.setDefaultTimeout(15000);
-  const page = await context.newPage();
   const errors = [];
+  const violations = [];
+  await watchPolicyViolations(context, violations);
+  const page = await context.newPage();
   page.on("pageerror", (err) => errors.push(`uncaught: ${err.message}`));
   page.on("console", (msg) => {
     if (msg.type() === "error" && isAppConsoleError(msg.text())) errors.push(`console: ${msg.text()}`);
@@ -141,6 +150,8 @@ async function runCase({ browser, server, data, c, VIEWPORT, DEMO_PHONE }) {
       );
     });
     await Promise.race([work, timeout]);
+    // A policy violation fails the case whatever the fault: the app must run under the policy.
+    if (violations.length) return `content security policy: ${violations[0].slice(0, 200)}`;
     return errors.length ? errors[0].slice(0, 200) : null;
   } catch (err) {
     await page.screenshot({ path: shotPath(c) }).catch(() => {});

@@ -20,6 +20,8 @@ import { registerReviewRoutes } from "./routes/reviews";
 import { registerReturnRoutes } from "./routes/returns";
 import { staticMiddleware } from "./http/static";
 import { bodyLimits } from "./http/bodyLimit";
+import { compressJson } from "./http/compress";
+import { securityHeaders } from "./http/security";
 
 export type { ServerContext } from "./context";
 
@@ -43,9 +45,15 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
       maxAge: 600,
     }),
   );
+  app.use("*", securityHeaders());
+  app.use("*", compressJson());
   app.use("*", bodyLimits());
   if (ctx.testMode) app.use("*", faultMiddleware(ctx));
-  if (options.staticDir) app.use("*", staticMiddleware(options.staticDir));
+  if (options.staticDir) {
+    // Pictures and pages carry the public address when one is set, which may be another origin.
+    const origins = ctx.publicUrl ? [new URL(ctx.publicUrl).origin] : [];
+    app.use("*", staticMiddleware(options.staticDir, { origins }));
+  }
 
   if (ctx.testMode) {
     registerTestControls(app, ctx);

@@ -52,6 +52,12 @@ export interface ServerContext {
   now(): number;
   /** Base URL for image and page links; derived from the request when unset. */
   publicUrl?: string;
+  /** The app's own link schemes, where a payment may send the shopper back. */
+  appSchemes: string[];
+  /** Further web origins of the app (a development server's), configured. */
+  returnOrigins: string[];
+  /** `http://host:port` the server listens on, set once it does. */
+  listenOrigin?: string;
   /** Whether x-forwarded-host and -proto come from a proxy of ours; off unless configured. */
   trustProxy: boolean;
   /** Uploaded files (return photos). */

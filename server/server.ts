@@ -23,6 +23,10 @@ export interface StartOptions extends AppOptions {
   publicUrl?: string;
   /** Build links from x-forwarded-host and -proto, as a proxy in front sets them. Default off. */
   trustProxy?: boolean;
+  /** The app's link schemes (payment return addresses). Default: `APP_SCHEME` (comma-separated) or "shopclient". */
+  appSchemes?: string[];
+  /** Web origins of the app besides the server's own (a dev server's). Default: `RETURN_ORIGINS`, comma-separated. */
+  returnOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -45,8 +49,10 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     const server = serve(
       { fetch: app.fetch, port: options.port ?? 0, hostname: host },
       (info: AddressInfo) => {
+        const url = `http://${host.includes(":") ? `[${host}]` : host}:${info.port}`;
+        ctx.listenOrigin = url;
         resolve({
-          url: `http://${host}:${info.port}`,
+          url,
           port: info.port,
           ctx,
           close: () =>
@@ -65,6 +71,13 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   });
 }
 
+/** An http or https origin, as configured; anything else stops the start. */
+function checkOrigin(value: string): string {
+  const origin = new URL(checkPublicUrl(value)).origin;
+  if (origin !== value.replace(/\/+$/, "")) throw new Error(`RETURN_ORIGINS takes origins only: ${value}`);
+  return origin;
+}
+
 function createContext(options: StartOptions): ServerContext {
   const publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl);
   const clock = options.now ?? Date.now;
@@ -80,6 +93,14 @@ function createContext(options: StartOptions): ServerContext {
     now: () => clock() + test.clockOffsetMs,
     publicUrl,
     trustProxy: options.trustProxy ?? false,
+    returnOrigins: (options.returnOrigins ?? (process.env.RETURN_ORIGINS || "").split(","))
+      .map((x) => x.trim())
+      .filter(Boolean)
+      .map(checkOrigin),
+    // Comma-separated, e.g. "shopclient,exp" while trying the app in Expo Go.
+    appSchemes: (options.appSchemes ?? (process.env.APP_SCHEME || "shopclient").split(","))
+      .map((x) => x.trim().toLowerCase())
+      .filter(Boolean),
     uploads: new UploadFolder(file === ":memory:" ? null : path.join(path.dirname(file), "uploads")),
     test,
   };

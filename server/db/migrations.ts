@@ -5,6 +5,8 @@ import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
 import { refreshAllRatings } from "./reviewStore";
 import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
+import { registerSearchFunctions, SEARCH_SCHEMA } from "./searchSchema";
+import { CATALOG_VERSION_SCHEMA } from "./catalogVersion";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -46,6 +48,21 @@ export const MIGRATIONS: Migration[] = [
       `),
   },
   { version: 6, name: "return requests and their photos", up: (db) => db.exec(RETURN_SCHEMA) },
+  { version: 7, name: "full-text index of product search", up: (db) => db.exec(SEARCH_SCHEMA) },
+  {
+    version: 8,
+    name: "a catalogue version for composed feeds, and indexes for finding a picture by name",
+    up: (db) => db.exec(CATALOG_VERSION_SCHEMA),
+  },
+  {
+    version: 9,
+    name: "when each session was last used",
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+        UPDATE sessions SET last_used_at = created_at;
+      `),
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;
@@ -65,6 +82,7 @@ export function migrate(db: Database.Database, migrations: Migration[] = MIGRATI
   // An older server must not write into a file whose tables it does not know.
   if (current > latest)
     throw new Error(`the data file has schema version ${current}; this server knows up to ${latest}`);
+  registerSearchFunctions(db);
   db.pragma("foreign_keys = OFF");
   try {
     for (const m of migrations.slice(current)) {

@@ -4,6 +4,8 @@ import Database from "better-sqlite3";
 import { migrate } from "./migrations";
 import { dataTables } from "./schema";
 import { seed } from "./seed";
+import { KEPT_ON_RESET } from "./catalogVersion";
+import { ensureSearchIndex } from "./searchSchema";
 
 export const DEFAULT_DATA_DIR = path.join(__dirname, "..", "data");
 
@@ -25,6 +27,7 @@ export function openDatabase(options: OpenOptions = {}): Database.Database {
   }
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded) seed(db);
+  ensureSearchIndex(db);
   return db;
 }
 
@@ -33,7 +36,9 @@ export function resetDatabase(db: Database.Database) {
   db.pragma("foreign_keys = OFF");
   try {
     db.transaction(() => {
-      for (const table of dataTables(db)) db.prepare(`DELETE FROM "${table}"`).run();
+      for (const table of dataTables(db)) {
+        if (!KEPT_ON_RESET.has(table)) db.prepare(`DELETE FROM "${table}"`).run();
+      }
     })();
   } finally {
     db.pragma("foreign_keys = ON");

@@ -110,10 +110,14 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
-/** Tables holding data, children first so deletes respect foreign keys. */
+/**
+ * Tables holding data. A full-text index's own tables (`name_data`, `name_idx`, …) are left out: emptying
+ * them directly would break the index, which is emptied through its virtual table.
+ */
 export function dataTables(db: Database.Database): string[] {
   const rows = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .all() as { name: string }[];
-  return rows.map((r) => r.name);
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .all() as { name: string; sql: string | null }[];
+  const virtual = rows.filter((r) => /^CREATE VIRTUAL TABLE/i.test(r.sql ?? "")).map((r) => `${r.name}_`);
+  return rows.map((r) => r.name).filter((name) => !virtual.some((prefix) => name.startsWith(prefix)));
 }

@@ -1,5 +1,9 @@
 import type Database from "better-sqlite3";
 import { imageUrl } from "../http/url";
+import { searchMatch } from "../db/searchSchema";
+import { catalogVersion } from "../db/catalogVersion";
+
+export { searchMatch, searchWords } from "../db/searchSchema";
 
 /** Paise to the decimal text money travels as. */
 export const money = (paise: number) => (paise / 100).toFixed(2);
@@ -113,13 +117,21 @@ function loadRelated(db: Database.Database, products: ProductRow[]) {
   return { byProduct, categories, brands, brandCounts: brandProductCounts(db) };
 }
 
+const brandCounts = new WeakMap<Database.Database, { version: number; counts: Map<string, number> }>();
+
+/** Products per brand; counted again only when the catalogue changed (a count reads every product). */
 export function brandProductCounts(db: Database.Database): Map<string, number> {
+  const version = catalogVersion(db);
+  const kept = brandCounts.get(db);
+  if (kept?.version === version) return kept.counts;
   const rows = db
     .prepare(
       `SELECT brand_id AS id, COUNT(*) AS n FROM products WHERE brand_id IS NOT NULL GROUP BY brand_id`,
     )
     .all() as { id: string; n: number }[];
-  return new Map(rows.map((r) => [r.id, r.n] as const));
+  const counts = new Map(rows.map((r) => [r.id, r.n] as const));
+  brandCounts.set(db, { version, counts });
+  return counts;
 }
 
 type Related = ReturnType<typeof loadRelated>;
@@ -196,31 +208,6 @@ export interface ProductFilter {
   search?: string;
 }
 
-// Text that splits words in names ("Lady Finger (Bhindi)", "Anti-Dandruff", "Kerala Spice Co.").
-const WORD_SEPARATORS = /[\s()[\]{}.,;:!?&+\-/\\|"*#@<>=~^`]+/u;
-
-/** The lower-case words of a text, accents dropped, apostrophes kept inside their word. */
-export function searchWords(text: string): string[] {
-  return text
-    .normalize("NFKD")
-    .replace(/\p{M}/gu, "")
-    .toLowerCase()
-    .replace(/['\u2019]/g, "")
-    .split(WORD_SEPARATORS)
-    .filter(Boolean);
-}
-
-// One connection per server; SQLite calls back into the same splitting the query words go through.
-const withSearchText = new WeakSet<Database.Database>();
-function registerSearchText(db: Database.Database) {
-  if (withSearchText.has(db)) return;
-  db.function("search_text", { deterministic: true, varargs: true }, (...parts: unknown[]) => {
-    const words = parts.flatMap((part) => (typeof part === "string" ? searchWords(part) : []));
-    return ` ${words.join(" ")}`;
-  });
-  withSearchText.add(db);
-}
-
 /** Ids of the matching products in catalogue order, with the total. */
 export function findProductIds(db: Database.Database, filter: ProductFilter, limit: number, offset: number) {
   const where: string[] = [];
@@ -235,24 +222,28 @@ export function findProductIds(db: Database.Database, filter: ProductFilter, lim
     args.push(filter.brandId);
   }
   const search = filter.search?.trim() ?? "";
-  if (search) {
-    const words = [...new Set(searchWords(search))];
-    // Nothing but separators ("&", "--") names no product rather than every one.
-    if (words.length === 0) where.push(`0`);
-    registerSearchText(db);
-    for (const word of words) {
-      // Every word starts a word of the name, brand or category: "dal" finds Toor Dal and
-      // "Dals & Pulses" but not Sandal Soap, "ice" finds ice cream but not rice. instr() has no wildcards.
-      where.push(`instr(search_text(p.name, b.name, c.name), ?) > 0`);
-      args.push(` ${word}`);
-    }
+  if (!search) {
+    const from = `FROM products p ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+    const ids = (
+      db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
+        id: string;
+      }[]
+    ).map((r) => r.id);
+    return { ids, total };
   }
-  const from = `FROM products p LEFT JOIN brands b ON b.id = p.brand_id LEFT JOIN categories c ON c.id = p.category_id ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+  const match = searchMatch(search);
+  // Nothing but separators ("&", "--") names no product rather than every one.
+  if (match === null) return { ids: [], total: 0 };
+  // The index keeps catalogue order in its rowids: a page is read in that order without sorting all matches.
+  const from = where.length
+    ? `FROM product_search s JOIN products p ON p.id = s.product_id WHERE product_search MATCH ? AND ${where.join(" AND ")}`
+    : `FROM product_search s WHERE product_search MATCH ?`;
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(match, ...args) as { n: number }).n;
   const ids = (
-    db.prepare(`SELECT p.id ${from} ORDER BY p.position LIMIT ? OFFSET ?`).all(...args, limit, offset) as {
-      id: string;
-    }[]
+    db
+      .prepare(`SELECT s.product_id AS id ${from} ORDER BY s.rowid LIMIT ? OFFSET ?`)
+      .all(match, ...args, limit, offset) as { id: string }[]
   ).map((r) => r.id);
   return { ids, total };
 }

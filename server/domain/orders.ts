@@ -273,11 +273,24 @@ export function orderSummaryJson(o: {
   };
 }
 
+/** Where a payment page may send the shopper back, as the server is configured. */
+export interface ReturnTargets {
+  /** The app's own link schemes ("shopclient"). */
+  schemes: string[];
+  /** Origins of the web build: the public URL's, else the one the server listens on. */
+  origins: string[];
+  /** Any page on this machine (test mode: journeys serve builds on other ports). */
+  loopback: boolean;
+}
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
 /**
- * Where a payment page may send the shopper back: the app's own scheme, or a web page of the same host
- * (the web build) or of this machine (development). Anything else would make the page an open redirect.
+ * Whether a payment page may send the browser to `url`: one of the app's schemes, or a page of a configured
+ * origin. Never an origin taken from the request (its Host header is the sender's to choose), nor another
+ * scheme (`intent:` can open any app, with a fallback page of the sender's choosing).
  */
-export function allowedReturnUrl(url: string, apiBase: string): boolean {
+export function allowedReturnUrl(url: string, targets: ReturnTargets): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -285,16 +298,10 @@ export function allowedReturnUrl(url: string, apiBase: string): boolean {
     return false;
   }
   const scheme = parsed.protocol.replace(/:$/, "").toLowerCase();
-  if (["javascript", "data", "vbscript", "file", "blob", "about"].includes(scheme)) return false;
-  if (scheme !== "http" && scheme !== "https") return /^[a-z][a-z0-9+.-]*$/.test(scheme);
-  const host = parsed.hostname.toLowerCase();
-  let apiHost = "";
-  try {
-    apiHost = new URL(apiBase).hostname.toLowerCase();
-  } catch {
-    // An unreadable base leaves only loopback pages allowed.
-  }
-  return host === apiHost || host === "localhost" || host === "127.0.0.1" || host === "[::1]";
+  if (scheme !== "http" && scheme !== "https") return targets.schemes.includes(scheme);
+  if (parsed.username || parsed.password) return false;
+  if (targets.loopback && LOOPBACK.has(parsed.hostname)) return true;
+  return targets.origins.includes(parsed.origin);
 }
 
 /** The return address with the outcome added; an outcome already in it is replaced. */

@@ -20,7 +20,7 @@ export function findOrCreateUser(ctx: ServerContext, phone: string, role = "CUST
 export function createSession(ctx: ServerContext, userId: string): string {
   const token = randomBytes(32).toString("base64url");
   ctx.db
-    .prepare(`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`)
-    .run(hashToken(token), userId, ctx.now());
+    .prepare(`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`)
+    .run(hashToken(token), userId, ctx.now(), ctx.now());
   return token;
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { MiddlewareHandler } from "hono";
+import { webPolicy } from "./security";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -64,6 +65,17 @@ function fileIn(root: string, urlPath: string): string | null {
   }
 }
 
+/** The API address the build was made with (its stamp says), when that is another origin. */
+function buildApiOrigin(root: string): string[] {
+  try {
+    const stamp = JSON.parse(readFileSync(path.join(root, ".build-stamp.json"), "utf8"));
+    const api = stamp?.env?.EXPO_PUBLIC_API_URL;
+    return typeof api === "string" && api ? [new URL(api).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The best encoding the client takes, brotli first; "identity" when it names neither. */
 export function pickEncoding(acceptEncoding: string | undefined): Encoding {
   const q = new Map<string, number>();
@@ -94,10 +106,21 @@ function compress(bytes: Buffer, encoding: Exclude<Encoding, "identity">): Buffe
  * Text is sent compressed when the client takes it: the build's precompressed copies (name.br, name.gz)
  * when they are as new as the file, otherwise compressed once and kept in memory.
  */
-export function staticMiddleware(dir: string): MiddlewareHandler {
+export function staticMiddleware(dir: string, options: { origins?: string[] } = {}): MiddlewareHandler {
   const root = path.resolve(dir);
   const index = path.join(root, "index.html");
   const cache = new Map<string, Cached>();
+  const origins = [...(options.origins ?? []), ...buildApiOrigin(root)];
+  let policy: { mtimeMs: number; size: number; value: string } | null = null;
+
+  /** The build's policy, made from index.html as it is now (a rebuild may bring other inline scripts). */
+  function policyNow(): string {
+    const { mtimeMs, size } = statSync(index);
+    if (policy?.mtimeMs !== mtimeMs || policy.size !== size) {
+      policy = { mtimeMs, size, value: webPolicy(readFileSync(index, "utf8"), origins) };
+    }
+    return policy.value;
+  }
 
   function body(file: string, encoding: Encoding): Buffer {
     const { mtimeMs, size } = statSync(file);
@@ -135,6 +158,10 @@ export function staticMiddleware(dir: string): MiddlewareHandler {
       "content-type": type,
       "cache-control": HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : "no-cache",
       etag: `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}${encoding === "identity" ? "" : `-${encoding}`}"`,
+      // Pages and the service worker live under it; on other files it does nothing and costs a line.
+      "content-security-policy": existsSync(index)
+        ? policyNow()
+        : "default-src 'self'; frame-ancestors 'none'",
     };
     if (file === path.join(root, SHELL_WORKER)) {
       headers["cache-control"] = "no-cache";

@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { ServerContext } from "../context";
+import type { ReturnTargets } from "../domain/orders";
 
 const SCHEMES = new Set(["http", "https"]);
 // A name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing that can end the authority.
@@ -44,4 +45,23 @@ export function checkPublicUrl(value: string): string {
 export function imageUrl(base: string, hash: string | null | undefined): string | null {
   if (!hash) return null;
   return `${base}/uploads/images/${hash.slice(0, 2)}/${hash}.webp`;
+}
+
+const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
+
+/**
+ * Where payment pages may send the shopper back: the app's schemes; the configured further origins; the
+ * public URL's origin, else the one the server listens on (on loopback, under any of loopback's names); any
+ * loopback page in test mode.
+ */
+export function returnTargets(ctx: ServerContext): ReturnTargets {
+  const origins = [...ctx.returnOrigins];
+  if (ctx.publicUrl) origins.push(new URL(ctx.publicUrl).origin);
+  else if (ctx.listenOrigin) {
+    const own = new URL(ctx.listenOrigin);
+    if (LOOPBACK_NAMES.includes(own.hostname)) {
+      for (const name of LOOPBACK_NAMES) origins.push(`${own.protocol}//${name}:${own.port}`);
+    } else origins.push(own.origin);
+  }
+  return { schemes: ctx.appSchemes, origins, loopback: ctx.testMode };
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { notFound } from "../http/errors";
 import { baseUrl } from "../http/url";
 import path from "node:path";
-import { renderPicture } from "../domain/picture";
+import { renderPicture, type Subject } from "../domain/picture";
 import { pictureSubject } from "../domain/pictureSubjects";
 import {
   DiskPictureStore,
@@ -29,8 +29,7 @@ export function pictureStoreOf(ctx: ServerContext): PictureStore {
   return store;
 }
 
-async function drawPicture(ctx: ServerContext, hash: string, small: boolean): Promise<Buffer> {
-  const subject = pictureSubject(ctx.db, hash, LOGO_HASH);
+async function drawPicture(subject: Subject, hash: string, small: boolean): Promise<Buffer> {
   try {
     return await renderPicture(subject, small);
   } catch (err) {
@@ -72,8 +71,12 @@ export function registerAssetRoutes(app: Hono, ctx: ServerContext) {
     const [name, hash, small] = [`${match[1]}${match[2] ?? ""}`, match[1]!, !!match[2]];
     const etag = `"${RENDER_VERSION}-${name}"`;
     const headers = { "cache-control": "public, max-age=86400", etag };
+    // Only names that the catalogue, a feed or the settings hand out are drawn and kept: any other name
+    // would let a stranger fill the picture store.
+    const subject = pictureSubject(ctx.db, hash, LOGO_HASH);
+    if (subject.kind === "abstract") throw notFound("No such picture.");
     if (c.req.header("if-none-match") === etag) return c.body(null, 304, headers);
-    const bytes = await pictureStoreOf(ctx).get(name, () => drawPicture(ctx, hash, small));
+    const bytes = await pictureStoreOf(ctx).get(name, () => drawPicture(subject, hash, small));
     return c.body(new Uint8Array(bytes), 200, { ...headers, "content-type": "image/webp" });
   });
 
@@ -84,8 +87,9 @@ export function registerAssetRoutes(app: Hono, ctx: ServerContext) {
     const appName = buildSettings(baseUrl(c, ctx)).appName;
     return c.html(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(content.title)} · ${escapeHtml(appName)}</title></head>` +
-        `<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem">` +
+        `<title>${escapeHtml(content.title)} · ${escapeHtml(appName)}</title>` +
+        // A style block, not an attribute: the page's policy allows its inline styles by hash.
+        `<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem}</style></head><body>` +
         `<h1>${escapeHtml(content.title)}</h1><p>${escapeHtml(content.body)}</p></body></html>`,
     );
   };

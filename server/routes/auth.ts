@@ -5,6 +5,7 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { bearerToken, hashToken, userJson } from "../http/auth";
 import { parseBody } from "../http/validate";
+import { clientKey } from "../http/client";
 import { createSession, findOrCreateUser } from "../domain/users";
 import { PHONE_RE } from "../domain/phone";
 import { DEMO_CODE, DEMO_PHONE } from "./settings";
@@ -37,6 +38,7 @@ function refused({ code, retryAfterMs }: OtpRefusal): HttpError {
     OTP_COOLDOWN: `A code was sent moments ago. You can ask for a new one in ${retryAfterSeconds} seconds.`,
     OTP_SEND_LIMIT: `Too many codes were sent to this number. You can ask for a new one ${inMinutes}.`,
     OTP_LOCKED: `Too many wrong codes for this number. You can try again ${inMinutes}.`,
+    OTP_RATE_LIMITED: `Too many codes were asked for. You can ask for a new one ${inMinutes}.`,
   }[code];
   return new HttpError(429, code, message, undefined, { retryAfterSeconds });
 }
@@ -45,21 +47,26 @@ function refused({ code, retryAfterMs }: OtpRefusal): HttpError {
  * Checks a one-time code for a phone. A wrong code counts against the number at once; a right one is used
  * up only by `consume`, so a caller can spend it inside its own transaction and keep it when that fails.
  */
-export function checkOtp(ctx: ServerContext, phone: string, otp: string): { consume: () => void } {
+export function checkOtp(
+  ctx: ServerContext,
+  phone: string,
+  otp: string,
+  client: string,
+): { consume: () => void } {
   const invalid = () => new HttpError(400, "INVALID_OTP", "That code is incorrect or has expired.");
   const now = ctx.now();
   if (phone === DEMO_PHONE()) {
     if (otp !== DEMO_CODE()) throw invalid();
     return { consume: () => {} };
   }
-  const locked = ctx.otpLimits.refuseVerify(phone, now);
+  const locked = ctx.otpLimits.refuseVerify(phone, client, now);
   if (locked) throw refused(locked);
   const row = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
   if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) throw invalid();
   const ok = timingSafeEqual(Buffer.from(row.code_hash, "hex"), codeHash(phone, otp));
   if (!ok) {
     ctx.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
-    ctx.otpLimits.failed(phone, now);
+    ctx.otpLimits.failed(phone, client, now);
     throw invalid();
   }
   return {
@@ -69,7 +76,7 @@ export function checkOtp(ctx: ServerContext, phone: string, otp: string): { cons
         .prepare(`DELETE FROM otps WHERE phone = ? AND code_hash = ?`)
         .run(phone, row.code_hash);
       if (used.changes !== 1) throw invalid();
-      ctx.otpLimits.succeeded(phone);
+      ctx.otpLimits.succeeded(phone, client);
     },
   };
 }
@@ -82,7 +89,8 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
     const now = ctx.now();
     const outstanding = ctx.db.prepare(`SELECT sent_at FROM otps WHERE phone = ?`).get(phone) as
       { sent_at: number } | undefined;
-    const refusal = ctx.otpLimits.refuseSend(phone, now, outstanding?.sent_at);
+    const client = clientKey(c, ctx);
+    const refusal = ctx.otpLimits.refuseSend(phone, client, now, outstanding?.sent_at);
     if (refusal) throw refused(refusal);
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     ctx.db
@@ -92,7 +100,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
            expires_at = excluded.expires_at, attempts = 0`,
       )
       .run(phone, codeHash(phone, code).toString("hex"), now, now + OTP_TTL_MS);
-    ctx.otpLimits.sent(phone, now);
+    ctx.otpLimits.sent(phone, client, now);
     await ctx.sms.sendOtp(phone, code, now);
     // Test mode hands the code back so browser journeys can sign in with any number; a real server never does.
     return c.json({
@@ -113,7 +121,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
           .regex(/^\d{6}$/, "Enter the 6-digit code"),
       }),
     );
-    checkOtp(ctx, phone, otp).consume();
+    checkOtp(ctx, phone, otp, clientKey(c, ctx)).consume();
     const user = findOrCreateUser(ctx, phone);
     const token = createSession(ctx, user.id);
     return c.json({ accessToken: token, token, user: userJson(user) });

@@ -29,7 +29,9 @@ import { createSession, findOrCreateUser } from "../domain/users";
 import { checkOtp, phoneField } from "./auth";
 import { HttpError } from "../http/errors";
 import { isPlainText, parseBody, parseQuery } from "../http/validate";
-import { baseUrl } from "../http/url";
+import { pagePolicy, policySource } from "../http/security";
+import { clientKey } from "../http/client";
+import { baseUrl, returnTargets } from "../http/url";
 import { notifyOrderUpdate } from "../push";
 import { buildSettings } from "./settings";
 
@@ -211,7 +213,7 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
           { path: "customer.name", message: "Enter the receiver's name" },
         ]);
       }
-      proof = { phone, ...checkOtp(ctx, phone, body.otp) };
+      proof = { phone, ...checkOtp(ctx, phone, body.otp, clientKey(c, ctx)) };
     }
     const placed = ctx.db.transaction(() => {
       let user = signedIn;
@@ -301,7 +303,7 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
     if (order.status !== "PENDING_PAYMENT") {
       throw new HttpError(409, "ORDER_NOT_PAYABLE", "This order isn't waiting for payment.");
     }
-    if (!allowedReturnUrl(body.returnUrl, base)) {
+    if (!allowedReturnUrl(body.returnUrl, returnTargets(ctx))) {
       throw new HttpError(422, "VALIDATION_ERROR", "returnUrl: This return address isn't allowed.", [
         { path: "returnUrl", message: "This return address isn't allowed." },
       ]);
@@ -334,7 +336,11 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       );
     }
     c.header("cache-control", "no-store");
-    return c.html(checkoutHtml(order, c.req.param("token")));
+    const html = checkoutHtml(order, c.req.param("token"));
+    // The form posts here, and the answer sends the browser on to the return address.
+    const target = policySource(session.return_url);
+    c.header("content-security-policy", pagePolicy(html, target ? [target] : []));
+    return c.html(html);
   });
 
   app.post("/pages/checkout/:token", async (c) => {
@@ -371,6 +377,10 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       return outcome;
     })();
     if (result === "success") notifyOrderUpdate(ctx, session.order_id, "order_status");
+    // Checked again: an address kept from before a configuration change goes nowhere it may no longer.
+    if (!allowedReturnUrl(session.return_url, returnTargets(ctx))) {
+      return c.html(page("Payment recorded", `<h1>Go back to the app to see your order</h1>`));
+    }
     return c.redirect(returnWithStatus(session.return_url, result), 303);
   });
 }

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -84,10 +85,6 @@ describe("pictures", () => {
     ]) {
       assert.equal((await fetch(s.url + bad)).status, 404, bad);
     }
-    // A well-formed name the catalogue does not know still gets a picture.
-    const unknown = await picture(`${s.url}/uploads/images/01/${good}.webp`);
-    assert.equal(unknown.res.status, 200);
-    assert.equal((await sharp(unknown.bytes).metadata()).format, "webp");
   });
 
   it("knows what every seeded picture shows", async () => {
@@ -155,6 +152,37 @@ describe("pictures", () => {
 describe("pictures kept on disk", () => {
   const dir = mkdtempSync(path.join(tmpdir(), "shop-pictures-"));
   after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("draws and keeps only names that the catalogue, a feed or the settings hand out", async () => {
+    const own = path.join(dir, "names");
+    mkdirSync(own);
+    const s = await startServer({ file: path.join(own, "shop.sqlite") });
+    const kept = () =>
+      existsSync(path.join(own, "pictures"))
+        ? readdirSync(path.join(own, "pictures"), { recursive: true })
+        : [];
+    try {
+      const names = Array.from({ length: 40 }, (_, i) =>
+        createHash("md5").update(`stranger ${i}`).digest("hex"),
+      );
+      for (const name of names) {
+        const res = await fetch(`${s.url}/uploads/images/${name.slice(0, 2)}/${name}.webp`);
+        assert.equal(res.status, 404, name);
+      }
+      assert.equal(pictureStoreOf(s.ctx).renders, 0);
+      assert.equal(kept().filter((f) => String(f).endsWith(".webp")).length, 0);
+      // What the answers name still draws: a product, the logo, a feed picture.
+      const logo = (await call(s.url, "GET", "/settings")).body.branding.logoUrl as string;
+      const product = (await call(s.url, "GET", "/catalog/products/banana-robusta")).body.imageUrl as string;
+      const banner = (await call(s.url, "GET", "/home")).body.sections[0].banners[0].imageUrl as string;
+      for (const url of [logo, product, banner]) {
+        assert.equal((await fetch(s.url + new URL(url).pathname)).status, 200, url);
+      }
+      assert.equal(kept().filter((f) => String(f).endsWith(".webp")).length, 3);
+    } finally {
+      await s.close();
+    }
+  });
 
   it("keeps each picture beside the database and serves that copy, also after a restart", async () => {
     const file = path.join(dir, "shop.sqlite");
