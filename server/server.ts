@@ -10,6 +10,7 @@ import { DevOutboxSms, type SmsSender } from "./sms";
 import { OtpLimits } from "./domain/otpLimits";
 import path from "node:path";
 import { UploadFolder } from "./uploads";
+import { expireUnpaid } from "./db/orderStore";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -23,7 +24,11 @@ export interface StartOptions extends AppOptions {
   publicUrl?: string;
   /** Build links from x-forwarded-host and -proto, as a proxy in front sets them. Default off. */
   trustProxy?: boolean;
+  /** How often lapsed payment windows are closed without a request to prompt it. */
+  sweepMs?: number;
 }
+
+export const PAYMENT_SWEEP_MS = 30_000;
 
 export interface RunningServer {
   url: string;
@@ -40,6 +45,9 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     return Promise.reject(err);
   }
   const app = createApp(ctx, { staticDir: options.staticDir });
+  // Lapsed unpaid orders give their stock back even while no request comes in to notice them.
+  const sweep = setInterval(() => expireUnpaid(ctx), options.sweepMs ?? PAYMENT_SWEEP_MS);
+  sweep.unref();
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
     const server = serve(
@@ -51,6 +59,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           ctx,
           close: () =>
             new Promise<void>((done) => {
+              clearInterval(sweep);
               (server as Server).closeAllConnections?.();
               server.close(() => {
                 ctx.db.close();
@@ -61,7 +70,10 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
         });
       },
     );
-    server.on("error", reject);
+    server.on("error", (err) => {
+      clearInterval(sweep);
+      reject(err);
+    });
   });
 }
 

@@ -1,10 +1,11 @@
 import type Database from "better-sqlite3";
 import { CART_SCHEMA } from "./cartSchema";
-import { ORDER_SCHEMA } from "./orderSchema";
+import { IDEMPOTENCY_SCHEMA, ORDER_SCHEMA } from "./orderSchema";
 import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
 import { refreshAllRatings } from "./reviewStore";
 import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
+import { repriceOrder } from "./orderMoney";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -46,6 +47,23 @@ export const MIGRATIONS: Migration[] = [
       `),
   },
   { version: 6, name: "return requests and their photos", up: (db) => db.exec(RETURN_SCHEMA) },
+  {
+    version: 7,
+    name: "what each order was paid, and the answers kept for repeated creating requests",
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN paid_paise INTEGER NOT NULL DEFAULT 0;
+        UPDATE orders SET paid_paise = total_paise
+          WHERE payment_status IN ('PAID', 'REFUNDED') OR (payment_method = 'COD' AND status = 'DELIVERED');
+        ${IDEMPOTENCY_SCHEMA}
+      `);
+      // Older files priced units the shop could not supply; their totals follow the lines from now on.
+      const stale = db
+        .prepare(`SELECT DISTINCT order_id AS id FROM order_items WHERE unavailable_quantity > 0`)
+        .all() as { id: string }[];
+      for (const { id } of stale) repriceOrder(db, id, 0);
+    },
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;
