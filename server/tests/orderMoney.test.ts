@@ -14,7 +14,6 @@ const FIXTURE: [string, string, number, number][] = [
   ["mv-tea", "mp-tea", 4999, 60],
   ["mv-ten", "mp-ten", 5000, 10],
 ];
-const VARIANTS = FIXTURE.map(([id]) => id);
 
 function addFixture(s: RunningServer) {
   const db = s.ctx.db;
