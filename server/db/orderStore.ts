@@ -454,13 +454,10 @@ export function cancelWithin(db: Database.Database, orderId: string, reason: str
   }
   restock(db, orderId);
   let paymentStatus = current.payment_status;
-  if (current.payment_status === "PAID") {
-    const { paid, refunded } = moneyBack(db, orderId);
-    if (paid > refunded) refund(db, orderId, { amount: paid - refunded, method: "GATEWAY", reason }, now);
-    paymentStatus = "REFUNDED";
-  } else if (current.payment_status === "PENDING") {
-    paymentStatus = null;
-  }
+  const { paid, refunded } = moneyBack(db, orderId);
+  if (paid > refunded) refund(db, orderId, { amount: paid - refunded, method: "GATEWAY", reason }, now);
+  if (paid > 0) paymentStatus = "REFUNDED";
+  else if (current.payment_status === "PENDING") paymentStatus = null;
   db.prepare(
     `UPDATE orders SET status = 'CANCELLED', payment_status = ?, payment_expires_at = NULL, updated_at = ? WHERE id = ?`,
   ).run(paymentStatus, now, orderId);

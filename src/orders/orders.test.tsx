@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { ApiError } from "@/api/errors";
 import { CART_KEY, useCart } from "@/cart/cartStore";
+import { useDirectOrder, type DirectOrderAnswer } from "@/cart/directCheckout";
 import type { PageResult } from "@/api/paging";
 import type { ProductSummary } from "@/catalogue/types";
 import { createMemoryBrowser, setInAppBrowserForTests, type AuthSessionResult } from "@/platform/browser";
@@ -258,6 +259,38 @@ describe("a retried order", () => {
       await settled();
     });
     expect(next!.id).not.toBe(order!.id);
+  });
+
+  test("a direct order sent again after a lost answer is the same order", async () => {
+    const shopper = await signIn();
+    const pick = await variantPricedBetween(100, 400);
+    const hook = renderHook(() => useDirectOrder(), { wrapper });
+    const body = {
+      items: [{ variantId: pick.variantId, quantity: 1 }],
+      paymentMethod: "COD" as const,
+      addressId: shopper.addressId,
+    };
+    const before = await stockOf(pick.variantId);
+    const transport = throughTransport(
+      (url, method) => method === "POST" && url.endsWith("/orders/direct"),
+      "lose",
+    );
+    try {
+      await act(async () => {
+        await hook.result.current.mutateAsync(body).catch(() => {});
+        await settled();
+      });
+    } finally {
+      transport.restore();
+    }
+    let answer: DirectOrderAnswer | undefined;
+    await act(async () => {
+      answer = await hook.result.current.mutateAsync(body);
+      await settled();
+    });
+    const history = await apiFetch<PageResult<{ id: string }>>("/orders");
+    expect(history.items.map((o) => o.id)).toEqual([answer!.order.id]);
+    expect(await stockOf(pick.variantId)).toBe(before - 1);
   });
 });
 
