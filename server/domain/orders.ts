@@ -46,15 +46,8 @@ export const INVOICE_LINK_TTL_MS = 10 * 60_000;
 const FINISHED: readonly string[] = ["DELIVERED", "CANCELLED", "RTO"];
 export const isFinished = (status: string) => FINISHED.includes(status);
 
-const ROAD: readonly string[] = [
-  "PENDING_PAYMENT",
-  "CONFIRMED",
-  "PACKED",
-  "SHIPPED",
-  "IN_TRANSIT",
-  "OUT_FOR_DELIVERY",
-  "DELIVERED",
-];
+/** The road of an order that is not cancelled or returned, in its order. */
+const ROAD: readonly string[] = ORDER_STATUSES.filter((s) => s !== "CANCELLED" && s !== "RTO");
 
 /**
  * The moves the shop makes: forward along the road, cancelled while unfinished, returned to the seller once

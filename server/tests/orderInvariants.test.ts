@@ -2,6 +2,7 @@
 // server; after every step the money and the stock must still add up.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { prng } from "../db/seed";
 import { call, startServer, type RunningServer } from "../testing";
 
 let server: RunningServer;
@@ -49,20 +50,10 @@ before(async () => {
 
 after(() => server.close());
 
-/** A small seeded generator, so a failing run can be played again from its seed. */
+/** The seed's generator, so a failing run can be played again from its seed. */
 function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!,
-  };
+  const g = prng(seed);
+  return { int: (n: number) => g.int(0, n - 1), pick: g.pick };
 }
 
 const cents = (amount: string) => Math.round(Number(amount) * 100);
