@@ -10,6 +10,7 @@ import { DevOutboxSms, type SmsSender } from "./sms";
 import { OtpLimits } from "./domain/otpLimits";
 import path from "node:path";
 import { UploadFolder } from "./uploads";
+import { expireUnpaid } from "./db/orderStore";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -27,7 +28,11 @@ export interface StartOptions extends AppOptions {
   appSchemes?: string[];
   /** Web origins of the app besides the server's own (a dev server's). Default: `RETURN_ORIGINS`, comma-separated. */
   returnOrigins?: string[];
+  /** How often lapsed payment windows are closed without a request to prompt it. */
+  sweepMs?: number;
 }
+
+export const PAYMENT_SWEEP_MS = 30_000;
 
 export interface RunningServer {
   url: string;
@@ -44,6 +49,9 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     return Promise.reject(err);
   }
   const app = createApp(ctx, { staticDir: options.staticDir });
+  // Lapsed unpaid orders give their stock back even while no request comes in to notice them.
+  const sweep = setInterval(() => expireUnpaid(ctx), options.sweepMs ?? PAYMENT_SWEEP_MS);
+  sweep.unref();
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
     const server = serve(
@@ -57,6 +65,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           ctx,
           close: () =>
             new Promise<void>((done) => {
+              clearInterval(sweep);
               (server as Server).closeAllConnections?.();
               server.close(() => {
                 ctx.db.close();
@@ -67,7 +76,10 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
         });
       },
     );
-    server.on("error", reject);
+    server.on("error", (err) => {
+      clearInterval(sweep);
+      reject(err);
+    });
   });
 }
 

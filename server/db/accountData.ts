@@ -28,6 +28,8 @@ export const ACCOUNT_TABLES: AccountTable[] = [
   { table: "carts" },
   { table: "wishlist_items" },
   { table: "checkout_restrictions" },
+  // Kept answers of repeated requests carry the order and address as sent.
+  { table: "idempotent_requests" },
   { table: "addresses" },
   // The reviewed products' figures are counted again by the reviews table's triggers.
   { table: "product_reviews" },

@@ -1,12 +1,13 @@
 import type Database from "better-sqlite3";
 import { CART_SCHEMA } from "./cartSchema";
-import { ORDER_SCHEMA } from "./orderSchema";
+import { IDEMPOTENCY_SCHEMA, ORDER_SCHEMA } from "./orderSchema";
 import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
 import { refreshAllRatings } from "./reviewStore";
 import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
 import { registerSearchFunctions, SEARCH_SCHEMA } from "./searchSchema";
 import { CATALOG_VERSION_SCHEMA } from "./catalogVersion";
+import { repriceOrder } from "./orderMoney";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -62,6 +63,23 @@ export const MIGRATIONS: Migration[] = [
         ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
         UPDATE sessions SET last_used_at = created_at;
       `),
+  },
+  {
+    version: 10,
+    name: "what each order was paid, and the answers kept for repeated creating requests",
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN paid_paise INTEGER NOT NULL DEFAULT 0;
+        UPDATE orders SET paid_paise = total_paise
+          WHERE payment_status IN ('PAID', 'REFUNDED') OR (payment_method = 'COD' AND status = 'DELIVERED');
+        ${IDEMPOTENCY_SCHEMA}
+      `);
+      // Older files priced units the shop could not supply; their totals follow the lines from now on.
+      const stale = db
+        .prepare(`SELECT DISTINCT order_id AS id FROM order_items WHERE unavailable_quantity > 0`)
+        .all() as { id: string }[];
+      for (const { id } of stale) repriceOrder(db, id, 0);
+    },
   },
 ];
 

@@ -115,3 +115,20 @@ CREATE TABLE IF NOT EXISTS order_payment_sessions (
   used_at INTEGER
 );
 `;
+
+// The first answer to a creating request sent with an Idempotency-Key, per shopper (or verified phone) and
+// key, kept for a day so a retry after a lost answer gets that answer instead of a second order.
+export const IDEMPOTENCY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS idempotent_requests (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+  route TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_requests_created ON idempotent_requests(created_at);
+`;

@@ -4,14 +4,16 @@ import type Database from "better-sqlite3";
 import type { ServerContext } from "../context";
 import {
   canCancel,
+  isFinished,
+  MAX_UNPAID_ORDERS,
   PAYMENT_WINDOW_MS,
   paymentExpired,
   placementRefusal,
   type OrderRecord,
 } from "../domain/orders";
-import { includedGst } from "../domain/pricing";
 import { HttpError } from "../http/errors";
 import { imageUrl } from "../http/url";
+import { money } from "../domain/pricing";
 import type { CartQuote } from "../domain/cart";
 import type { AddressInput } from "../domain/addresses";
 import { createAddress } from "./addressStore";
@@ -36,6 +38,7 @@ interface OrderRow {
   discount_paise: number;
   tax_total_paise: number;
   total_paise: number;
+  paid_paise: number;
   coupon_code: string | null;
   created_at: number;
   updated_at: number;
@@ -110,6 +113,7 @@ function toRecord(db: Database.Database, row: OrderRow, base: string): OrderReco
     discount: row.discount_paise,
     taxTotal: row.tax_total_paise,
     total: row.total_paise,
+    paid: row.paid_paise,
     couponCode: row.coupon_code,
     createdAt: row.created_at,
     deliveredAt: row.delivered_at,
@@ -290,6 +294,8 @@ export function writeOrder(
   if (refusal) throw new HttpError(refusal.status, refusal.code, refusal.message, undefined, refusal.details);
   const bill = quote.bill!;
   const now = ctx.now();
+  const cod = input.paymentMethod === "COD";
+  if (!cod) refuseOverUnpaidLimit(db, userId, now);
 
   const take = db.prepare(`UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?`);
   for (const { line } of quote.priced) {
@@ -304,7 +310,7 @@ export function writeOrder(
   }
 
   const orderId = newId("ord");
-  const cod = input.paymentMethod === "COD";
+  // The figures the cart showed for this payment method, not a second computation of them.
   const codFee = cod ? bill.codFee : 0;
   db.prepare(
     `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, payment_expires_at,
@@ -323,8 +329,8 @@ export function writeOrder(
     bill.shippingFee,
     codFee,
     bill.discount,
-    includedGst(bill.total + codFee),
-    bill.total + codFee,
+    cod ? bill.taxTotalWithCod : bill.taxTotal,
+    cod ? bill.totalWithCod : bill.total,
     input.couponCode,
     now,
     now,
@@ -373,6 +379,25 @@ export function writeOrder(
   return orderId;
 }
 
+/**
+ * Unpaid online orders hold their stock until paid or lapsed, so one shopper may keep only a few open at
+ * once; lapsed ones do not count.
+ */
+function refuseOverUnpaidLimit(db: Database.Database, userId: string, now: number) {
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'PENDING_PAYMENT' AND payment_expires_at > ?`,
+    )
+    .get(userId, now) as { n: number };
+  if (n >= MAX_UNPAID_ORDERS) {
+    throw new HttpError(
+      409,
+      "UNPAID_ORDER_LIMIT",
+      `You already have ${n} orders waiting for payment. Pay for or cancel one of them before ordering online again.`,
+    );
+  }
+}
+
 function variantImageHashes(db: Database.Database, ids: string[]): Map<string, string | null> {
   if (!ids.length) return new Map();
   const rows = db
@@ -384,40 +409,73 @@ function variantImageHashes(db: Database.Database, ids: string[]): Map<string, s
   return new Map(rows.map((r) => [r.id, r.hash]));
 }
 
+/** What was paid for an order and what of it has gone back already, in paise. */
+export function moneyBack(db: Database.Database, orderId: string): { paid: number; refunded: number } {
+  return db
+    .prepare(
+      `SELECT o.paid_paise AS paid,
+              (SELECT COALESCE(SUM(amount_paise), 0) FROM order_refunds r WHERE r.order_id = o.id) AS refunded
+       FROM orders o WHERE o.id = ?`,
+    )
+    .get(orderId) as { paid: number; refunded: number };
+}
+
+/** Records a refund; what is refunded in all never exceeds what was paid. */
+export function refund(
+  db: Database.Database,
+  orderId: string,
+  input: { amount: number; method: string; reason: string },
+  now: number,
+) {
+  const { paid, refunded } = moneyBack(db, orderId);
+  if (input.amount <= 0 || refunded + input.amount > paid) {
+    throw new HttpError(
+      409,
+      "REFUND_TOO_LARGE",
+      `At most ₹${money(Math.max(0, paid - refunded))} of this order can still be refunded.`,
+    );
+  }
+  db.prepare(
+    `INSERT INTO order_refunds (id, order_id, amount_paise, method, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(newId("rf"), orderId, input.amount, input.method, input.reason, now);
+}
+
 /**
- * Cancels an order that may still be cancelled: the stock goes back, and a paid online order is refunded
- * in full to where the money came from.
+ * Cancels an unfinished order inside the caller's transaction: the stock goes back, and what was paid and
+ * not yet refunded goes back to where the money came from.
  */
+export function cancelWithin(db: Database.Database, orderId: string, reason: string, now: number) {
+  const current = db.prepare(`SELECT status, payment_status FROM orders WHERE id = ?`).get(orderId) as {
+    status: string;
+    payment_status: string | null;
+  };
+  if (isFinished(current.status)) {
+    throw new HttpError(409, "ORDER_NOT_CANCELLABLE", "This order can no longer be cancelled.");
+  }
+  restock(db, orderId);
+  let paymentStatus = current.payment_status;
+  const { paid, refunded } = moneyBack(db, orderId);
+  if (paid > refunded) refund(db, orderId, { amount: paid - refunded, method: "GATEWAY", reason }, now);
+  if (paid > 0) paymentStatus = "REFUNDED";
+  else if (current.payment_status === "PENDING") paymentStatus = null;
+  db.prepare(
+    `UPDATE orders SET status = 'CANCELLED', payment_status = ?, payment_expires_at = NULL, updated_at = ? WHERE id = ?`,
+  ).run(paymentStatus, now, orderId);
+  db.prepare(`UPDATE order_shipments SET status = 'CANCELLED', updated_at = ? WHERE order_id = ?`).run(
+    now,
+    orderId,
+  );
+}
+
+/** The shopper's cancel, allowed until the order is packed. */
 export function cancelOrder(ctx: ServerContext, order: OrderRecord, reason: string) {
   const db = ctx.db;
   db.transaction(() => {
-    const current = db.prepare(`SELECT status, payment_status FROM orders WHERE id = ?`).get(order.id) as {
-      status: string;
-      payment_status: string | null;
-    };
+    const current = db.prepare(`SELECT status FROM orders WHERE id = ?`).get(order.id) as { status: string };
     if (!canCancel(current.status)) {
       throw new HttpError(409, "ORDER_NOT_CANCELLABLE", "This order can no longer be cancelled.");
     }
-    const now = ctx.now();
-    restock(db, order.id);
-    let paymentStatus = current.payment_status;
-    if (current.payment_status === "PAID") {
-      db.prepare(
-        `INSERT INTO order_refunds (id, order_id, amount_paise, method, reason, created_at) VALUES (?, ?, ?, 'GATEWAY', ?, ?)`,
-      ).run(newId("rf"), order.id, order.total, reason, now);
-      paymentStatus = "REFUNDED";
-    } else if (current.payment_status === "PENDING") {
-      paymentStatus = null;
-    }
-    db.prepare(`UPDATE orders SET status = 'CANCELLED', payment_status = ?, updated_at = ? WHERE id = ?`).run(
-      paymentStatus,
-      now,
-      order.id,
-    );
-    db.prepare(`UPDATE order_shipments SET status = 'CANCELLED', updated_at = ? WHERE order_id = ?`).run(
-      now,
-      order.id,
-    );
+    cancelWithin(db, order.id, reason, ctx.now());
   })();
   notifyOrderUpdate(ctx, order.id, "order_status");
 }

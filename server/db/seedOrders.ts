@@ -2,7 +2,7 @@
 // the order screen and buy-again have something to show from the first sign-in.
 import type Database from "better-sqlite3";
 import { computeBill } from "../domain/cart";
-import { includedGst } from "../domain/pricing";
+import { repriceOrder } from "./orderMoney";
 import { DEMO_PHONE } from "../routes/settings";
 
 export const DEMO_USER_ID = "usr_demo";
@@ -149,9 +149,9 @@ export function seedOrders(db: Database.Database, now = Date.now()) {
 
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, order_number, user_id, status, payment_method, payment_status, payment_expires_at,
-       subtotal_paise, shipping_fee_paise, cod_fee_paise, discount_paise, tax_total_paise, total_paise, coupon_code,
-       created_at, updated_at, delivered_at)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 0, ?, ?, NULL, ?, ?, ?)`,
+       subtotal_paise, shipping_fee_paise, cod_fee_paise, discount_paise, tax_total_paise, total_paise, paid_paise,
+       coupon_code, created_at, updated_at, delivered_at)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 0, ?, ?, ?, NULL, ?, ?, ?)`,
   );
   const insertItem = db.prepare(
     `INSERT INTO order_items (id, order_id, position, product_id, variant_id, product_name, variant_name, image_hash,
@@ -181,8 +181,10 @@ export function seedOrders(db: Database.Database, now = Date.now()) {
     const lines = o.lines.map(([index, quantity]) => ({ pick: picks[index]!, quantity }));
     const subtotal = lines.reduce((sum, l) => sum + l.pick.price_paise * l.quantity, 0);
     const bill = computeBill(subtotal, null);
-    const codFee = o.method === "COD" ? bill.codFee : 0;
-    const total = bill.total + codFee;
+    const cod = o.method === "COD";
+    const codFee = cod ? bill.codFee : 0;
+    const total = cod ? bill.totalWithCod : bill.total;
+    const paid = o.payment === "PAID" || o.payment === "REFUNDED" || (cod && o.status === "DELIVERED");
     insertOrder.run(
       id,
       `TF${100000 + o.n}`,
@@ -193,8 +195,9 @@ export function seedOrders(db: Database.Database, now = Date.now()) {
       subtotal,
       bill.shippingFee,
       codFee,
-      includedGst(total),
+      cod ? bill.taxTotalWithCod : bill.taxTotal,
       total,
+      paid ? total : 0,
       placed,
       delivered ?? placed,
       delivered,
@@ -216,6 +219,8 @@ export function seedOrders(db: Database.Database, now = Date.now()) {
         l.pick.compare_at_paise,
       );
     });
+    // Units not supplied are not charged: the order's money follows its lines.
+    if (o.unavailable) repriceOrder(db, id, placed);
     insertAddress.run(id, userId, phone);
     if (o.shipment) {
       insertShipment.run(

@@ -6,7 +6,7 @@ import {
   MAX_QUANTITY_PER_ITEM,
   MIN_ORDER_VALUE_PAISE,
   SHIPPING_FEE_PAISE,
-  includedGst,
+  billTotal,
   money,
   roundDiv,
   type PaymentMethod,
@@ -149,6 +149,8 @@ export interface BillAmounts {
   total: number;
   totalWithCod: number;
   taxTotal: number;
+  /** GST in `totalWithCod`: what an order paid cash on delivery shows. */
+  taxTotalWithCod: number;
   amountToFreeShipping: number | null;
   minOrderValue: number;
   meetsMinimum: boolean;
@@ -159,15 +161,18 @@ export function computeBill(subtotalPaise: number, coupon: CouponCheck | null): 
   const free = subtotalPaise >= FREE_SHIPPING_THRESHOLD_PAISE || Boolean(applied?.freeShipping);
   const shippingFee = free ? 0 : SHIPPING_FEE_PAISE;
   const discount = applied ? applied.discountPaise : 0;
-  const total = subtotalPaise - discount + shippingFee;
+  const parts = { subtotal: subtotalPaise, shippingFee, discount };
+  const online = billTotal({ ...parts, codFee: 0 });
+  const cod = billTotal({ ...parts, codFee: COD_FEE_PAISE });
   return {
     subtotal: subtotalPaise,
     shippingFee,
     codFee: COD_FEE_PAISE,
     discount,
-    total,
-    totalWithCod: total + COD_FEE_PAISE,
-    taxTotal: includedGst(total),
+    total: online.total,
+    totalWithCod: cod.total,
+    taxTotal: online.taxTotal,
+    taxTotalWithCod: cod.taxTotal,
     amountToFreeShipping: free ? null : FREE_SHIPPING_THRESHOLD_PAISE - subtotalPaise,
     minOrderValue: MIN_ORDER_VALUE_PAISE,
     meetsMinimum: subtotalPaise >= MIN_ORDER_VALUE_PAISE,
@@ -278,6 +283,7 @@ export function billJson(b: BillAmounts) {
     total: money(b.total),
     totalWithCod: money(b.totalWithCod),
     taxTotal: money(b.taxTotal),
+    taxTotalWithCod: money(b.taxTotalWithCod),
     amountToFreeShipping: b.amountToFreeShipping === null ? null : money(b.amountToFreeShipping),
     minOrderValue: money(b.minOrderValue),
     meetsMinimum: b.meetsMinimum,

@@ -36,6 +36,8 @@ export const PAYMENT_STATUSES = ["PENDING", "PAID", "FAILED", "REFUNDED"] as con
 
 /** An unpaid online order is cancelled this long after it was placed. */
 export const PAYMENT_WINDOW_MS = 15 * 60_000;
+/** Open unpaid online orders one shopper may hold at once (each holds its stock until it lapses). */
+export const MAX_UNPAID_ORDERS = 2;
 /** A delivered order may be returned for this long. */
 export const RETURN_WINDOW_MS = 7 * 24 * 60 * 60_000;
 /** Invoice links work for this long. */
@@ -43,6 +45,31 @@ export const INVOICE_LINK_TTL_MS = 10 * 60_000;
 
 const FINISHED: readonly string[] = ["DELIVERED", "CANCELLED", "RTO"];
 export const isFinished = (status: string) => FINISHED.includes(status);
+
+/** The road of an order that is not cancelled or returned, in its order. */
+const ROAD: readonly string[] = ORDER_STATUSES.filter((s) => s !== "CANCELLED" && s !== "RTO");
+
+/**
+ * The moves the shop makes: forward along the road, cancelled while unfinished, returned to the seller once
+ * packed; nothing leaves a finished status.
+ */
+export function statusMoveAllowed(from: string, to: string): boolean {
+  if (from === to) return true;
+  if (isFinished(from)) return false;
+  if (to === "CANCELLED") return true;
+  if (to === "RTO") return ROAD.indexOf(from) >= ROAD.indexOf("PACKED");
+  const a = ROAD.indexOf(from);
+  const b = ROAD.indexOf(to);
+  return a >= 0 && b > a;
+}
+
+/** Payment moves: pending to paid or failed, a failed payment tried again, paid to refunded. */
+export function paymentMoveAllowed(from: string | null, to: string | null): boolean {
+  if (from === to) return true;
+  if (from === "PAID") return to === "REFUNDED";
+  if (from === "REFUNDED") return false;
+  return to === "PAID" || to === "FAILED" || to === "PENDING";
+}
 
 /** Until the order is packed; also while it still waits for payment. */
 export const canCancel = (status: string) => status === "PENDING_PAYMENT" || status === "CONFIRMED";
@@ -156,6 +183,8 @@ export interface OrderRecord {
   discount: number;
   taxTotal: number;
   total: number;
+  /** What the shopper paid (online, or cash on delivery once delivered). */
+  paid: number;
   couponCode: string | null;
   createdAt: number;
   deliveredAt: number | null;

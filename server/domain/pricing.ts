@@ -30,6 +30,20 @@ export function includedGst(totalPaise: number): number {
   return roundDiv(totalPaise * GST_RATE_PERCENT, 100 + GST_RATE_PERCENT);
 }
 
+/** What an order or cart bill charges, from its parts; the one place totals and their GST are worked out. */
+export interface MoneyParts {
+  subtotal: number;
+  shippingFee: number;
+  codFee: number;
+  discount: number;
+}
+
+export function billTotal(parts: MoneyParts): { total: number; taxTotal: number } {
+  // A discount never takes the bill below its fees.
+  const total = parts.subtotal - Math.min(parts.discount, parts.subtotal) + parts.shippingFee + parts.codFee;
+  return { total, taxTotal: includedGst(total) };
+}
+
 /** 4850 -> "48.50"; -4850 -> "-48.50". */
 export function money(paise: number): string {
   const sign = paise < 0 ? "-" : "";

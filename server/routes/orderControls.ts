@@ -4,10 +4,13 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { newId } from "../db/cartStore";
-import { issueInvoice, loadOrder } from "../db/orderStore";
+import { cancelWithin, issueInvoice, loadOrder, refund } from "../db/orderStore";
+import { repriceOrder } from "../db/orderMoney";
 import {
   ORDER_STATUSES,
   orderJson,
+  paymentMoveAllowed,
+  statusMoveAllowed,
   PAYMENT_STATUSES,
   REFUND_METHODS,
   SHIPMENT_STATUSES,
@@ -117,32 +120,59 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
   app.post("/__test/orders/:id/status", async (c) => {
     const body = await parseBody(c, statusSchema);
     const id = c.req.param("id");
-    const found = db.prepare(`SELECT status FROM orders WHERE id = ?`).get(id) as
-      { status: string } | undefined;
+    const found = db
+      .prepare(`SELECT status, payment_method, payment_status FROM orders WHERE id = ?`)
+      .get(id) as { status: string; payment_method: string; payment_status: string | null } | undefined;
     if (!found) throw new HttpError(404, "NOT_FOUND", "No such order");
     const now = ctx.now();
+    // Moves follow the shop's own road, so a test cannot show a state the shop never reaches.
+    const move = body.status && body.status !== found.status ? body.status : null;
+    if (move && !statusMoveAllowed(found.status, move)) {
+      throw new HttpError(
+        409,
+        "STATUS_MOVE_NOT_ALLOWED",
+        `An order cannot go from ${found.status} to ${move}.`,
+      );
+    }
+    if (body.paymentStatus !== undefined && !paymentMoveAllowed(found.payment_status, body.paymentStatus)) {
+      throw new HttpError(
+        409,
+        "PAYMENT_MOVE_NOT_ALLOWED",
+        `A payment cannot go from ${found.payment_status ?? "none"} to ${body.paymentStatus ?? "none"}.`,
+      );
+    }
+    if (body.unavailable?.length && (found.status === "CANCELLED" || move === "CANCELLED")) {
+      throw new HttpError(409, "ORDER_CANCELLED", "A cancelled order has no units left to mark.");
+    }
     db.transaction(() => {
-      if (body.status) {
-        // An order that leaves the shop's hands unfinished gives its stock back once.
-        if (body.status === "CANCELLED" && found.status !== "CANCELLED") {
-          db.prepare(
-            `UPDATE variants SET stock = stock + (
-               SELECT SUM(i.quantity - i.unavailable_quantity) FROM order_items i WHERE i.order_id = ? AND i.variant_id = variants.id)
-             WHERE id IN (SELECT variant_id FROM order_items WHERE order_id = ?)`,
-          ).run(id, id);
-        }
+      if (body.paymentStatus !== undefined) {
+        db.prepare(
+          `UPDATE orders SET payment_status = ?,
+             paid_paise = CASE WHEN ? = 'PAID' AND paid_paise = 0 THEN total_paise ELSE paid_paise END,
+             updated_at = ? WHERE id = ?`,
+        ).run(body.paymentStatus, body.paymentStatus, now, id);
+      }
+      for (const entry of body.unavailable ?? []) {
+        db.prepare(
+          `UPDATE order_items SET unavailable_quantity = MIN(quantity, ?) WHERE id = ? AND order_id = ?`,
+        ).run(entry.quantity, entry.orderItemId, id);
+      }
+      // The order's money follows its lines: units not supplied are not charged.
+      if (body.unavailable?.length) repriceOrder(db, id, now);
+      if (move === "CANCELLED") {
+        // As the shop's own cancel: the stock goes back and what was paid is refunded.
+        cancelWithin(db, id, "Order cancelled by the shop", now);
+      } else if (move || body.status === "DELIVERED") {
+        const status = body.status!;
         const deliveredAt =
-          body.status === "DELIVERED" ? (body.deliveredAt ? Date.parse(body.deliveredAt) : now) : null;
+          status === "DELIVERED" ? (body.deliveredAt ? Date.parse(body.deliveredAt) : now) : null;
         db.prepare(
           `UPDATE orders SET status = ?, delivered_at = ?, payment_expires_at = CASE WHEN ? = 'PENDING_PAYMENT' THEN payment_expires_at ELSE NULL END, updated_at = ? WHERE id = ?`,
-        ).run(body.status, deliveredAt, body.status, now, id);
-      }
-      if (body.paymentStatus !== undefined) {
-        db.prepare(`UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?`).run(
-          body.paymentStatus,
-          now,
-          id,
-        );
+        ).run(status, deliveredAt, status, now, id);
+        // Cash on delivery is paid when the order is handed over.
+        if (status === "DELIVERED" && found.payment_method === "COD") {
+          db.prepare(`UPDATE orders SET paid_paise = total_paise WHERE id = ? AND paid_paise = 0`).run(id);
+        }
       }
       if (body.shipment === null) db.prepare(`DELETE FROM order_shipments WHERE order_id = ?`).run(id);
       if (body.shipment) {
@@ -160,18 +190,9 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
           now,
         );
       }
-      if (body.refund) {
-        db.prepare(
-          `INSERT INTO order_refunds (id, order_id, amount_paise, method, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(newId("rf"), id, body.refund.amount, body.refund.method, body.refund.reason, now);
-      }
-      for (const entry of body.unavailable ?? []) {
-        db.prepare(
-          `UPDATE order_items SET unavailable_quantity = MIN(quantity, ?) WHERE id = ? AND order_id = ?`,
-        ).run(entry.quantity, entry.orderItemId, id);
-      }
+      if (body.refund) refund(db, id, body.refund, now);
     })();
-    if (body.status && body.status !== found.status) notifyOrderUpdate(ctx, id, "order_status");
+    if (move) notifyOrderUpdate(ctx, id, "order_status");
     return c.json(orderJson(loadOrder(db, id, baseUrl(c, ctx))!, ctx.now()));
   });
 

@@ -14,6 +14,7 @@ import {
   expireUnpaid,
 } from "../db/orderStore";
 import { addressFields } from "../domain/addresses";
+import { idempotencyKey, keepAnswer, keptAnswer, type Kept } from "../db/idempotency";
 import { productSummaries } from "../domain/catalog";
 import {
   allowedReturnUrl,
@@ -23,7 +24,7 @@ import {
   returnWithStatus,
   type OrderRecord,
 } from "../domain/orders";
-import { money } from "../domain/pricing";
+import { GST_RATE_PERCENT, includedGst, money } from "../domain/pricing";
 import { bearerToken, optionalUser, requireUser, userJson, type UserRow } from "../http/auth";
 import { createSession, findOrCreateUser } from "../domain/users";
 import { checkOtp, phoneField } from "./auth";
@@ -62,7 +63,21 @@ const directSchema = z
         { error: "Add an item to order" },
       )
       .min(1, "Add an item to order")
-      .max(100),
+      .max(100)
+      .superRefine((items, issues) => {
+        // One line per variant: a repeat would otherwise silently replace the earlier quantity.
+        const seen = new Set<string>();
+        items.forEach((item, index) => {
+          if (seen.has(item.variantId)) {
+            issues.addIssue({
+              code: "custom",
+              path: [index, "variantId"],
+              message: "This item is already in the order: send it once with the full quantity",
+            });
+          }
+          seen.add(item.variantId);
+        });
+      }),
     paymentMethod: placeSchema.shape.paymentMethod,
     customer: z
       .object({
@@ -134,20 +149,37 @@ td.n,th.n{text-align:right}.muted{color:#666;font-size:14px}button{font-size:16p
 const dateText = (ms: number) =>
   new Date(ms).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short", timeZone: "Asia/Kolkata" });
 
-function invoiceHtml(o: OrderRecord, invoiceNumber: string, issuedAt: number, shopName: string) {
+/** What the invoice says of the payment, true for where it stands now. */
+export function invoicePaymentText(o: OrderRecord): string {
+  const refunded = o.refunds.reduce((sum, r) => sum + r.amount, 0);
+  const back = refunded > 0 ? ` ₹${money(refunded)} refunded.` : "";
+  if (o.paymentMethod === "COD") {
+    return o.paid > 0 ? `Paid cash on delivery.${back}` : `To be paid on delivery: ₹${money(o.total)}.`;
+  }
+  return o.paid > 0 ? `Paid online.${back}` : "Online payment not received yet.";
+}
+
+function invoiceHtml(
+  o: OrderRecord,
+  invoiceNumber: string,
+  issuedAt: number,
+  seller: { name: string; address: string },
+) {
   const rows = o.items
     .map((i) => {
       const delivered = Math.max(0, i.quantity - i.unavailableQuantity);
-      return `<tr><td>${escapeHtml(i.productName)}${i.variantName ? ` (${escapeHtml(i.variantName)})` : ""}</td><td class="n">${delivered}</td><td class="n">₹${money(i.unitPrice)}</td><td class="n">₹${money(i.unitPrice * delivered)}</td></tr>`;
+      const amount = i.unitPrice * delivered;
+      return `<tr><td>${escapeHtml(i.productName)}${i.variantName ? ` (${escapeHtml(i.variantName)})` : ""}</td><td class="n">${delivered}</td><td class="n">₹${money(i.unitPrice)}</td><td class="n">₹${money(includedGst(amount))}</td><td class="n">₹${money(amount)}</td></tr>`;
     })
     .join("");
   const a = o.address;
   const line = (label: string, paise: number) =>
-    `<tr><td colspan="3">${label}</td><td class="n">₹${money(paise)}</td></tr>`;
+    `<tr><td colspan="4">${label}</td><td class="n">₹${money(paise)}</td></tr>`;
   return page(
     `Invoice ${invoiceNumber}`,
     `<h1>Tax invoice ${escapeHtml(invoiceNumber)}</h1>
-<p class="muted">${escapeHtml(shopName)} · Order ${escapeHtml(o.orderNumber)} · Issued ${escapeHtml(dateText(issuedAt))}</p>
+<p class="muted">Order ${escapeHtml(o.orderNumber)} · Issued ${escapeHtml(dateText(issuedAt))}</p>
+<p><strong>Sold by</strong><br>${escapeHtml(seller.name)}<br>${escapeHtml(seller.address)}</p>
 <p><strong>Billed to</strong><br>${escapeHtml(a.name)}<br>${[
       a.addressLine1,
       a.addressLine2,
@@ -159,10 +191,10 @@ function invoiceHtml(o: OrderRecord, invoiceNumber: string, issuedAt: number, sh
       .filter(Boolean)
       .map((part) => escapeHtml(String(part)))
       .join(", ")}</p>
-<table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">Amount</th></tr></thead><tbody>${rows}
+<table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">GST incl. (${GST_RATE_PERCENT}%)</th><th class="n">Amount</th></tr></thead><tbody>${rows}
 ${line("Items total", o.subtotal)}${line("Shipping", o.shippingFee)}${o.codFee ? line("Cash on delivery fee", o.codFee) : ""}${o.discount ? line("Discount", -o.discount) : ""}
-<tr><th colspan="3">Total</th><th class="n">₹${money(o.total)}</th></tr></tbody></table>
-<p class="muted">Prices include GST of ₹${money(o.taxTotal)}. Paid ${o.paymentMethod === "COD" ? "cash on delivery" : "online"}.</p>`,
+<tr><th colspan="4">Total</th><th class="n">₹${money(o.total)}</th></tr></tbody></table>
+<p class="muted">Prices include GST of ₹${money(o.taxTotal)}. ${escapeHtml(invoicePaymentText(o))}</p>`,
   );
 }
 
@@ -190,30 +222,60 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
 
   app.post("/orders", async (c) => {
     const user = requireUser(c, ctx);
+    const key = idempotencyKey(c);
     const body = await parseBody(c, placeSchema);
-    return json(c, placeOrder(ctx, user.id, body, baseUrl(c, ctx)), 201);
+    const base = baseUrl(c, ctx);
+    const request = key ? { key, scope: `user:${user.id}`, route: "POST /orders", body } : null;
+    // Looked up and kept in the order's own transaction: two copies of one request cannot both place it.
+    const kept = ctx.db.transaction(() => {
+      const now = ctx.now();
+      const earlier = request ? keptAnswer(ctx.db, request, now) : null;
+      if (earlier) return earlier;
+      const made = {
+        status: 201,
+        answer: orderJson(placeOrder(ctx, user.id, body, base), now),
+        userId: user.id,
+      };
+      if (request) keepAnswer(ctx.db, request, made, now);
+      return made;
+    })();
+    return c.json(kept.answer, kept.status as 201);
   });
 
   // Signed in: the order is the session's. A guest proves the phone with the code sent to it, and is
   // signed up or in by that phone in the same transaction as the order, so a refused order leaves no
   // account, session or used code behind. An unproved phone is never trusted.
+  // A repeated Idempotency-Key gets the first answer: a guest's is kept under the verified phone, and the
+  // repeat (which must carry the same code) gets a new session rather than the first one's token.
   app.post("/orders/direct", async (c) => {
+    const key = idempotencyKey(c);
     const body = await parseBody(c, directSchema);
     const base = baseUrl(c, ctx);
     const signedIn = optionalUser(c, ctx);
     if (!signedIn && bearerToken(c)) throw new HttpError(401, "UNAUTHORIZED", "Please sign in to continue.");
+    const phone = body.customer?.phone;
+    if (!signedIn && (!phone || !body.otp)) {
+      throw new HttpError(401, "PHONE_NOT_VERIFIED", "Verify your mobile number to place the order.");
+    }
+    const request = key
+      ? {
+          key,
+          scope: signedIn ? `user:${signedIn.id}` : `phone:${phone}`,
+          route: "POST /orders/direct",
+          body,
+        }
+      : null;
+    // The code of the first request is used up by now, so the repeat is answered before it is checked.
+    const earlier = request ? keptAnswer(ctx.db, request, ctx.now()) : null;
+    if (earlier) return c.json(replayDirect(earlier, !signedIn), earlier.status as 201);
     let proof: { phone: string; consume: () => void } | null = null;
     if (!signedIn) {
-      const phone = body.customer?.phone;
-      if (!phone || !body.otp) {
-        throw new HttpError(401, "PHONE_NOT_VERIFIED", "Verify your mobile number to place the order.");
-      }
       if (!body.customer?.name) {
         throw new HttpError(422, "VALIDATION_ERROR", "customer.name: Enter the receiver's name", [
           { path: "customer.name", message: "Enter the receiver's name" },
         ]);
       }
-      proof = { phone, ...checkOtp(ctx, phone, body.otp, clientKey(c, ctx)) };
+      proof = { phone: phone!, ...checkOtp(ctx, phone!, body.otp!, clientKey(c, ctx)) };
     }
     const placed = ctx.db.transaction(() => {
       let user = signedIn;
@@ -225,14 +287,27 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       const fresh = ctx.db
         .prepare(`SELECT id, phone, name, email, role FROM users WHERE id = ?`)
         .get(user!.id) as UserRow;
+      const order = orderJson(loadOrder(ctx.db, orderId, base)!, ctx.now());
+      if (request) {
+        const answer = proof ? { order, user: userJson(fresh) } : { order };
+        keepAnswer(ctx.db, request, { status: 201, answer, userId: fresh.id }, ctx.now());
+      }
       return {
-        orderId,
+        order,
         session: proof ? { accessToken: createSession(ctx, fresh.id), user: userJson(fresh) } : null,
       };
     })();
-    const order = orderJson(loadOrder(ctx.db, placed.orderId, base)!, ctx.now());
-    return c.json({ order, ...(placed.session ?? {}) }, 201);
+    return c.json({ order: placed.order, ...(placed.session ?? {}) }, 201);
   });
+
+  function replayDirect(kept: Kept, guest: boolean) {
+    if (!guest || !kept.answer.user || !kept.userId) return kept.answer;
+    const user = ctx.db
+      .prepare(`SELECT id, phone, name, email, role FROM users WHERE id = ?`)
+      .get(kept.userId) as UserRow | undefined;
+    if (!user) return kept.answer;
+    return { ...kept.answer, accessToken: createSession(ctx, user.id), user: userJson(user) };
+  }
 
   app.get("/orders/buy-again", (c) => {
     const user = requireUser(c, ctx);
@@ -291,7 +366,7 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
     c.header("cache-control", "no-store");
     c.header("referrer-policy", "no-referrer");
     return c.html(
-      invoiceHtml(order, invoice.invoice_number, invoice.issued_at, buildSettings(baseUrl(c, ctx)).appName),
+      invoiceHtml(order, invoice.invoice_number, invoice.issued_at, buildSettings(baseUrl(c, ctx)).seller),
     );
   });
 
@@ -366,7 +441,8 @@ export function registerOrderRoutes(app: Hono, ctx: ServerContext) {
       if (outcome === "success") {
         ctx.db
           .prepare(
-            `UPDATE orders SET status = 'CONFIRMED', payment_status = 'PAID', payment_expires_at = NULL, updated_at = ? WHERE id = ?`,
+            `UPDATE orders SET status = 'CONFIRMED', payment_status = 'PAID', paid_paise = total_paise, payment_expires_at = NULL,
+               updated_at = ? WHERE id = ?`,
           )
           .run(now, session.order_id);
       } else if (outcome === "failed") {

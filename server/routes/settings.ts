@@ -20,6 +20,10 @@ export function buildSettings(base: string) {
       colorScheme: "light",
     },
     support: { phone: "+918045678900", email: "support@thelafresh.in" },
+    seller: {
+      name: "Thela Fresh Retail Private Limited",
+      address: "42, 2nd Cross, Indiranagar, Bengaluru, Karnataka 560038",
+    },
     policies: {
       home: `${base}/pages/home`,
       index: `${base}/pages/policies`,

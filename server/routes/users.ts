@@ -12,6 +12,9 @@ import { HttpError } from "../http/errors";
 export const ORDER_IN_PROGRESS_MESSAGE =
   "You have an order in progress. You can delete your account once it is delivered or cancelled.";
 
+export const RETURN_IN_PROGRESS_MESSAGE =
+  "You have a return request in progress. You can delete your account once it is resolved.";
+
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const profileSchema = z.object({
@@ -57,6 +60,14 @@ export function registerUserRoutes(app: Hono, ctx: ServerContext) {
       .get(user.id, ...open);
     // Kept orders lose their owner, so an open one could no longer be delivered, paid or refunded to anyone.
     if (inProgress) throw new HttpError(409, "ORDER_IN_PROGRESS", ORDER_IN_PROGRESS_MESSAGE);
+    // Likewise a return still being handled: its pickup and refund need the shopper.
+    const openReturn = ctx.db
+      .prepare(
+        `SELECT 1 FROM order_returns r JOIN orders o ON o.id = r.order_id
+         WHERE o.user_id = ? AND r.status IN ('OPEN', 'APPROVED') LIMIT 1`,
+      )
+      .get(user.id);
+    if (openReturn) throw new HttpError(409, "RETURN_IN_PROGRESS", RETURN_IN_PROGRESS_MESSAGE);
     const photos = photoFilesOf(ctx, user.id);
     deleteAccount(ctx.db, user.id);
     removeFiles(photos);

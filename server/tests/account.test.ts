@@ -491,9 +491,11 @@ describe("session and profile", () => {
       // A placed order, so the order tables hold rows of both shoppers.
       const address = await call(s.url, "POST", `/__test/users/${user.id}/addresses`, { body: { phone } });
       await call(s.url, "POST", "/cart/items", { token, body: { variantId: orderVariant, quantity: 1 } });
+      // With a key, so the kept answers hold rows of both shoppers too.
       const order = await call(s.url, "POST", "/orders", {
         token,
         body: { addressId: address.body.id, paymentMethod: "ONLINE" },
+        headers: { "idempotency-key": `place-${phone}` },
       });
       assert.equal(order.status, 201, JSON.stringify(order.body));
       // Delivered and reviewed, so the reviews hold rows of both shoppers.
@@ -525,6 +527,8 @@ describe("session and profile", () => {
         },
       });
       assert.equal(returned.status, 201, JSON.stringify(returned.body));
+      // A return being handled stops the deletion, so this one is already settled.
+      await call(s.url, "POST", `/__test/orders/${order.body.id}/return`, { body: { status: "REJECTED" } });
       await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
       s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
       await call(s.url, "POST", "/auth/send-otp", { body: { phone } });

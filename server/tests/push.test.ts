@@ -71,20 +71,32 @@ describe("order notifications", () => {
     await register(`guest-${seq}`);
     const order = await owner.place();
     assert.deepEqual(await outbox(), [], "placing tells nobody");
-    for (const status of ["PACKED", "SHIPPED", "IN_TRANSIT", "OUT_FOR_DELIVERY", "DELIVERED", "RTO"]) {
+    // A delivered order is finished, so the return to the seller is shown on a second order on its way.
+    const returned = await owner.place();
+    await control(`/__test/orders/${returned.id}/status`, { status: "SHIPPED" });
+    for (const [status, id] of [
+      ["PACKED", order.id],
+      ["SHIPPED", order.id],
+      ["IN_TRANSIT", order.id],
+      ["OUT_FOR_DELIVERY", order.id],
+      ["DELIVERED", order.id],
+      ["RTO", returned.id],
+    ]) {
       await call(base, "DELETE", "/__test/push");
-      assert.equal((await control(`/__test/orders/${order.id}/status`, { status })).status, 200);
+      assert.equal((await control(`/__test/orders/${id}/status`, { status })).status, 200);
       assert.deepEqual(
         await sent(),
         [
-          [a1, "order_status", order.id],
-          [a2, "order_status", order.id],
+          [a1, "order_status", id],
+          [a2, "order_status", id],
         ],
         status,
       );
+      if (status === "PACKED") {
+        const [message] = await outbox();
+        assert.equal(message!.title, `Order ${order.orderNumber}`);
+      }
     }
-    const [message] = await outbox();
-    assert.equal(message!.title, `Order ${order.orderNumber}`);
   });
 
   test("a change that leaves the status as it was sends nothing", async () => {

@@ -48,7 +48,7 @@ before(async () => {
 after(() => server.close());
 
 /** A shopper with a delivered cash order of 3 milk and 2 bread. */
-async function delivered() {
+async function delivered(status = "DELIVERED") {
   phoneSeq += 1;
   const phone = `+9192000${String(phoneSeq).padStart(5, "0")}`;
   const made = await call(base, "POST", "/__test/users", { body: { phone } });
@@ -67,9 +67,9 @@ async function delivered() {
   assert.equal(placed.status, 201, JSON.stringify(placed.body));
   const order = placed.body;
   const moved = await call(base, "POST", `/__test/orders/${order.id}/status`, {
-    body: { status: "DELIVERED" },
+    body: { status },
   });
-  assert.equal(moved.body.canRequestReturn, true);
+  assert.equal(moved.body.canRequestReturn, status === "DELIVERED");
   const [milk, bread] = order.items.map((i: { id: string }) => i.id) as [string, string];
   return { token, userId, order, milk, bread };
 }
@@ -397,9 +397,8 @@ describe("return requests", () => {
   });
 
   test("an order not delivered, or past its window, refuses with the reason", async () => {
-    const s = await delivered();
+    const s = await delivered("OUT_FOR_DELIVERY");
     const body = { reason: "DAMAGED", items: [{ orderItemId: s.milk, quantity: 1 }] };
-    await call(base, "POST", `/__test/orders/${s.order.id}/status`, { body: { status: "OUT_FOR_DELIVERY" } });
     assert.deepEqual((await file(s, body)).body, {
       error: "RETURN_NOT_ALLOWED",
       message: "This order can be returned once it is delivered.",
@@ -429,6 +428,16 @@ describe("return requests", () => {
       201,
     );
     const files = [url, unused].map((u) => path.join(photosDir(), path.basename(new URL(u).pathname)));
+    assert.ok(files.every((f) => existsSync(f)));
+    // While the request is handled the account stays, so the pickup and refund still have their shopper.
+    const refused = await call(base, "DELETE", "/users/me", { token: s.token });
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.error, "RETURN_IN_PROGRESS");
+    for (const status of ["APPROVED", "RESOLVED"]) {
+      await call(base, "POST", `/__test/orders/${s.order.id}/return`, { body: { status } });
+      if (status === "APPROVED")
+        assert.equal((await call(base, "DELETE", "/users/me", { token: s.token })).status, 409);
+    }
     assert.ok(files.every((f) => existsSync(f)));
     assert.equal((await call(base, "DELETE", "/users/me", { token: s.token })).status, 204);
     assert.ok(files.every((f) => !existsSync(f)));

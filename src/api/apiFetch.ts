@@ -12,6 +12,8 @@ export interface ApiFetchOptions {
   timeoutMs?: number;
   /** A bearer to send instead of the current session's: for a request that finishes a session already left. */
   token?: string | null;
+  /** Extra request headers, such as a creating request's Idempotency-Key. */
+  headers?: Record<string, string>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -67,7 +69,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   // The 401 rule compares against the token this request was sent with, not whatever is current later.
   const token = options.token !== undefined ? options.token : accessToken;
 
-  const headers: Record<string, string> = { accept: "application/json" };
+  const headers: Record<string, string> = { ...options.headers, accept: "application/json" };
   const hasBody = body !== undefined;
   const multipart = hasBody && isMultipart(body);
   if (hasBody && !multipart) headers["content-type"] = "application/json";

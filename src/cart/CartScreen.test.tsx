@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
+import { formatMoney } from "@/api/format";
 import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore } from "@/platform/keyValueStore";
 import { TOKEN_KEY, USER_KEY } from "@/shell/session";
@@ -200,4 +201,31 @@ test("Clear asks first, then empties the cart on the server and shows the empty 
   await waitFor(async () => expect((await api("GET", "/cart", token)).itemCount).toBe(0));
   fireEvent.press(screen.getByRole("button", { name: "Start shopping" }));
   await waitFor(() => expect(app.getPathname()).toBe("/"));
+});
+
+test("two quick presses of Place order send one order, which carries the GST the cart showed", async () => {
+  const [a] = await picks(1, 100, 150);
+  const { token, secure } = await shopper();
+  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  await screen.findByText("Place order", {}, { timeout: 20000 });
+  await waitFor(() => expect(orderButton()).toBeEnabled());
+  // Below free shipping, cash on delivery: the GST of the amount with the fee, not without it.
+  const { bill } = await api("GET", "/cart", token);
+  expect(bill.taxTotalWithCod).not.toBe(bill.taxTotal);
+  const gst = `Includes ${formatMoney(bill.taxTotalWithCod, "INR")} GST`;
+  expect(within(screen.getByTestId("bill-details")).getByText(gst)).toBeOnTheScreen();
+  await server.control("DELETE", "/__test/requests");
+
+  fireEvent.press(orderButton());
+  fireEvent.press(orderButton());
+
+  await waitFor(() => expect(app.getPathname()).toMatch(/^\/order\//), { timeout: 10000 });
+  const placed = (await server.requests("/orders")).filter((r) => r.method === "POST");
+  expect(placed).toHaveLength(1);
+  expect(alerts.shown).toEqual([]);
+  const history = await api("GET", "/orders", token);
+  expect(history.total).toBe(1);
+  const order = await api("GET", `/orders/${history.items[0].id}`, token);
+  expect([order.total, order.taxTotal]).toEqual([bill.totalWithCod, bill.taxTotalWithCod]);
 });

@@ -219,6 +219,8 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
               ...bill,
               codFee: cod ? bill.codFee : "0.00",
               total: cod ? bill.totalWithCod : bill.total,
+              // The GST of the amount to pay, as the order will carry it.
+              taxTotal: cod ? (bill.taxTotalWithCod ?? bill.taxTotal) : bill.taxTotal,
             }}
             itemsCompareAt={compareAtTotal(orderable)}
             regularShippingFee={settings.pricing.shippingFee}

@@ -39,6 +39,8 @@ export interface CartBill {
   total: string;
   totalWithCod: string;
   taxTotal?: string | null;
+  /** GST included in `totalWithCod`. */
+  taxTotalWithCod?: string | null;
   amountToFreeShipping?: string | null;
   minOrderValue: string;
   meetsMinimum: boolean;

@@ -1,6 +1,8 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
+import { useState } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
+import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
 import type { Order } from "@/orders/orders";
 import type { User } from "@/shell/session";
 
@@ -37,10 +39,19 @@ export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], ena
   });
 }
 
-/** Sends the direct order; the sheet runs what follows a success (session, guest cart, navigation). */
+/**
+ * Sends the direct order; the sheet runs what follows a success (session, guest cart, navigation). A retry
+ * of the same attempt carries the same Idempotency-Key, so a lost answer never becomes a second order.
+ */
 export function useDirectOrder() {
+  const [attempts] = useState(attemptKeys);
   return useMutation({
     mutationFn: (body: DirectOrderBody) =>
-      apiFetch<DirectOrderAnswer>("/orders/direct", { method: "POST", body }),
+      apiFetch<DirectOrderAnswer>("/orders/direct", {
+        method: "POST",
+        body,
+        headers: { [IDEMPOTENCY_HEADER]: attempts.keyFor(body) },
+      }),
+    onSuccess: () => attempts.settle(),
   });
 }

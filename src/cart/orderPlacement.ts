@@ -1,4 +1,5 @@
 import { router } from "expo-router";
+import { useRef } from "react";
 
 import { showAlert } from "@/platform/alert";
 import { usePlaceOrder, type PlaceOrderInput } from "@/orders/orders";
@@ -8,10 +9,16 @@ import { orderErrorAlert } from "./orderErrors";
 /** Places the server cart's order and moves on to the order (and its payment), or says why it was refused. */
 export function useOrderPlacement() {
   const placeOrder = usePlaceOrder();
+  // A second tap lands before the render that disables the button: one tap, one request.
+  const busy = useRef(false);
   const place = (input: PlaceOrderInput) => {
-    if (placeOrder.isPending) return;
+    if (busy.current) return;
+    busy.current = true;
     // usePlaceOrder reads the cart again after any outcome, so a refusal shows on the lines it names.
     placeOrder.mutate(input, {
+      onSettled: () => {
+        busy.current = false;
+      },
       onSuccess: (order) => {
         if (router.canDismiss()) router.dismissAll();
         // An order waiting for payment greets once paid ("Continue" opens it with the greeting): the

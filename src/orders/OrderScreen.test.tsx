@@ -127,6 +127,11 @@ async function place(
 
 const move = (id: string, body: object): Promise<Order> =>
   server.control("POST", `/__test/orders/${id}/status`, body);
+/** An order comes back to the seller only after it has left the shop. */
+const returnToSeller = async (id: string) => {
+  await move(id, { status: "SHIPPED" });
+  return move(id, { status: "RTO" });
+};
 
 function open(shopper: Shopper, path: string) {
   const secure = createMemoryStore({
@@ -226,7 +231,8 @@ describe("every status", () => {
   test.each(cases.map((c) => [c.status, c] as const))("%s", async (status, c) => {
     const shopper = await newShopper();
     const order = await place(shopper, { method: c.method });
-    if (status !== order.status) await move(order.id, { status });
+    if (status === "RTO") await returnToSeller(order.id);
+    else if (status !== order.status) await move(order.id, { status });
     open(shopper, `/order/${order.id}`);
 
     expect(await screen.findByRole("heading", { name: c.title })).toBeOnTheScreen();
@@ -306,7 +312,7 @@ describe("payment", () => {
 
   test.each([
     ["COD", "DELIVERED", "PAID", "Paid on delivery"],
-    ["COD", "RTO", "REFUNDED", "Paid on delivery"],
+    ["COD", "DELIVERED", "REFUNDED", "Paid on delivery"],
     ["COD", "CONFIRMED", null, "Cash on delivery"],
     ["ONLINE", "CONFIRMED", "PAID", "Paid online"],
     ["ONLINE", "CANCELLED", "REFUNDED", "Refunded"],
@@ -314,6 +320,8 @@ describe("payment", () => {
   ] as const)("%s order %s with payment %s reads %s", async (method, status, paymentStatus, text) => {
     const shopper = await newShopper();
     const order = await place(shopper, { method });
+    // A refund follows a payment.
+    if (paymentStatus === "REFUNDED") await move(order.id, { paymentStatus: "PAID" });
     await move(order.id, { status, paymentStatus });
     open(shopper, `/order/${order.id}`);
     expect(within(await screen.findByTestId("payment-line")).getByText(text)).toBeOnTheScreen();
@@ -412,14 +420,16 @@ describe("money", () => {
     expect(rowC.getByText(`${lineC!.variantName} × 3`)).toBeOnTheScreen();
     expect(rowC.queryByText(/out of stock/)).toBeNull();
 
-    // The regular prices of the missing units are left out of the compare-at total, which then falls
-    // below the items total: no badge. Counted by ordered units, it would claim a saving.
-    const byOrdered = moved.items.reduce(
-      (sum, item) => sum + cents(item.compareAtPrice ?? item.unitPrice) * item.quantity,
-      0,
-    );
-    expect(byOrdered).toBeGreaterThan(cents(moved.subtotal));
-    expect(screen.queryByText(/^Saved /)).toBeNull();
+    // The items total is what the delivered units cost, and the saving counts only those units at their
+    // regular prices: counted by ordered units, it would claim more than the shopper saved.
+    const regular = (units: (item: Order["items"][number]) => number) =>
+      moved.items.reduce((sum, item) => sum + cents(item.compareAtPrice ?? item.unitPrice) * units(item), 0);
+    const charged = moved.items.reduce((sum, item) => sum + cents(item.chargedTotal), 0);
+    expect(cents(moved.subtotal)).toBe(charged);
+    const saving = regular((item) => item.quantity - item.unavailableQuantity) - charged;
+    expect(saving).toBeGreaterThan(0);
+    expect(regular((item) => item.quantity) - charged).toBeGreaterThan(saving);
+    expect(screen.getByText(`Saved ${formatMoney((saving / 100).toFixed(2), "INR")}`)).toBeOnTheScreen();
   });
 
   test("free shipping on an order is FREE alone; paid shipping shows its fee; no compare-at, no badge", async () => {
@@ -475,12 +485,13 @@ describe("actions", () => {
     open(shopper, `/order/${order.id}`);
     fireEvent.press(await screen.findByRole("button", { name: "Cancel order" }));
     expect(alerts.open[0]?.message).toBe("Your payment will be refunded.");
-    // Packed meanwhile: the server no longer allows it.
+    // Packed meanwhile: the server no longer allows it, and the screen reads the order again at once.
     await move(order.id, { status: "PACKED" });
     act(() => alerts.press("Cancel order"));
     await waitFor(() => expect(alerts.open[0]?.title).toBe("Couldn't cancel"));
     expect(alerts.open[0]?.message).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Cancel order" })).toBeOnTheScreen();
+    expect(await screen.findByRole("heading", { name: "Order packed" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Cancel order" })).toBeNull();
   });
 
   test("invoice: the link goes to the opener; a failure alerts and the button works again", async () => {
@@ -514,7 +525,8 @@ describe("actions", () => {
     const shopper = await newShopper();
     const order = await place(shopper);
     const { invoiceNumber } = await server.control("POST", `/__test/orders/${order.id}/invoice`);
-    await move(order.id, { status });
+    if (status === "RTO") await returnToSeller(order.id);
+    else await move(order.id, { status });
     open(shopper, `/order/${order.id}`);
     await screen.findByText(`Order ${order.orderNumber}`);
     expect(!!screen.queryByText(`Invoice ${invoiceNumber}`)).toBe(shown);

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { ApiError } from "@/api/errors";
 import { CART_KEY, useCart } from "@/cart/cartStore";
+import { useDirectOrder, type DirectOrderAnswer } from "@/cart/directCheckout";
 import type { PageResult } from "@/api/paging";
 import type { ProductSummary } from "@/catalogue/types";
 import { createMemoryBrowser, setInAppBrowserForTests, type AuthSessionResult } from "@/platform/browser";
@@ -98,6 +99,34 @@ async function placeDirectly(shopper: Shopper, paymentMethod: "COD" | "ONLINE" =
     method: "POST",
     body: { addressId: shopper.addressId, paymentMethod },
   });
+}
+
+/** Lets the cache's batched notifications run inside the surrounding act. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+/**
+ * Lets the real answers through but changes when the app gets them: `lose` answers the matching request
+ * on the server and then fails on the way back; `hold` keeps its answer until released.
+ */
+function throughTransport(match: (url: string, method: string) => boolean, mode: "lose" | "hold") {
+  const realFetch = globalThis.fetch;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let spent = false;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await realFetch(input, init);
+    if (spent || !match(String(input), init?.method ?? "GET")) return answer;
+    spent = mode === "lose";
+    if (mode === "lose") throw new TypeError("The network connection was lost.");
+    await held;
+    return answer;
+  }) as typeof fetch;
+  return {
+    release: () => release(),
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
 }
 
 describe("placing an order", () => {
@@ -194,6 +223,74 @@ describe("placing an order", () => {
     expect(order!.id).toBeTruthy();
     expect(client.getQueryData(orderKeys.order(order!.id))).toBeUndefined();
     expect(client.getQueryState(CART_KEY)?.isInvalidated).toBe(false);
+  });
+});
+
+describe("a retried order", () => {
+  test("the same attempt sent again after a lost answer gets the first order, not a second", async () => {
+    const shopper = await signIn();
+    const pick = await variantPricedBetween(100, 400);
+    await addToCart(pick.variantId, 1);
+    const hook = renderHook(() => usePlaceOrder(), { wrapper });
+    const input = { addressId: shopper.addressId, paymentMethod: "COD" as const };
+    const transport = throughTransport((url, method) => method === "POST" && url.endsWith("/orders"), "lose");
+    let lost: unknown;
+    let order: Order | undefined;
+    try {
+      await act(async () => {
+        lost = await hook.result.current.mutateAsync(input).catch((error: unknown) => error);
+        await settled();
+      });
+      expect((lost as ApiError).status).toBe(0);
+    } finally {
+      transport.restore();
+    }
+    await act(async () => {
+      order = await hook.result.current.mutateAsync(input);
+      await settled();
+    });
+    const history = await apiFetch<PageResult<{ id: string }>>("/orders");
+    expect(history.items.map((o) => o.id)).toEqual([order!.id]);
+    // A new attempt after a success has a key of its own.
+    await addToCart(pick.variantId, 1);
+    let next: Order | undefined;
+    await act(async () => {
+      next = await hook.result.current.mutateAsync(input);
+      await settled();
+    });
+    expect(next!.id).not.toBe(order!.id);
+  });
+
+  test("a direct order sent again after a lost answer is the same order", async () => {
+    const shopper = await signIn();
+    const pick = await variantPricedBetween(100, 400);
+    const hook = renderHook(() => useDirectOrder(), { wrapper });
+    const body = {
+      items: [{ variantId: pick.variantId, quantity: 1 }],
+      paymentMethod: "COD" as const,
+      addressId: shopper.addressId,
+    };
+    const before = await stockOf(pick.variantId);
+    const transport = throughTransport(
+      (url, method) => method === "POST" && url.endsWith("/orders/direct"),
+      "lose",
+    );
+    try {
+      await act(async () => {
+        await hook.result.current.mutateAsync(body).catch(() => {});
+        await settled();
+      });
+    } finally {
+      transport.restore();
+    }
+    let answer: DirectOrderAnswer | undefined;
+    await act(async () => {
+      answer = await hook.result.current.mutateAsync(body);
+      await settled();
+    });
+    const history = await apiFetch<PageResult<{ id: string }>>("/orders");
+    expect(history.items.map((o) => o.id)).toEqual([answer!.order.id]);
+    expect(await stockOf(pick.variantId)).toBe(before - 1);
   });
 });
 
@@ -314,6 +411,54 @@ describe("cancelling", () => {
       expect(hook.result.current.history.data?.pages[0]!.items[0]!.status).toBe("CANCELLED"),
     );
     expect(await orderRequests(order.id)).toEqual([]);
+  });
+
+  test("a poll on its way when the cancel lands does not write the older order back", async () => {
+    const shopper = await signIn();
+    const order = await placeDirectly(shopper);
+    const hook = renderHook(() => ({ order: useOrder(order.id), cancel: useCancelOrder(order.id) }), {
+      wrapper,
+    });
+    await waitFor(() => expect(hook.result.current.order.data?.status).toBe("CONFIRMED"));
+    await server.control("DELETE", "/__test/requests");
+    // The poll is read on the server before the cancel, and its answer arrives after the cancel's.
+    const transport = throughTransport(
+      (url, method) => method === "GET" && url.endsWith(`/orders/${encodeURIComponent(order.id)}`),
+      "hold",
+    );
+    try {
+      let poll: Promise<void> | undefined;
+      act(() => {
+        poll = client.refetchQueries({ queryKey: orderKeys.order(order.id) });
+      });
+      await waitFor(async () => expect(await orderRequests(order.id)).toHaveLength(1));
+      await act(async () => {
+        await hook.result.current.cancel.mutateAsync();
+      });
+      transport.release();
+      await act(async () => {
+        await poll;
+        await settled();
+      });
+    } finally {
+      transport.restore();
+    }
+    expect(client.getQueryData<Order>(orderKeys.order(order.id))?.status).toBe("CANCELLED");
+    expect(hook.result.current.order.data?.canCancel).toBe(false);
+  });
+
+  test("a cancel refused because the order moved on reads the order again at once", async () => {
+    const shopper = await signIn();
+    const order = await placeDirectly(shopper);
+    const hook = renderHook(() => ({ order: useOrder(order.id), cancel: useCancelOrder(order.id) }), {
+      wrapper,
+    });
+    await waitFor(() => expect(hook.result.current.order.data?.status).toBe("CONFIRMED"));
+    await server.control("POST", `/__test/orders/${order.id}/status`, { status: "PACKED" });
+    await act(async () => {
+      await hook.result.current.cancel.mutateAsync().catch(() => {});
+    });
+    await waitFor(() => expect(hook.result.current.order.data?.status).toBe("PACKED"));
   });
 
   test("a refused cancel writes nothing and still refreshes the lists", async () => {

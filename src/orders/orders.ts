@@ -7,8 +7,11 @@ import {
   type InfiniteData,
   type QueryClient,
 } from "@tanstack/react-query";
+import { useState } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
+import { isApiError } from "@/api/errors";
+import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
 import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
@@ -372,13 +375,23 @@ export function useOrder(id: string) {
 
 // ---- Changes ----
 
-/** Places an order from the server cart; the caller handles success and failure. */
+/**
+ * Places an order from the server cart; the caller handles success and failure. A retry of the same
+ * attempt carries the same Idempotency-Key, so a lost answer never turns into a second order.
+ */
 export function usePlaceOrder() {
   const client = useQueryClient();
+  const [attempts] = useState(attemptKeys);
   return useMutation({
-    mutationFn: (input: PlaceOrderInput) => apiFetch<Order>("/orders", { method: "POST", body: input }),
+    mutationFn: (input: PlaceOrderInput) =>
+      apiFetch<Order>("/orders", {
+        method: "POST",
+        body: input,
+        headers: { [IDEMPOTENCY_HEADER]: attempts.keyFor(input) },
+      }),
     onMutate: sentUnder,
     onSuccess: (order, _input, context) => {
+      attempts.settle();
       // The order screen then opens from the cache without a fetch.
       if (stillCurrent(context) && order?.id) client.setQueryData(orderKeys.order(order.id), order);
     },
@@ -396,9 +409,17 @@ export function useCancelOrder(id: string) {
   return useMutation({
     mutationFn: () => apiFetch<Order>(`${orderPath(id)}/cancel`, { method: "POST" }),
     onMutate: sentUnder,
-    onSuccess: (order, _input, context) => {
+    onSuccess: async (order, _input, context) => {
+      if (!stillCurrent(context) || !order) return;
+      // A poll already on its way carries the order from before the cancel; it must not land after this.
+      await client.cancelQueries({ queryKey: orderKeys.order(id) });
       // The answer is the order; fetching it again straight away would only repeat it.
-      if (stillCurrent(context) && order) client.setQueryData(orderKeys.order(id), order);
+      if (stillCurrent(context)) client.setQueryData(orderKeys.order(id), order);
+    },
+    onError: (error, _input, context) => {
+      // Refused because the order moved on: show where it stands now, not at the next poll.
+      if (stillCurrent(context) && isApiError(error) && error.status === 409)
+        void client.invalidateQueries({ queryKey: orderKeys.order(id) });
     },
     onSettled: (_order, _error, _input, context) => {
       if (stillCurrent(context)) void client.invalidateQueries({ queryKey: orderKeys.all() });
