@@ -268,6 +268,14 @@ test.each([
   }
 });
 
+test("a guest's home asks for no past orders, which could only be refused", async () => {
+  renderApp("/", { apiUrl: server.url });
+  expect(await screen.findByRole("heading", { name: "Snack time" })).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await server.requests("/orders/buy-again")).toEqual([]);
+  expect(screen.queryByText("Buy again")).toBeNull();
+});
+
 test("the header pictures of the page tabs are fetched ahead, so switching shows them at once", async () => {
   const prefetch = jest.spyOn(Image, "prefetch").mockResolvedValue(true);
   try {
