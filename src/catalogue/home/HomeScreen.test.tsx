@@ -55,7 +55,8 @@ test("the seeded feed: header, tabs, every known section, and the search field o
     "Stock up your kitchen",
     "Snack time",
   ]) {
-    expect(screen.getByRole("heading", { name: title })).toBeOnTheScreen();
+    // The sections below the first screen draw after its first paint.
+    expect(await screen.findByRole("heading", { name: title })).toBeOnTheScreen();
   }
   expect(screen.getByText("Flat ₹50 off on your first order")).toBeOnTheScreen();
   // The unknown "video_stories" section draws nothing, title included.
