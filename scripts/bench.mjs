@@ -3,7 +3,9 @@
 // phone's size, also with every API answer held back (a test-mode fault); then both apps' android exports for
 // their Hermes bytecode. Prints figures and a closing table; it never passes or fails on them (see
 // scripts/budget.mjs).
-//   npm run bench [-- --runs N] [-- --api-url URL]
+//   npm run bench [-- --runs N] [-- --api-url URL] [-- --vs DIR]
+// --vs adds another web build of the app (a folder made by scripts/buildWeb.mjs, say of the commit before a
+// change) to the same alternating loads, so a change is measured against it in one run.
 // --api-url bakes an API address in instead of the page's origin (for builds of older commits); the app is
 // then served on that address's port. Env: CHROMIUM_PATH (default /usr/bin/chromium).
 import { spawn } from "node:child_process";
@@ -18,7 +20,11 @@ import { freePort, ROOT, startShopServer } from "./shopServer.mjs";
 import { CHROMIUM_ARGS, serverControl, VIEWPORT } from "../e2e/harness.mjs";
 
 const { values: opts } = parseArgs({
-  options: { runs: { type: "string", default: "7" }, "api-url": { type: "string" } },
+  options: {
+    runs: { type: "string", default: "7" },
+    "api-url": { type: "string" },
+    vs: { type: "string" },
+  },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 7);
 const CART_DELAY_MS = 2000;
@@ -278,30 +284,39 @@ async function main() {
     appDir,
   ]);
   const base = await startShopServer(["--port", "0", "--memory", "--static", baseDir]);
+  const vsDir = opts.vs ? path.resolve(opts.vs) : null;
+  const vs = vsDir
+    ? await startShopServer(["--port", "0", "--memory", "--test-mode", "--static", vsDir])
+    : null;
   const control = serverControl(app.url);
+  const vsControl = vs ? serverControl(vs.url) : null;
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   const rendersPromise = railRenders();
 
-  const loads = { app: [], base: [], slow: [] };
+  const loads = { app: [], base: [], slow: [], vs: [], vsSlow: [] };
   const slowApi = { path: "/*", accept: "application/json", delayMs: API_DELAY_MS };
   const load = async (which) => {
-    if (which !== "slow") return twoLoads(browser, which === "app" ? app.url : base.url);
-    await control.fault(slowApi);
+    if (which === "base") return twoLoads(browser, base.url);
+    const [server, at] = which.startsWith("vs") ? [vsControl, vs.url] : [control, app.url];
+    if (which !== "slow" && which !== "vsSlow") return twoLoads(browser, at);
+    await server.fault(slowApi);
     try {
-      return await twoLoads(browser, app.url);
+      return await twoLoads(browser, at);
     } finally {
-      await control.clearFaults();
+      await server.clearFaults();
     }
   };
   let result;
   try {
     await control.call("POST", "/__test/bulk-category", RAIL);
     await control.call("POST", "/__test/bulk-category", AISLE);
+    if (vs) await vsControl.call("POST", "/__test/bulk-category", RAIL);
     // One unmeasured load each, so neither side pays for the browser's own start.
     await twoLoads(browser, app.url);
     await twoLoads(browser, base.url);
-    const kinds = ["app", "base", "slow"];
+    if (vs) await twoLoads(browser, vs.url);
+    const kinds = vs ? ["app", "base", "slow", "vs", "vsSlow"] : ["app", "base", "slow"];
     for (let i = 0; i < RUNS; i += 1) {
       // In turn first, so a drift of the machine's speed falls on every kind alike.
       const order = kinds.map((_, k) => kinds[(i + k) % kinds.length]);
@@ -310,22 +325,25 @@ async function main() {
     const taps = await tapToQuantity(browser, app.url, control);
     const scroll = await cardsWhileScrolling(browser, app.url);
     const longTasks = await longTasksWhileScrolling(browser, app.url);
-    const openProduct = await tapToNextScreen(browser, app.url, {
+    const productTap = {
       from: `/category/${RAIL.id}?name=${encodeURIComponent(RAIL.name)}`,
       target: (page, k) => page.getByText(`${RAIL.name} item ${k}`, { exact: true }),
       selector: '[aria-label="Share"]',
-    });
+    };
+    const openProduct = await tapToNextScreen(browser, app.url, productTap);
+    const vsOpenProduct = vs ? await tapToNextScreen(browser, vs.url, productTap) : null;
     const openCart = await tapToNextScreen(browser, app.url, {
       from: "/",
       target: (page) => page.locator('[aria-label^="Shopping cart"]').first(),
       selector: '[role="heading"][aria-level="1"]',
       text: "Checkout",
     });
-    result = { taps, scroll, longTasks, openProduct, openCart };
+    result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct };
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
     await base.stop();
+    await vs?.stop();
   }
   const renders = await rendersPromise;
 
@@ -433,6 +451,35 @@ async function main() {
   console.log(
     `The app's own code: ${kb(ownCode)}; Metro's module wrappers and runtime are not counted to a package.`,
   );
+  if (vs) {
+    const vsRows = [];
+    const both = (figure, a, b, format) => vsRows.push([figure, format(a), format(b), (a / b).toFixed(2)]);
+    both("first content, first load", pick("app", "first", "fcp"), pick("vs", "first", "fcp"), ms);
+    both("first content, stored settings", pick("app", "second", "fcp"), pick("vs", "second", "fcp"), ms);
+    both(
+      `first content, first load, API ${API_DELAY_MS} ms later`,
+      pick("slow", "first", "fcp"),
+      pick("vsSlow", "first", "fcp"),
+      ms,
+    );
+    both("home content after first content, first load", after("app", "first"), after("vs", "first"), later);
+    both("  the same, stored settings", after("app", "second"), after("vs", "second"), later);
+    both(
+      `  the same, first load, API ${API_DELAY_MS} ms later`,
+      after("slow", "first"),
+      after("vsSlow", "first"),
+      later,
+    );
+    both(
+      "tap on a product card → product screen drawn",
+      median(result.openProduct),
+      median(result.vsOpenProduct),
+      ms,
+    );
+    console.log("");
+    console.log(`This build against the --vs build (${vsDir}), in the same alternating loads:`);
+    console.log(table(["Figure", "This app", "--vs build", "Ratio"], vsRows));
+  }
   const bytecode = bytecodeBytes(appAndroidDir);
   const baseBytecode = new Map(bytecodeBytes(baseAndroidDir));
   console.log("");
