@@ -6,7 +6,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test("false for the first frame, true after its paint, and true for good", () => {
-  const { result, rerender } = renderHook(({ wanted }) => useAfterFirstPaint(wanted), {
+  const { result, rerender } = renderHook(({ wanted }: { wanted: boolean }) => useAfterFirstPaint(wanted), {
     initialProps: { wanted: true },
   });
   expect(result.current).toBe(false);
@@ -18,7 +18,7 @@ test("false for the first frame, true after its paint, and true for good", () =>
 });
 
 test("while not wanted it waits for nothing, and starts waiting once wanted", () => {
-  const { result, rerender } = renderHook(({ wanted }) => useAfterFirstPaint(wanted), {
+  const { result, rerender } = renderHook(({ wanted }: { wanted: boolean }) => useAfterFirstPaint(wanted), {
     initialProps: { wanted: false },
   });
   act(() => jest.advanceTimersByTime(100));
