@@ -1,17 +1,19 @@
-// A first start asks for the settings from the page itself, before the bundle has even arrived, and the app
-// takes that answer instead of asking again; a start with stored settings sends no early request.
+// A first start asks for the settings from the page itself, while the page is parsed and before the bundle
+// runs, and the app takes that answer instead of asking again; a start with stored settings sends no early
+// request.
 import assert from "node:assert/strict";
 
-/** Resource timings of the page: the bundle's script and every settings request. */
+/**
+ * When the page was parsed (the bundle is a deferred script: it runs only after that) and when each settings
+ * request started.
+ */
 function timings(page) {
   return page.evaluate(() => {
-    const entries = performance.getEntriesByType("resource");
-    const bundle = entries.find((e) => /\/_expo\/static\/js\/web\/.*\.js$/.test(new URL(e.name).pathname));
-    const settings = entries.filter((e) => new URL(e.name).pathname === "/settings");
-    return {
-      bundleEnd: bundle?.responseEnd ?? NaN,
-      settingsStarts: settings.map((e) => e.startTime),
-    };
+    const [nav] = performance.getEntriesByType("navigation");
+    const settings = performance
+      .getEntriesByType("resource")
+      .filter((e) => new URL(e.name).pathname === "/settings");
+    return { parsed: nav.domInteractive, settingsStarts: settings.map((e) => e.startTime) };
   });
 }
 
@@ -22,8 +24,8 @@ export default async function startupSettings(t) {
   const first = await timings(page);
   assert.equal(first.settingsStarts.length, 1, "one settings request on a first start");
   assert.ok(
-    first.settingsStarts[0] < first.bundleEnd,
-    `the settings were asked for (${Math.round(first.settingsStarts[0])} ms) before the bundle arrived (${Math.round(first.bundleEnd)} ms)`,
+    first.settingsStarts[0] < first.parsed,
+    `the settings were asked for (${Math.round(first.settingsStarts[0])} ms) while the page was parsed, before the bundle ran (${Math.round(first.parsed)} ms)`,
   );
   assert.equal((await server.requests("/settings")).length, 1, "the server saw the settings asked for once");
 
@@ -34,5 +36,5 @@ export default async function startupSettings(t) {
   await page.waitForLoadState("networkidle");
   const second = await timings(page);
   assert.equal(second.settingsStarts.length, 1, "one settings request on a start with stored settings");
-  assert.ok(second.settingsStarts[0] > second.bundleEnd, "sent by the app, after the bundle arrived");
+  assert.ok(second.settingsStarts[0] > second.parsed, "sent by the app, once the bundle ran");
 }

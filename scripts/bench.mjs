@@ -312,6 +312,7 @@ async function main() {
     await control.call("POST", "/__test/bulk-category", RAIL);
     await control.call("POST", "/__test/bulk-category", AISLE);
     if (vs) await vsControl.call("POST", "/__test/bulk-category", RAIL);
+    if (vs) await vsControl.call("POST", "/__test/bulk-category", AISLE);
     // One unmeasured load each, so neither side pays for the browser's own start.
     await twoLoads(browser, app.url);
     await twoLoads(browser, base.url);
@@ -325,6 +326,7 @@ async function main() {
     const taps = await tapToQuantity(browser, app.url, control);
     const scroll = await cardsWhileScrolling(browser, app.url);
     const longTasks = await longTasksWhileScrolling(browser, app.url);
+    const vsLongTasks = vs ? await longTasksWhileScrolling(browser, vs.url) : null;
     const productTap = {
       from: `/category/${RAIL.id}?name=${encodeURIComponent(RAIL.name)}`,
       target: (page, k) => page.getByText(`${RAIL.name} item ${k}`, { exact: true }),
@@ -338,7 +340,7 @@ async function main() {
       selector: '[role="heading"][aria-level="1"]',
       text: "Checkout",
     });
-    result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct };
+    result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct, vsLongTasks };
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
@@ -476,6 +478,13 @@ async function main() {
       median(result.vsOpenProduct),
       ms,
     );
+    const tasks = ({ count, longest }) => `${count} (longest ${ms(longest)})`;
+    vsRows.push([
+      `tasks over 50 ms scrolling ${AISLE.count} products`,
+      tasks(result.longTasks),
+      tasks(result.vsLongTasks),
+      "–",
+    ]);
     console.log("");
     console.log(`This build against the --vs build (${vsDir}), in the same alternating loads:`);
     console.log(table(["Figure", "This app", "--vs build", "Ratio"], vsRows));
