@@ -455,7 +455,8 @@ async function main() {
   );
   if (vs) {
     const vsRows = [];
-    const both = (figure, a, b, format) => vsRows.push([figure, format(a), format(b), (a / b).toFixed(2)]);
+    const both = (figure, a, b, format) =>
+      vsRows.push([figure, format(a), format(b), b ? (a / b).toFixed(2) : "–"]);
     both("first content, first load", pick("app", "first", "fcp"), pick("vs", "first", "fcp"), ms);
     both("first content, stored settings", pick("app", "second", "fcp"), pick("vs", "second", "fcp"), ms);
     both(
