@@ -8,6 +8,15 @@ const { withNativeWind } = require("nativewind/metro");
 const config = getDefaultConfig(__dirname);
 // The reference server lives beside the app; keep it out of the bundle graph.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/];
+// NativeWind's CSS animations are the only reason react-native-reanimated would be in the phone bundles.
+const noReanimated = path.join(__dirname, "scripts", "noReanimated.js");
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== "web" && moduleName === "react-native-reanimated") {
+    return { type: "sourceFile", filePath: noReanimated };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 const babelPlugin = readFileSync(path.join(__dirname, "scripts", "babelReexports.js"));
 config.cacheVersion = [
   config.cacheVersion,

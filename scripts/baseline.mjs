@@ -35,20 +35,20 @@ function cacheRoot() {
   return process.env.SHOP_BUILD_CACHE || path.join(homedir(), ".cache", "shop-client");
 }
 
-/** The baseline's web export: reused from the cache when its inputs are unchanged. Resolves with its folder. */
-export async function buildBaseline({ quiet = false } = {}) {
-  const out = path.join(cacheRoot(), `baseline-web-${baselineKey()}`);
+/** The baseline's web (or android) export: reused from the cache when its inputs are unchanged. Resolves with its folder. */
+export async function buildBaseline({ quiet = false, platform = "web" } = {}) {
+  const out = path.join(cacheRoot(), `baseline-${platform}-${baselineKey()}`);
   const log = quiet ? () => {} : (line) => console.log(line);
-  if (existsSync(path.join(out, "index.html"))) {
-    log(`Baseline build reused from ${out}`);
+  if (existsSync(path.join(out, platform === "web" ? "index.html" : "metadata.json"))) {
+    log(`Baseline ${platform} build reused from ${out}`);
     return out;
   }
-  log(`Building the baseline app into ${out}…`);
+  log(`Building the baseline app for ${platform} into ${out}…`);
   const started = Date.now();
   // Into a side folder first, so an interrupted build never passes for a finished one.
   const partial = `${out}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  await exportWeb({ projectDir: BASELINE_DIR, outDir: partial });
+  await exportWeb({ projectDir: BASELINE_DIR, outDir: partial, platform });
   rmSync(out, { recursive: true, force: true });
   renameSync(partial, out);
   log(`Built the baseline in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,7 +1,11 @@
 // Performance bench: the shop's production web build side by side with a bare expo-router app built the same
 // way (bench/baseline/), both served by the shop server on loopback and loaded in headless Chromium at a
-// phone's size. Prints figures and a closing table; it never passes or fails on them (see scripts/budget.mjs).
-//   npm run bench [-- --runs N] [-- --api-url URL]
+// phone's size, also with every API answer held back (a test-mode fault); then both apps' android exports for
+// their Hermes bytecode. Prints figures and a closing table; it never passes or fails on them (see
+// scripts/budget.mjs).
+//   npm run bench [-- --runs N] [-- --api-url URL] [-- --vs DIR]
+// --vs adds another web build of the app (a folder made by scripts/buildWeb.mjs, say of the commit before a
+// change) to the same alternating loads, so a change is measured against it in one run.
 // --api-url bakes an API address in instead of the page's origin (for builds of older commits); the app is
 // then served on that address's port. Env: CHROMIUM_PATH (default /usr/bin/chromium).
 import { spawn } from "node:child_process";
@@ -10,16 +14,22 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 
 import { buildBaseline } from "./baseline.mjs";
-import { buildWeb, TEST_WEB_DIR } from "./buildWeb.mjs";
-import { jsSizes, packageBytes } from "./bundleStats.mjs";
+import { buildAndroid, buildWeb, TEST_ANDROID_DIR, TEST_WEB_DIR } from "./buildWeb.mjs";
+import { bytecodeBytes, hbcSize, jsSizes, packageBytes } from "./bundleStats.mjs";
 import { freePort, ROOT, startShopServer } from "./shopServer.mjs";
 import { CHROMIUM_ARGS, serverControl, VIEWPORT } from "../e2e/harness.mjs";
 
 const { values: opts } = parseArgs({
-  options: { runs: { type: "string", default: "7" }, "api-url": { type: "string" } },
+  options: {
+    runs: { type: "string", default: "7" },
+    "api-url": { type: "string" },
+    vs: { type: "string" },
+  },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 7);
 const CART_DELAY_MS = 2000;
+// Added to every API answer in the slow-network loads: a phone's round trip rather than loopback's.
+const API_DELAY_MS = 300;
 const RAIL = { id: "bench-rail", name: "Bench Rail", count: 20 };
 const AISLE = { id: "bench-aisle", name: "Bench Aisle", count: 500 };
 
@@ -54,16 +64,39 @@ async function firstContent(page) {
   });
 }
 
+/** The start of the page's largest paint so far (the home content once the page is idle). */
+function largestContent(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        // A buffered observer hands over every entry so far at once; the last one is the largest.
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          resolve(entries[entries.length - 1].startTime);
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+        setTimeout(() => resolve(NaN), 2000);
+      }),
+  );
+}
+
+/** First and largest paint of the page just opened, once its requests have settled. */
+async function paints(page) {
+  const first = await firstContent(page);
+  await page.waitForLoadState("networkidle");
+  // Quiet for a frame more, so a paint drawn from the last answer has been recorded.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  return { ...first, lcp: await largestContent(page) };
+}
+
 /** A first visit in a fresh profile, then a reload in the same profile (stored settings, warm cache). */
 async function twoLoads(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: url });
   const page = await context.newPage();
   try {
     await page.goto("/", { waitUntil: "commit" });
-    const first = await firstContent(page);
-    await page.waitForLoadState("networkidle");
+    const first = await paints(page);
     await page.reload({ waitUntil: "commit" });
-    const second = await firstContent(page);
+    const second = await paints(page);
     return { first, second };
   } finally {
     await context.close();
@@ -136,6 +169,77 @@ async function cardsWhileScrolling(browser, url) {
   }
 }
 
+/** Tasks over 50 ms while scrolling a long category to its end with the wheel, nothing else running. */
+async function longTasksWhileScrolling(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: url });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+  });
+  try {
+    await page.goto(`/category/${AISLE.id}?name=${encodeURIComponent(AISLE.name)}`);
+    await page.getByText(`${AISLE.name} item 1`, { exact: true }).waitFor({ timeout: 30000 });
+    await page.waitForLoadState("networkidle");
+    const from = await page.evaluate(() => performance.now());
+    const last = page.getByText(`${AISLE.name} item ${AISLE.count}`, { exact: true });
+    await page.mouse.move(200, 500);
+    for (let steps = 0; steps < 400 && !(await last.isVisible()); steps += 1) {
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(100);
+    }
+    const reachedEnd = await last.isVisible();
+    await page.waitForLoadState("networkidle");
+    const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.at >= t), from);
+    return { count: tasks.length, longest: Math.max(0, ...tasks.map((e) => e.ms)), reachedEnd };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Milliseconds from pressing `target` on page `from` to the frame that first draws the next screen, whose
+ * mark is an element matching `selector` (with text `text`, if given). Five taps, each on a fresh load.
+ */
+async function tapToNextScreen(browser, url, { from, target, selector, text }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: url });
+  const page = await context.newPage();
+  const times = [];
+  try {
+    for (let k = 1; k <= 5; k += 1) {
+      await page.goto(from);
+      const button = target(page, k);
+      await button.waitFor({ timeout: 30000 });
+      await page.waitForLoadState("networkidle");
+      await page.evaluate(
+        ({ selector, text }) => {
+          const shown = () =>
+            [...document.querySelectorAll(selector)].some(
+              (el) => text === undefined || el.textContent === text,
+            );
+          window.__drawn = new Promise((resolve) => {
+            document.addEventListener("pointerdown", () => (window.__tapAt = performance.now()), true);
+            const observer = new MutationObserver(() => {
+              if (window.__tapAt === undefined || !shown()) return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          });
+        },
+        { selector, text },
+      );
+      await button.click();
+      times.push(await page.evaluate(() => window.__drawn));
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Components drawn again by one "ADD" on a rail of 20 cards, counted by React's Profiler under Jest. */
 function railRenders() {
   return new Promise((resolve) => {
@@ -165,6 +269,10 @@ async function main() {
   const appBuild = await buildWeb({ apiUrl, outDir: TEST_WEB_DIR });
   const appDir = path.join(ROOT, TEST_WEB_DIR);
   const baseDir = await buildBaseline();
+  // The phone bundles only for their size: Hermes bytecode of both apps.
+  await buildAndroid();
+  const appAndroidDir = path.join(ROOT, TEST_ANDROID_DIR);
+  const baseAndroidDir = await buildBaseline({ platform: "android" });
 
   const appPort = apiUrl ? Number(new URL(apiUrl).port) : await freePort();
   const app = await startShopServer([
@@ -176,53 +284,119 @@ async function main() {
     appDir,
   ]);
   const base = await startShopServer(["--port", "0", "--memory", "--static", baseDir]);
+  const vsDir = opts.vs ? path.resolve(opts.vs) : null;
+  const vs = vsDir
+    ? await startShopServer(["--port", "0", "--memory", "--test-mode", "--static", vsDir])
+    : null;
   const control = serverControl(app.url);
+  const vsControl = vs ? serverControl(vs.url) : null;
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   const rendersPromise = railRenders();
 
-  const loads = { app: [], base: [] };
+  const loads = { app: [], base: [], slow: [], vs: [], vsSlow: [] };
+  const slowApi = { path: "/*", accept: "application/json", delayMs: API_DELAY_MS };
+  const load = async (which) => {
+    if (which === "base") return twoLoads(browser, base.url);
+    const [server, at] = which.startsWith("vs") ? [vsControl, vs.url] : [control, app.url];
+    if (which !== "slow" && which !== "vsSlow") return twoLoads(browser, at);
+    await server.fault(slowApi);
+    try {
+      return await twoLoads(browser, at);
+    } finally {
+      await server.clearFaults();
+    }
+  };
   let result;
   try {
     await control.call("POST", "/__test/bulk-category", RAIL);
     await control.call("POST", "/__test/bulk-category", AISLE);
+    if (vs) await vsControl.call("POST", "/__test/bulk-category", RAIL);
+    if (vs) await vsControl.call("POST", "/__test/bulk-category", AISLE);
     // One unmeasured load each, so neither side pays for the browser's own start.
     await twoLoads(browser, app.url);
     await twoLoads(browser, base.url);
+    if (vs) await twoLoads(browser, vs.url);
+    const kinds = vs ? ["app", "base", "slow", "vs", "vsSlow"] : ["app", "base", "slow"];
     for (let i = 0; i < RUNS; i += 1) {
-      // Alternating, and in turn first, so a drift of the machine's speed falls on both.
-      const order = i % 2 ? ["base", "app"] : ["app", "base"];
-      for (const which of order)
-        loads[which].push(await twoLoads(browser, which === "app" ? app.url : base.url));
+      // In turn first, so a drift of the machine's speed falls on every kind alike.
+      const order = kinds.map((_, k) => kinds[(i + k) % kinds.length]);
+      for (const which of order) loads[which].push(await load(which));
     }
     const taps = await tapToQuantity(browser, app.url, control);
     const scroll = await cardsWhileScrolling(browser, app.url);
-    result = { taps, scroll };
+    const longTasks = await longTasksWhileScrolling(browser, app.url);
+    const vsLongTasks = vs ? await longTasksWhileScrolling(browser, vs.url) : null;
+    const productTap = {
+      from: `/category/${RAIL.id}?name=${encodeURIComponent(RAIL.name)}`,
+      target: (page, k) => page.getByText(`${RAIL.name} item ${k}`, { exact: true }),
+      selector: '[aria-label="Share"]',
+    };
+    const openProduct = await tapToNextScreen(browser, app.url, productTap);
+    const vsOpenProduct = vs ? await tapToNextScreen(browser, vs.url, productTap) : null;
+    const openCart = await tapToNextScreen(browser, app.url, {
+      from: "/",
+      target: (page) => page.locator('[aria-label^="Shopping cart"]').first(),
+      selector: '[role="heading"][aria-level="1"]',
+      text: "Checkout",
+    });
+    result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct, vsLongTasks };
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
     await base.stop();
+    await vs?.stop();
   }
   const renders = await rendersPromise;
 
   const appSize = jsSizes(appDir);
   const baseSize = jsSizes(baseDir);
   const pick = (which, load, field) => median(loads[which].map((l) => l[load][field]));
+  const appHbc = hbcSize(appAndroidDir);
+  const baseHbc = hbcSize(baseAndroidDir);
   const rows = [];
   const row = (figure, a, b, format) =>
     rows.push([figure, format(a), b === null ? "–" : format(b), b ? (a / b).toFixed(2) : "–"]);
   row("JS gzip", appSize.gzip, baseSize.gzip, kb);
   row("JS raw", appSize.raw, baseSize.raw, mb);
+  row("Hermes bytecode, android export", appHbc, baseHbc, mb);
   // A figure measured on both sides in the paired loads.
   const paired = (figure, load, field, format) =>
     row(figure, pick("app", load, field), pick("base", load, field), format);
   const count = (n) => String(n);
   paired("first content, first load (median)", "first", "fcp", ms);
   paired("first content, stored settings (median)", "second", "fcp", ms);
+  row(
+    `first content, first load, API answers ${API_DELAY_MS} ms later (median)`,
+    pick("slow", "first", "fcp"),
+    pick("base", "first", "fcp"),
+    ms,
+  );
+  row(
+    `first content, stored settings, API answers ${API_DELAY_MS} ms later (median)`,
+    pick("slow", "second", "fcp"),
+    pick("base", "second", "fcp"),
+    ms,
+  );
+  // The home content (the largest paint) after the first paint, on each load of the app.
+  const after = (which, loadKind) => median(loads[which].map((l) => l[loadKind].lcp - l[loadKind].fcp));
+  const later = (n) => `+${Math.round(n)} ms`;
+  row("home content (largest paint) after first content, first load", after("app", "first"), null, later);
+  row("  the same, stored settings", after("app", "second"), null, later);
+  row(`  the same, first load, API ${API_DELAY_MS} ms later`, after("slow", "first"), null, later);
+  row(`  the same, stored settings, API ${API_DELAY_MS} ms later`, after("slow", "second"), null, later);
   paired("requests before first paint, first load", "first", "requests", count);
   paired("  of them over the network", "first", "network", count);
   paired("requests before first paint, stored settings", "second", "requests", count);
   paired("  of them over the network", "second", "network", count);
+  rows.push([
+    `tasks over 50 ms scrolling ${AISLE.count} products`,
+    `${result.longTasks.count} (longest ${ms(result.longTasks.longest)})${result.longTasks.reachedEnd ? "" : " (end not reached)"}`,
+    "–",
+    "–",
+  ]);
+  row("tap on a product card → product screen drawn (median of 5)", median(result.openProduct), null, ms);
+  row("tap on the cart button → cart screen drawn (median of 5)", median(result.openCart), null, ms);
   row(
     `tap on "ADD" → quantity drawn, server ${CART_DELAY_MS} ms (median of 5)`,
     median(result.taps),
@@ -257,10 +431,13 @@ async function main() {
     `App build ${appBuild.built ? "made now" : "reused"}: ${path.relative(ROOT, appDir)}/; baseline: ${baseDir}`,
   );
   console.log(`Taps (ms): ${result.taps.map((t) => Math.round(t)).join(", ")}`);
+  const firsts = (which) => loads[which].map((l) => Math.round(l.first.fcp)).join(", ");
   console.log(
-    `First content (ms), app: ${loads.app.map((l) => Math.round(l.first.fcp)).join(", ")}; ` +
-      `baseline: ${loads.base.map((l) => Math.round(l.first.fcp)).join(", ")}`,
+    `First content (ms), app: ${firsts("app")}; API ${API_DELAY_MS} ms later: ${firsts("slow")}; ` +
+      `baseline: ${firsts("base")}`,
   );
+  console.log(`Product screen (ms): ${result.openProduct.map(Math.round).join(", ")}`);
+  console.log(`Cart screen (ms): ${result.openCart.map(Math.round).join(", ")}`);
   console.log("");
   console.log("Largest packages in the app's bundle (source map bytes, raw):");
   console.log(
@@ -275,6 +452,55 @@ async function main() {
   );
   console.log(
     `The app's own code: ${kb(ownCode)}; Metro's module wrappers and runtime are not counted to a package.`,
+  );
+  if (vs) {
+    const vsRows = [];
+    const both = (figure, a, b, format) =>
+      vsRows.push([figure, format(a), format(b), b ? (a / b).toFixed(2) : "–"]);
+    both("first content, first load", pick("app", "first", "fcp"), pick("vs", "first", "fcp"), ms);
+    both("first content, stored settings", pick("app", "second", "fcp"), pick("vs", "second", "fcp"), ms);
+    both(
+      `first content, first load, API ${API_DELAY_MS} ms later`,
+      pick("slow", "first", "fcp"),
+      pick("vsSlow", "first", "fcp"),
+      ms,
+    );
+    both("home content after first content, first load", after("app", "first"), after("vs", "first"), later);
+    both("  the same, stored settings", after("app", "second"), after("vs", "second"), later);
+    both(
+      `  the same, first load, API ${API_DELAY_MS} ms later`,
+      after("slow", "first"),
+      after("vsSlow", "first"),
+      later,
+    );
+    both(
+      "tap on a product card → product screen drawn",
+      median(result.openProduct),
+      median(result.vsOpenProduct),
+      ms,
+    );
+    const tasks = ({ count, longest }) => `${count} (longest ${ms(longest)})`;
+    vsRows.push([
+      `tasks over 50 ms scrolling ${AISLE.count} products`,
+      tasks(result.longTasks),
+      tasks(result.vsLongTasks),
+      "–",
+    ]);
+    console.log("");
+    console.log(`This build against the --vs build (${vsDir}), in the same alternating loads:`);
+    console.log(table(["Figure", "This app", "--vs build", "Ratio"], vsRows));
+  }
+  const bytecode = bytecodeBytes(appAndroidDir);
+  const baseBytecode = new Map(bytecodeBytes(baseAndroidDir));
+  console.log("");
+  console.log("Largest modules of the app's phone bundle (Hermes instruction bytes, android):");
+  console.log(
+    table(
+      ["Package or file", "App", "Baseline"],
+      bytecode
+        .slice(0, 15)
+        .map(([name, bytes]) => [name, kb(bytes), baseBytecode.has(name) ? kb(baseBytecode.get(name)) : "–"]),
+    ),
   );
   console.log("");
   console.log(table(["Figure", "This app", "Baseline", "Ratio"], rows));

@@ -11,6 +11,7 @@ import { parseArgs, promisify } from "node:util";
 import { pathToFileURL } from "node:url";
 import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 
+import { addSettingsPrefetch } from "./settingsPrefetch.mjs";
 import { writeShellWorker } from "./shellWorker.mjs";
 import { ROOT } from "./shopServer.mjs";
 
@@ -32,8 +33,12 @@ const CONFIG_FILES = [
   ".env.local",
   ".env.production",
   ".env.production.local",
-  // The service worker is written into the build.
+  // What the build writes into the export: the service worker, the page's early settings request.
   "scripts/shellWorker.mjs",
+  "scripts/settingsPrefetch.mjs",
+  "scripts/buildWeb.mjs",
+  // The phone bundles take this in place of react-native-reanimated.
+  "scripts/noReanimated.js",
 ];
 // Tests never reach the bundle; counting them would rebuild on every test edit.
 const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
@@ -72,10 +77,10 @@ function publicEnv(apiUrl) {
   return env;
 }
 
-function isFresh(outDir, env) {
+function isFresh(outDir, env, mainFile = "index.html") {
   try {
     const stamp = JSON.parse(readFileSync(path.join(outDir, STAMP), "utf8"));
-    if (!existsSync(path.join(outDir, "index.html"))) return false;
+    if (!existsSync(path.join(outDir, mainFile))) return false;
     if (JSON.stringify(stamp.env) !== JSON.stringify(env)) return false;
     return stamp.startedAt > newestInput();
   } catch {
@@ -114,13 +119,23 @@ async function precompress(outDir) {
 
 /**
  * `expo export` of the project in projectDir into outDir with the production flags; throws on failure.
- * With shellWorker, the build also gets the service worker that lets it start offline.
+ * With shellWorker, the build also gets the service worker that lets it start offline; with prefetchSettings,
+ * the page's own early request for the settings (for builds whose API is the page's origin).
  */
-export async function exportWeb({ projectDir = ROOT, outDir, env = {}, signal, shellWorker = false }) {
+export async function exportWeb({
+  projectDir = ROOT,
+  outDir,
+  env = {},
+  signal,
+  shellWorker = false,
+  prefetchSettings = false,
+  platform = "web",
+}) {
   const expo = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "expo.cmd" : "expo");
   let output = "";
   const code = await new Promise((resolve, reject) => {
-    const child = spawn(expo, ["export", "--platform", "web", "--source-maps", "--output-dir", outDir], {
+    const args = ["export", "--platform", platform, "--source-maps", "--output-dir", outDir];
+    const child = spawn(expo, args, {
       cwd: projectDir,
       stdio: ["ignore", "pipe", "pipe"],
       signal,
@@ -132,10 +147,38 @@ export async function exportWeb({ projectDir = ROOT, outDir, env = {}, signal, s
     child.once("exit", (c, s) => resolve(s ?? c));
   });
   if (code !== 0) {
-    throw new Error(`web export failed (${code}):\n${output.split("\n").slice(-40).join("\n")}`);
+    throw new Error(`${platform} export failed (${code}):\n${output.split("\n").slice(-40).join("\n")}`);
   }
+  if (platform !== "web") return;
+  // Before the worker, which hashes the page.
+  if (prefetchSettings) addSettingsPrefetch(outDir);
   if (shellWorker) writeShellWorker(outDir);
   await precompress(outDir);
+}
+
+/** Where the bench and the budget keep the app's android export (Hermes bytecode). */
+export const TEST_ANDROID_DIR = path.join("e2e", "artifacts", "android");
+
+/**
+ * The app's android export (Hermes bytecode and its maps) into outDir unless a fresh one for the same
+ * settings is there, as buildWeb does. Resolves with { built, ms }.
+ */
+export async function buildAndroid({ outDir = TEST_ANDROID_DIR, quiet = false } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  const env = publicEnv(process.env.EXPO_PUBLIC_API_URL);
+  const log = quiet ? () => {} : (line) => console.log(line);
+  if (isFresh(out, env, "metadata.json")) {
+    log(`Android export in ${path.relative(ROOT, out)}/ is up to date`);
+    return { built: false, ms: 0 };
+  }
+  log(`Exporting the app for android into ${path.relative(ROOT, out)}/…`);
+  const startedAt = Date.now();
+  rmSync(path.join(out, STAMP), { force: true });
+  await exportWeb({ outDir: out, env, platform: "android" });
+  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
+  const ms = Date.now() - startedAt;
+  log(`Exported for android in ${(ms / 1000).toFixed(1)} s`);
+  return { built: true, ms };
 }
 
 /**
@@ -156,7 +199,13 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
   // Stamp with the start time so edits made during the build still count as newer.
   const startedAt = Date.now();
   rmSync(path.join(out, STAMP), { force: true });
-  await exportWeb({ outDir: out, env, signal, shellWorker: true });
+  await exportWeb({
+    outDir: out,
+    env,
+    signal,
+    shellWorker: true,
+    prefetchSettings: !env.EXPO_PUBLIC_API_URL,
+  });
   writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
   const ms = Date.now() - startedAt;
   log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);

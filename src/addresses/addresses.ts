@@ -191,10 +191,11 @@ export function fetchAddresses(): Promise<Address[]> {
 }
 
 /** The shopper's saved addresses; without a session the request fails with 401 and the query is in error. */
-export function useAddresses() {
+export function useAddresses({ enabled = true } = {}) {
   return useQuery({
     queryKey: addressKeys.all(),
     queryFn: () => underCurrentSession(fetchAddresses),
+    enabled,
   });
 }
 
@@ -223,10 +224,13 @@ export function useDeleteAddress() {
   });
 }
 
-/** The delivery address, the list it comes from, and `select` to choose another. */
-export function useDeliveryAddress() {
+/**
+ * The delivery address, the list it comes from, and `select` to choose another. With `signedInOnly` a guest
+ * sends no request for the list (it could only answer 401) and has no delivery address.
+ */
+export function useDeliveryAddress({ signedInOnly = false } = {}) {
   const client = useQueryClient();
-  const { user } = useSession();
+  const { user, token } = useSession();
   const storageKey = deliveryAddressStorageKey(user?.id);
   const key = addressKeys.deliveryAddress(storageKey);
   const remembered = useQuery({
@@ -234,7 +238,7 @@ export function useDeliveryAddress() {
     queryFn: () => readRememberedId(storageKey),
     staleTime: Infinity,
   });
-  const addresses = useAddresses();
+  const addresses = useAddresses({ enabled: !signedInOnly || token !== null });
 
   const select = useCallback(
     (address: Pick<Address, "id">) => {

@@ -1,3 +1,5 @@
+import { takeEarlyAnswer } from "@/platform/earlyAnswer";
+
 import { API_URL, withoutTrailingSlashes } from "./config";
 import { ApiError, GENERIC_ERROR_MESSAGE, NETWORK_ERROR_MESSAGE, type ApiIssue } from "./errors";
 
@@ -14,6 +16,8 @@ export interface ApiFetchOptions {
   token?: string | null;
   /** Extra request headers, such as a creating request's Idempotency-Key. */
   headers?: Record<string, string>;
+  /** Take the answer the page already asked for, if it did (a GET without a session only). */
+  early?: boolean;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -75,16 +79,27 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   if (hasBody && !multipart) headers["content-type"] = "application/json";
   if (token) headers.authorization = `Bearer ${token}`;
 
+  const early = options.early && method === "GET" && !token ? takeEarlyAnswer(url) : undefined;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // An early answer was sent without this signal, so the wait for it is bounded here instead.
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error("timed out"));
+    }, timeoutMs);
+  });
   let response: Response;
   try {
-    response = await fetch(url, {
-      method,
-      headers,
-      body: !hasBody ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
-      signal: controller.signal,
-    });
+    const sent =
+      early ??
+      fetch(url, {
+        method,
+        headers,
+        body: !hasBody ? undefined : multipart ? (body as FormData) : JSON.stringify(body),
+        signal: controller.signal,
+      });
+    response = await Promise.race([sent, timedOut]);
   } catch {
     throw new ApiError(0, "NETWORK_ERROR", NETWORK_ERROR_MESSAGE);
   } finally {

@@ -168,3 +168,19 @@ test.each([
 ])("formatPhone(%p) → %p", (phone, expected) => {
   expect(formatPhone(phone)).toBe(expected);
 });
+
+test("date formatters are built on first use, once each, not when the module loads", () => {
+  const built = jest.spyOn(Intl, "DateTimeFormat");
+  try {
+    jest.isolateModules(() => {
+      const fresh: typeof import("./format") = require("./format");
+      expect(built).not.toHaveBeenCalled();
+      fresh.formatDate("2024-09-05T08:37:00Z");
+      fresh.formatDate("2024-09-06T08:37:00Z");
+      fresh.formatDate("not a date");
+      expect(built).toHaveBeenCalledTimes(1);
+    });
+  } finally {
+    built.mockRestore();
+  }
+});

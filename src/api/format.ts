@@ -79,11 +79,14 @@ export function formatCount(count: number): string {
 export type Instant = string | number | Date;
 
 function dateFormatter(options: Intl.DateTimeFormatOptions) {
-  const formatter = new Intl.DateTimeFormat(LOCALE, options);
+  // Built on first use: each costs milliseconds at start-up, and most starts show no date.
+  let formatter: Intl.DateTimeFormat | undefined;
   return (instant: Instant): string => {
     const date = instant instanceof Date ? instant : new Date(instant);
     // An unreadable instant shows nothing rather than throwing inside a list row.
-    return Number.isNaN(date.getTime()) ? "" : formatter.format(date);
+    if (Number.isNaN(date.getTime())) return "";
+    formatter ??= new Intl.DateTimeFormat(LOCALE, options);
+    return formatter.format(date);
   };
 }
 

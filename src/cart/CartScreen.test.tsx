@@ -149,6 +149,8 @@ test("a guest sees the guest texts, and both the address bar and the button open
   expect(screen.getByText("Enter delivery details at checkout.")).toBeOnTheScreen();
   expect(screen.getByText("Enter")).toBeOnTheScreen();
   expect(screen.getByText("Proceed to checkout")).toBeOnTheScreen();
+  // A guest has no address book: the request could only be refused.
+  expect(await server.requests("/users/me/addresses")).toEqual([]);
 
   fireEvent.press(screen.getByTestId("address-bar"));
   expect(await screen.findByText("Step 1 of 2: Mobile Number")).toBeOnTheScreen();

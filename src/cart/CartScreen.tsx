@@ -131,7 +131,7 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
   const surface = useCardSurface();
   const { colors } = useAppTheme();
   const { user } = useSession();
-  const delivery = useDeliveryAddress();
+  const delivery = useDeliveryAddress({ signedInOnly: true });
   const address = user ? delivery.address : null;
   const updating = useCartUpdating();
 

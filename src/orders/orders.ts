@@ -356,11 +356,13 @@ export function joinOrderPages(data: InfiniteData<PageResult<OrderSummary>> | un
   return data ? data.pages.flatMap((page) => page.items) : [];
 }
 
-export function useBuyAgain(limit: number = BUY_AGAIN_DEFAULT_LIMIT) {
+/** `enabled: false` keeps the request back (a guest's would only be refused). */
+export function useBuyAgain(limit: number = BUY_AGAIN_DEFAULT_LIMIT, { enabled = true } = {}) {
   return useQuery({
     queryKey: orderKeys.buyAgain(limit),
     queryFn: () => underCurrentSession(() => fetchBuyAgain(limit)),
     staleTime: BUY_AGAIN_STALE_MS,
+    enabled,
   });
 }
 

@@ -37,7 +37,8 @@ export const SETTINGS_STORAGE_KEY = "settings:v1";
 export const settingsKeys = { all: ["settings"] as const };
 
 async function fetchSettings(): Promise<Settings> {
-  const body = await apiFetch<Settings | undefined>("/settings");
+  // A first start on the web may find the page's own request already on its way.
+  const body = await apiFetch<Settings | undefined>("/settings", { early: true });
   // A success without a record would leave start-up waiting forever; count it as a failed request.
   if (!body || typeof body !== "object") throw new ApiError(200, "REQUEST_FAILED", GENERIC_ERROR_MESSAGE);
   return body;

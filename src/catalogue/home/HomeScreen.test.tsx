@@ -55,7 +55,8 @@ test("the seeded feed: header, tabs, every known section, and the search field o
     "Stock up your kitchen",
     "Snack time",
   ]) {
-    expect(screen.getByRole("heading", { name: title })).toBeOnTheScreen();
+    // The sections below the first screen draw after its first paint.
+    expect(await screen.findByRole("heading", { name: title })).toBeOnTheScreen();
   }
   expect(screen.getByText("Flat ₹50 off on your first order")).toBeOnTheScreen();
   // The unknown "video_stories" section draws nothing, title included.
@@ -266,6 +267,14 @@ test.each([
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByText("Buy again")).toBeNull();
   }
+});
+
+test("a guest's home asks for no past orders, which could only be refused", async () => {
+  renderApp("/", { apiUrl: server.url });
+  expect(await screen.findByRole("heading", { name: "Snack time" })).toBeOnTheScreen();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await server.requests("/orders/buy-again")).toEqual([]);
+  expect(screen.queryByText("Buy again")).toBeNull();
 });
 
 test("the header pictures of the page tabs are fetched ahead, so switching shows them at once", async () => {

@@ -9,6 +9,7 @@ import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight, PackageX } from "@/ui/icons";
 import { headingProps, Text } from "@/ui/Text";
+import { useAfterFirstPaint } from "@/ui/useAfterFirstPaint";
 
 import { useAlsoBought, useBrands, useProducts } from "../catalogue";
 import { BrandRow } from "../home/sections/BrandRow";
@@ -34,6 +35,8 @@ export interface ProductDetailsProps {
 export function ProductDetails({ product, shown, currency, onSelect }: ProductDetailsProps) {
   const { colors } = useAppTheme();
   const discount = discountPercent(shown.price, shown.compareAtPrice);
+  // Below the fold: drawn (and asked for) once the top of the page is on screen.
+  const rest = useAfterFirstPaint();
   return (
     <View className="gap-4 pb-10">
       {/* Built anew for each variant: it starts on that variant's first picture, with no failures carried over. */}
@@ -97,14 +100,22 @@ export function ProductDetails({ product, shown, currency, onSelect }: ProductDe
             <Text className="text-sm leading-5 text-muted-foreground">{product.description}</Text>
           </Card>
         ) : null}
-        <DetailRows title="Specifications" rows={product.specifications} />
-        <PincodeCheck weightGrams={shown.weightGrams ?? 0} />
-        <DetailRows title="Label details" rows={labelRows(product)} />
-        <ReviewsCard productId={product.productId} />
+        {rest ? (
+          <>
+            <DetailRows title="Specifications" rows={product.specifications} />
+            <PincodeCheck weightGrams={shown.weightGrams ?? 0} />
+            <DetailRows title="Label details" rows={labelRows(product)} />
+            <ReviewsCard productId={product.productId} />
+          </>
+        ) : null}
       </View>
-      <SimilarProducts product={product} />
-      <AlsoBought productId={product.productId} />
-      <CategoryBrands category={product.category} />
+      {rest ? (
+        <>
+          <SimilarProducts product={product} />
+          <AlsoBought productId={product.productId} />
+          <CategoryBrands category={product.category} />
+        </>
+      ) : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { View } from "react-native";
 
 import { isKnownSection, type HomeSection } from "@/catalogue/types";
 import { Text } from "@/ui/Text";
+import { useAfterFirstPaint } from "@/ui/useAfterFirstPaint";
 
 import { BannerCarousel } from "./BannerCarousel";
 import { BrandRow } from "./BrandRow";
@@ -17,8 +18,14 @@ import { SectionBand } from "./SectionBand";
 
 export const EMPTY_FEED_TEXT = "Nothing to show here yet. Check back soon.";
 
+/** Sections drawn with the feed's first frame (more than a phone's screen); the rest after its paint. */
+export const FIRST_SECTIONS = 4;
+
 /** A feed's sections, each in its band; consecutive coloured bands touch. */
 export function HomeSections({ sections }: { sections: readonly HomeSection[] }) {
+  // A refetch or another tab's page later draws whole.
+  const rest = useAfterFirstPaint(sections.length > FIRST_SECTIONS);
+  const shown = rest ? sections : sections.slice(0, FIRST_SECTIONS);
   if (!sections.length) {
     return (
       <View className="items-center px-6 py-16">
@@ -28,7 +35,7 @@ export function HomeSections({ sections }: { sections: readonly HomeSection[] })
   }
   return (
     <>
-      {sections.map((section, i) => (
+      {shown.map((section, i) => (
         <SectionBand
           key={section.id}
           background={section.background}
