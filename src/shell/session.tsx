@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
 import { secureStore } from "@/platform/secureStore";
-import { unregisterPush } from "@/shell/push";
+import { bindPushToSession, unregisterPush } from "@/shell/push";
 import { settingsKeys } from "@/shell/settings";
 import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
 
@@ -103,6 +103,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setToken(nextToken);
       setUserState(nextUser);
       syncGuestWishlist(queryClient).catch(() => {});
+      // Background work: without it the shopper's order news reaches this device after the next start.
+      bindPushToSession().catch(() => {});
       // Whatever was read as the guest is read again for the shopper: a cached guest cart would stand in
       // for the server cart, and lists refused to the guest (past orders, buy-again) would stay empty.
       void queryClient.invalidateQueries({ predicate: (query) => query.queryKey[0] !== settingsKeys.all[0] });
