@@ -104,7 +104,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setUserState(null);
     resetSessionQueries();
     await forgetStoredSession(leaving);
-  }, [queryClient, resetSessionQueries]);
+  }, [resetSessionQueries]);
 
   const signIn = useCallback(
     async (nextToken: string, nextUser: User) => {
