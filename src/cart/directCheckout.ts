@@ -1,11 +1,13 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
+import { readAs } from "@/api/checks";
 import type { Order } from "@/orders/orders";
 import type { User } from "@/shell/session";
 
 import type { Cart } from "./cartRules";
 import type { CheckoutLine, DirectOrderBody } from "./directCheckoutRules";
+import { cartShape, directOrderAnswerShape } from "./shapes";
 
 export const CHECKOUT_PREVIEW_STALE_MS = 30000;
 
@@ -28,10 +30,10 @@ export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], ena
   return useQuery({
     queryKey: checkoutPreviewKey(sessionId, items),
     queryFn: () =>
-      apiFetch<Cart>("/cart/preview", {
+      apiFetch("/cart/preview", {
         method: "POST",
         body: { items: items.map(({ variantId, quantity }) => ({ variantId, quantity })) },
-      }),
+      }).then(readAs<Cart>(cartShape)),
     staleTime: CHECKOUT_PREVIEW_STALE_MS,
     enabled: enabled && items.length > 0,
   });
@@ -41,6 +43,8 @@ export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], ena
 export function useDirectOrder() {
   return useMutation({
     mutationFn: (body: DirectOrderBody) =>
-      apiFetch<DirectOrderAnswer>("/orders/direct", { method: "POST", body }),
+      apiFetch("/orders/direct", { method: "POST", body }).then(
+        readAs<DirectOrderAnswer>(directOrderAnswerShape),
+      ),
   });
 }

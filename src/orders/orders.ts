@@ -9,12 +9,15 @@ import {
 } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
+import { pageShape, readAs } from "@/api/checks";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
-import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 import type { Money, ProductSummary } from "@/catalogue/types";
 import { inAppBrowser } from "@/platform/browser";
 import { fileFormPart } from "@/platform/uploadFile";
+
+import { buyAgainShape, orderShape, orderSummaryShape, uploadedPhotoShape } from "./shapes";
 
 // ---- Keys ----
 
@@ -312,11 +315,11 @@ export function orderPath(id: string): string {
 // ---- Requests ----
 
 export function fetchOrder(id: string): Promise<Order> {
-  return apiFetch<Order>(orderPath(id));
+  return apiFetch(orderPath(id)).then(readAs<Order>(orderShape));
 }
 
 export function fetchBuyAgain(limit: number): Promise<BuyAgainList> {
-  return apiFetch<BuyAgainList>("/orders/buy-again", { query: { limit } });
+  return apiFetch("/orders/buy-again", { query: { limit } }).then(readAs<BuyAgainList>(buyAgainShape));
 }
 
 /** Uploads one return photo; the answer's `url` goes into the request's `photoUrls`. */
@@ -324,11 +327,11 @@ export async function uploadComplaintPhoto(orderId: string, photo: PickedPhoto):
   const part = complaintPhotoPart(photo);
   const form = new FormData();
   form.append("file", await fileFormPart(part), part.name);
-  return apiFetch<{ url: string }>(`${orderPath(orderId)}/returns/photos`, {
+  return apiFetch(`${orderPath(orderId)}/returns/photos`, {
     method: "POST",
     body: form,
     timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
-  });
+  }).then(readAs<{ url: string }>(uploadedPhotoShape));
 }
 
 // ---- Queries ----
@@ -338,9 +341,9 @@ export function useOrders() {
     queryKey: orderKeys.all(),
     queryFn: ({ pageParam }) =>
       underCurrentSession(() =>
-        apiFetch<PageResult<OrderSummary>>("/orders", {
+        apiFetch("/orders", {
           query: { limit: ORDERS_PAGE_SIZE, offset: pageParam },
-        }).then(requireItems),
+        }).then(readAs<PageResult<OrderSummary>>(pageShape(orderSummaryShape))),
       ),
     initialPageParam: 0,
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
@@ -376,7 +379,8 @@ export function useOrder(id: string) {
 export function usePlaceOrder() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (input: PlaceOrderInput) => apiFetch<Order>("/orders", { method: "POST", body: input }),
+    mutationFn: (input: PlaceOrderInput) =>
+      apiFetch("/orders", { method: "POST", body: input }).then(readAs<Order>(orderShape)),
     onMutate: sentUnder,
     onSuccess: (order, _input, context) => {
       // The order screen then opens from the cache without a fetch.
@@ -394,7 +398,7 @@ export function usePlaceOrder() {
 export function useCancelOrder(id: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => apiFetch<Order>(`${orderPath(id)}/cancel`, { method: "POST" }),
+    mutationFn: () => apiFetch(`${orderPath(id)}/cancel`, { method: "POST" }).then(readAs<Order>(orderShape)),
     onMutate: sentUnder,
     onSuccess: (order, _input, context) => {
       // The answer is the order; fetching it again straight away would only repeat it.

@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
 import { secureStore, watchSecureStore } from "@/platform/secureStore";
 import { bindPushToSession, unregisterPush } from "@/shell/push";
+import { userShape } from "@/shell/shapes";
 import { settingsKeys } from "@/shell/settings";
 import { syncGuestWishlist } from "@/wishlist/syncGuestWishlist";
 
@@ -183,12 +184,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setIsLoading(false);
       if (!stored.token) return;
       try {
-        const me = await apiFetch<User | undefined>("/users/me");
+        const me = await apiFetch("/users/me");
         // A sign-out or a new sign-in while this ran makes the answer stale.
         if (!alive || getAccessToken() !== stored.token) return;
         // An answer that is no user record says nothing about the account: a failed validation.
-        if (!me || typeof me !== "object" || typeof me.role !== "string") return;
-        if (me.role === "CUSTOMER") setUser(me);
+        if (!userShape(me)) return;
+        const user = me as User;
+        if (user.role === "CUSTOMER") setUser(user);
         else void signOut();
       } catch {
         // A 401 has already signed out through the handler; other failures keep the stored session.
