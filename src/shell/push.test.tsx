@@ -294,17 +294,22 @@ function Probe() {
   return null;
 }
 
+/** The session provider alone, on a device whose secure store holds `secure`. */
+function renderSession(secure: ReturnType<typeof createMemoryStore>) {
+  setSecureStoreForTests(secure);
+  render(
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+}
+
 describe("sign-in", () => {
   /** The session provider on a device with no stored session. */
   async function guestDevice() {
-    setSecureStoreForTests(createMemoryStore());
-    render(
-      <QueryClientProvider client={queryClient}>
-        <SessionProvider>
-          <Probe />
-        </SessionProvider>
-      </QueryClientProvider>,
-    );
+    renderSession(createMemoryStore());
     await waitFor(() => expect(probe.session?.isLoading).toBe(false));
   }
 
@@ -366,15 +371,7 @@ describe("sign-out", () => {
       method: "POST",
       body: { addressId, paymentMethod: "COD" },
     });
-    const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
-    setSecureStoreForTests(secure);
-    render(
-      <QueryClientProvider client={queryClient}>
-        <SessionProvider>
-          <Probe />
-        </SessionProvider>
-      </QueryClientProvider>,
-    );
+    renderSession(createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) }));
     await waitFor(() => expect(probe.session?.token).toBe(accessToken));
     return order;
   }
