@@ -14,7 +14,8 @@ const DRAWING_LIBRARIES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", "e2e/artifacts/*", "server/data/*", ".expo/*"],
+    // The web type check's config matches the preset's pattern of web source files; it is JSON, not code.
+    ignores: ["dist/*", "node_modules/*", "e2e/artifacts/*", "server/data/*", ".expo/*", "tsconfig.web.json"],
   },
   {
     // Test helpers live in src/testing, so the app bundle never pulls in a testing library.

@@ -22,6 +22,11 @@ export interface Fault {
   /** The real answer, with every null-valued key and every key named here removed at any depth. */
   omit?: string[];
   omitNulls?: boolean;
+  /**
+   * The real answer with the fields of its top-level record in the wrong types: every list and object
+   * null, every number a string, every string a number.
+   */
+  wrongTypes?: boolean;
 }
 
 export interface LoggedRequest {

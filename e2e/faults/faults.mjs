@@ -1,5 +1,7 @@
 // The faults every route is visited under. `server` is a fault for the reference server's test controls,
 // applied to the app's API calls only (they ask for JSON; the page and its bundle still load).
+// "wrong types" is a 200 whose record has every list and object null, numbers as strings and strings as
+// numbers: the checks at the door make it a failed request.
 // expect: "error" (the route's error with `message` and "Retry" where it has one; an answer that cannot be
 // read is a failure too, never an empty list or a spinner for ever), "content" (the real content, later),
 // "signedOut" (the session ends). Every case also checks: no uncaught error, no blank screen, and after
@@ -52,6 +54,12 @@ export const FAULTS = [
     message: FAILED_TEXT,
   },
   { name: "fields missing", server: { ...API, omitNulls: true, omit: OPTIONAL_KEYS }, expect: "content" },
+  {
+    name: "wrong types",
+    server: { ...API, wrongTypes: true },
+    expect: "error",
+    message: FAILED_TEXT,
+  },
   {
     name: "401 signed in",
     signIn: true,

@@ -11,7 +11,7 @@ const tokenField = z
   .max(4096);
 
 export function registerPushRoutes(app: Hono, ctx: ServerContext) {
-  // Guests register too; signing in later moves the token to the user.
+  // Guests register too; the app sends its token again when a shopper signs in, which binds it to them.
   app.post("/notifications/push-tokens", async (c) => {
     const user = optionalUser(c, ctx);
     const body = await parseBody(

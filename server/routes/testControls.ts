@@ -78,16 +78,31 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
       });
     }
     await next();
-    if (fault.omitNulls || fault.omit?.length) {
+    if (fault.omitNulls || fault.omit?.length || fault.wrongTypes) {
       const type = c.res.headers.get("content-type") ?? "";
       if (!type.includes("application/json")) return;
       const text = await c.res.text();
-      const thinned = text ? JSON.stringify(withoutKeys(JSON.parse(text), fault)) : text;
+      const changed = (value: unknown) =>
+        fault.wrongTypes ? inWrongTypes(value) : withoutKeys(value, fault);
+      const thinned = text ? JSON.stringify(changed(JSON.parse(text))) : text;
       const headers = new Headers(c.res.headers);
       headers.delete("content-length");
       c.res = new Response(thinned, { status: c.res.status, headers });
     }
   };
+}
+
+/** A record with each field in a wrong type; a list answer becomes null. */
+function inWrongTypes(value: unknown): unknown {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === "number") out[key] = String(v);
+    else if (typeof v === "string") out[key] = v.length;
+    else if (v !== null && typeof v === "object") out[key] = null;
+    else out[key] = v;
+  }
+  return out;
 }
 
 /** A copy of a JSON value without null-valued keys (when asked) and without the named keys, at any depth. */
@@ -115,6 +130,7 @@ const faultSchema = z.object({
   signedIn: z.boolean().optional(),
   omit: z.array(z.string().min(1)).optional(),
   omitNulls: z.boolean().optional(),
+  wrongTypes: z.boolean().optional(),
 });
 
 const bulkCategorySchema = z.object({

@@ -106,6 +106,18 @@ describe("test controls", () => {
     );
   });
 
+  it("sends the real answer's fields in wrong types: lists and objects null, numbers and strings swapped", async () => {
+    await fault({ path: "/catalog/products/*", wrongTypes: true });
+    const { status, body } = await call(s.url, "GET", "/catalog/products/banana-robusta");
+    assert.equal(status, 200);
+    assert.equal(body.variants, null);
+    assert.equal(body.category, null);
+    assert.equal(body.name, "Banana Robusta".length);
+    await fault({ path: "/catalog/brands", wrongTypes: true });
+    const brands = await call(s.url, "GET", "/catalog/brands?limit=5");
+    assert.equal(brands.body.items, null);
+  });
+
   it("drops the connection without an answer", async () => {
     await fault({ path: "/home", drop: true, times: 1 });
     await assert.rejects(fetch(`${s.url}/home`));

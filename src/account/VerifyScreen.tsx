@@ -11,6 +11,7 @@ import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
+import { useCountdown } from "@/ui/useCountdown";
 
 import { OTP_LENGTH, sendOtp, verifyOtp } from "./otp";
 import { OtpInput } from "./OtpInput";
@@ -38,7 +39,7 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   const [code, setCode] = useState(demoCode ?? "");
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState(alreadySent ? ALREADY_SENT_TEXT : "");
-  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const [countdown, startCountdown] = useCountdown(RESEND_SECONDS);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
   // Refs as well as state: a second tap lands before the first one's render.
@@ -59,12 +60,6 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
     setSeenDemoCode(demoCode);
     if (demoCode && !code) setCode(demoCode);
   }
-
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   function closeFlow() {
     // Without the app beneath (sign-in opened straight from a link), home takes the flow's place.
@@ -124,7 +119,7 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
       await sendOtp(phone);
       if (!mounted.current) return;
       setInfo("A new code is on its way.");
-      setCountdown(RESEND_SECONDS);
+      startCountdown(RESEND_SECONDS);
     } catch (failure) {
       // For a cool-down this is the server's own sentence, which says how long to wait.
       if (mounted.current) setError(errorMessage(failure));

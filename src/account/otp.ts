@@ -1,4 +1,6 @@
 import { apiFetch } from "@/api/apiFetch";
+import { readAs, record, text } from "@/api/checks";
+import { userShape } from "@/shell/shapes";
 import type { User } from "@/shell/session";
 
 export const OTP_LENGTH = 6;
@@ -13,6 +15,8 @@ export interface VerifyOtpAnswer {
   user: User;
 }
 
+const verifyOtpShape = record({ accessToken: text, user: userShape });
+
 /** Asks the server to text a code to `phone` (international form). Touches no cached data. */
 export async function sendOtp(phone: string): Promise<SendOtpAnswer> {
   const answer = await apiFetch<SendOtpAnswer | null>("/auth/send-otp", { method: "POST", body: { phone } });
@@ -21,7 +25,9 @@ export async function sendOtp(phone: string): Promise<SendOtpAnswer> {
 
 /** Trades a code for a session token and the account. */
 export function verifyOtp(phone: string, otp: string): Promise<VerifyOtpAnswer> {
-  return apiFetch<VerifyOtpAnswer>("/auth/verify-otp", { method: "POST", body: { phone, otp } });
+  return apiFetch("/auth/verify-otp", { method: "POST", body: { phone, otp } }).then(
+    readAs<VerifyOtpAnswer>(verifyOtpShape),
+  );
 }
 
 /** Keeps only the digits of what was typed or pasted, at most `max` of them. */

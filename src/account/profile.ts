@@ -1,9 +1,11 @@
 import { useMutation } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
+import { readAs } from "@/api/checks";
 import type { ApiIssue } from "@/api/errors";
 import { sentUnder, stillCurrent, type SentUnder } from "@/api/sessionGuard";
 import { useSession, type User } from "@/shell/session";
+import { userShape } from "@/shell/shapes";
 
 export const PROFILE_PATH = "/users/me";
 
@@ -48,7 +50,8 @@ export function useUpdateProfile() {
   const { setUser } = useSession();
   return useMutation<User, Error, ProfileChanges, SentUnder>({
     onMutate: () => sentUnder(),
-    mutationFn: (changes) => apiFetch<User>(PROFILE_PATH, { method: "PATCH", body: changes }),
+    mutationFn: (changes) =>
+      apiFetch(PROFILE_PATH, { method: "PATCH", body: changes }).then(readAs<User>(userShape)),
     onSuccess: (user, _changes, context) => {
       if (stillCurrent(context)) setUser(user);
     },

@@ -148,14 +148,18 @@ test("a number in its cool-down still goes on to code entry, with the note and t
 test("the resend countdown runs down to Resend OTP; the server's cool-down is shown, then a new code goes out", async () => {
   await openSignIn();
   fireEvent.changeText(screen.getByLabelText("Mobile number"), nextNumber());
-  // Only timers are faked, from before the code screen starts its countdown; the loopback requests run
-  // on the untouched I/O queue. No waitFor here: it would move the faked clock while it waits.
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "Date", "performance"] });
+  // Only timers and the clock are faked, from before the code screen starts its countdown; the loopback
+  // requests run on the untouched I/O queue. No waitFor here: it would move the faked clock while it waits.
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "performance"] });
   fireEvent.press(screen.getByRole("button", { name: "Continue" }));
   await untilShown("Resend in 60s");
   seconds(1);
   expect(screen.getByText("Resend in 59s")).toBeOnTheScreen();
-  seconds(58);
+  // Ten seconds with the app suspended: the wall clock moves on while no timer runs.
+  jest.setSystemTime(Date.now() + 10_000);
+  seconds(1);
+  expect(screen.getByText("Resend in 48s")).toBeOnTheScreen();
+  seconds(47);
   expect(screen.getByText("Resend in 1s")).toBeOnTheScreen();
   expect(screen.queryByText("Resend OTP")).toBeNull();
   seconds(1);

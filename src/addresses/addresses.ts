@@ -3,10 +3,12 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
-import { requireItems } from "@/api/paging";
+import { readAs } from "@/api/checks";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { keyValueStore } from "@/platform/keyValueStore";
 import { useSession } from "@/shell/session";
+
+import { addressListShape, addressShape } from "./shapes";
 
 // ---- Keys ----
 
@@ -187,7 +189,9 @@ function rememberId(storageKey: string, id: string): Promise<void> {
 // ---- Queries ----
 
 export function fetchAddresses(): Promise<Address[]> {
-  return apiFetch<{ items: Address[] }>(addressPath()).then((answer) => requireItems(answer).items);
+  return apiFetch(addressPath())
+    .then(readAs<{ items: Address[] }>(addressListShape))
+    .then((answer) => answer.items);
 }
 
 /** The shopper's saved addresses; without a session the request fails with 401 and the query is in error. */
@@ -205,7 +209,9 @@ export function useSaveAddress() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ id, input }: SaveAddressVariables) =>
-      apiFetch<Address>(addressPath(id), { method: id ? "PATCH" : "POST", body: input }),
+      apiFetch(addressPath(id), { method: id ? "PATCH" : "POST", body: input }).then(
+        readAs<Address>(addressShape),
+      ),
     onMutate: sentUnder,
     onSuccess: (_address, _variables, context) => {
       if (stillCurrent(context)) void client.invalidateQueries({ queryKey: addressKeys.all() });

@@ -1,7 +1,5 @@
 import type { InfiniteData } from "@tanstack/react-query";
 
-import { ApiError, GENERIC_ERROR_MESSAGE } from "./errors";
-
 /** One page of a list as the server sends it. */
 export interface PageResult<T> {
   items: T[];
@@ -26,16 +24,4 @@ export function nextPageOffset(page: PageResult<unknown>, requestedOffset?: numb
 /** The loaded pages of a list as one list, in order. */
 export function joinPages<T>(data: InfiniteData<PageResult<T>> | undefined): T[] {
   return data ? data.pages.flatMap((page) => page.items) : [];
-}
-
-/**
- * The list a request answered (a page, or all `items` at once). A success whose body is empty or has no
- * list (a proxy's HTML, a cut answer) fails like a server error, so the screen shows its error and retry
- * instead of breaking on it or showing an empty list that is not true.
- */
-export function requireItems<P extends { items: unknown[] }>(body: P | null | undefined): P {
-  if (!body || typeof body !== "object" || !Array.isArray(body.items)) {
-    throw new ApiError(200, "REQUEST_FAILED", GENERIC_ERROR_MESSAGE);
-  }
-  return body;
 }

@@ -54,3 +54,61 @@ test.each([
   expect(await screen.findByText(real, { exact: false }, { timeout: 10000 })).toBeOnTheScreen();
   await settleApp();
 });
+
+// A product or reviews answer with a list missing or null, or a required object null, used to throw while
+// the product page drew it and blank the whole app. Checked where it is received, it is a failed request.
+const PRODUCT = "banana-robusta";
+
+async function realAnswer(path: string) {
+  return (await fetch(`${server.url}${path}`)).json();
+}
+
+test.each([
+  ["without images", (p: any) => delete p.images],
+  ["without specifications", (p: any) => delete p.specifications],
+  ["with options null", (p: any) => (p.options = null)],
+  ["with category null", (p: any) => (p.category = null)],
+  ["with a price that is no amount", (p: any) => (p.variants[0].price = "₹ twelve")],
+])("a product answer %s shows the page's error, and Retry the product", async (_, damage) => {
+  const product = await realAnswer(`/catalog/products/${PRODUCT}`);
+  damage(product);
+  await server.fault({
+    path: `/catalog/products/${PRODUCT}`,
+    method: "GET",
+    status: 200,
+    body: JSON.stringify(product),
+    contentType: "application/json",
+  });
+  renderApp(`/product/${PRODUCT}`, { apiUrl: server.url });
+  expect(await screen.findByText(FAILED, {}, { timeout: 10000 })).toBeOnTheScreen();
+  await server.clearFaults();
+  fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+  expect(
+    await screen.findByRole("heading", { name: "Banana Robusta" }, { timeout: 10000 }),
+  ).toBeOnTheScreen();
+  await settleApp();
+});
+
+test.each([
+  ["without items", (r: any) => delete r.items],
+  ["without distribution", (r: any) => delete r.distribution],
+  ["with items null", (r: any) => (r.items = null)],
+])("a reviews answer %s shows no reviews, and the rest of the product page", async (_, damage) => {
+  const reviews = await realAnswer(`/products/${PRODUCT}/reviews?limit=5`);
+  expect(reviews.items.length).toBeGreaterThan(0);
+  damage(reviews);
+  await server.fault({
+    path: `/products/${PRODUCT}/reviews`,
+    method: "GET",
+    status: 200,
+    body: JSON.stringify(reviews),
+    contentType: "application/json",
+  });
+  renderApp(`/product/${PRODUCT}`, { apiUrl: server.url });
+  expect(
+    await screen.findByRole("heading", { name: "Banana Robusta" }, { timeout: 10000 }),
+  ).toBeOnTheScreen();
+  await settleApp();
+  expect(await server.requests(`/products/${PRODUCT}/reviews`)).not.toHaveLength(0);
+  expect(screen.queryByText("Ratings & reviews")).toBeNull();
+});

@@ -188,14 +188,18 @@ test("changing the number withdraws the code box; a failed connection is told in
 test("resend waits 30 s, counting down, then asks again and counts down anew", async () => {
   await openStep();
   fireEvent.changeText(phoneField(), nextNumber());
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "Date", "performance"] });
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "performance"] });
   fireEvent.press(getOtp());
   await untilShown("Resend in 30s");
   const resend = () => screen.getByRole("button", { name: /^Resend/ });
   expect(resend()).toBeDisabled();
   seconds(1);
   expect(screen.getByText("Resend in 29s")).toBeOnTheScreen();
-  seconds(29);
+  // Ten seconds suspended: the countdown is measured on the wall clock, not in ticks.
+  jest.setSystemTime(Date.now() + 10_000);
+  seconds(1);
+  expect(screen.getByText("Resend in 18s")).toBeOnTheScreen();
+  seconds(18);
   expect(screen.getByText("Resend OTP")).toBeOnTheScreen();
   expect(resend()).toBeEnabled();
   jest.useRealTimers();

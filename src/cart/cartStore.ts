@@ -9,6 +9,7 @@ import {
 import { useMemo } from "react";
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
+import { readAs } from "@/api/checks";
 import { isUnauthorized } from "@/api/errors";
 import { replacedSince } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
@@ -28,6 +29,7 @@ import {
   type ProductChoice,
   type QuantityChange,
 } from "./cartRules";
+import { cartShape } from "./shapes";
 
 export const CART_KEY = ["cart"] as const;
 /** Every cart change shares this scope: their requests go out one at a time, in the order started. */
@@ -99,7 +101,9 @@ export async function clearGuestCart(): Promise<void> {
 
 function priceGuestCart(entries: GuestCartEntry[]): Promise<Cart> {
   if (entries.length === 0) return Promise.resolve(EMPTY_CART);
-  return apiFetch<Cart>("/cart/preview", { method: "POST", body: { items: entries } });
+  return apiFetch("/cart/preview", { method: "POST", body: { items: entries } }).then(
+    readAs<Cart>(cartShape),
+  );
 }
 
 // ---- Reading ----
@@ -109,7 +113,7 @@ export async function fetchCart(): Promise<Cart> {
   const token = getAccessToken();
   if (token) {
     try {
-      return await apiFetch<Cart>("/cart");
+      return await apiFetch("/cart").then(readAs<Cart>(cartShape));
     } catch (error) {
       if (!isUnauthorized(error)) throw error;
       if (replacedSince(token)) return fetchCart();
@@ -209,7 +213,7 @@ export interface CartAnswer {
 /** Sends one cart request and tags its answer with the token it goes out with. */
 async function sentNow(request: () => Promise<Cart>): Promise<CartAnswer> {
   const token = getAccessToken();
-  return { cart: await request(), token };
+  return { cart: readAs<Cart>(cartShape)(await request()), token };
 }
 
 /** Where the answer of a finished change goes: all of it when nothing else waits, else only its line ids. */

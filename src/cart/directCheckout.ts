@@ -3,11 +3,13 @@ import { useState } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
 import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
+import { readAs } from "@/api/checks";
 import type { Order } from "@/orders/orders";
 import type { User } from "@/shell/session";
 
 import type { Cart } from "./cartRules";
 import type { CheckoutLine, DirectOrderBody } from "./directCheckoutRules";
+import { cartShape, directOrderAnswerShape } from "./shapes";
 
 export const CHECKOUT_PREVIEW_STALE_MS = 30000;
 
@@ -30,10 +32,10 @@ export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], ena
   return useQuery({
     queryKey: checkoutPreviewKey(sessionId, items),
     queryFn: () =>
-      apiFetch<Cart>("/cart/preview", {
+      apiFetch("/cart/preview", {
         method: "POST",
         body: { items: items.map(({ variantId, quantity }) => ({ variantId, quantity })) },
-      }),
+      }).then(readAs<Cart>(cartShape)),
     staleTime: CHECKOUT_PREVIEW_STALE_MS,
     enabled: enabled && items.length > 0,
   });
@@ -47,11 +49,11 @@ export function useDirectOrder() {
   const [attempts] = useState(attemptKeys);
   return useMutation({
     mutationFn: (body: DirectOrderBody) =>
-      apiFetch<DirectOrderAnswer>("/orders/direct", {
+      apiFetch("/orders/direct", {
         method: "POST",
         body,
         headers: { [IDEMPOTENCY_HEADER]: attempts.keyFor(body) },
-      }),
+      }).then(readAs<DirectOrderAnswer>(directOrderAnswerShape)),
     onSuccess: () => attempts.settle(),
   });
 }

@@ -2,6 +2,9 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
+import { readAs } from "@/api/checks";
+
+import { serviceabilityShape } from "./shapes";
 
 const SERVICEABILITY_STALE_MS = 300000;
 const DAY_MS = 86400000;
@@ -52,7 +55,9 @@ export function fetchServiceability(
   weightGrams: number,
   cod: boolean,
 ): Promise<Serviceability> {
-  return apiFetch<Serviceability>("/serviceability", { query: { pincode, weightGrams, cod } });
+  return apiFetch("/serviceability", { query: { pincode, weightGrams, cod } }).then(
+    readAs<Serviceability>(serviceabilityShape),
+  );
 }
 
 /** The cached check; no request and no answer until the trimmed PIN code is six digits. */

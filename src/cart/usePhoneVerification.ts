@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
 import { errorMessage } from "@/api/errors";
 import { OTP_LENGTH, digitsOnly, sendOtp, verifyOtp, type SendOtpAnswer } from "@/account/otp";
 import { useSession, type User } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
+import { useCountdown } from "@/ui/useCountdown";
 
 import { CHECKOUT_PHONE_MESSAGE, INVALID_NUMBER_MESSAGE, isCheckoutPhone } from "./checkoutPhone";
 
@@ -55,18 +56,12 @@ export function usePhoneVerification({
   const [code, setCode] = useState("");
   const [sending, setSending] = useState(false);
   const [verifying, setVerifying] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, startCountdown] = useCountdown();
   const [error, setError] = useState<string | null>(null);
   const [touched, setTouched] = useState(false);
   // Refs as well as state: a second tap lands before the first one's render.
   const sendingRef = useRef(false);
   const verifyingRef = useRef(false);
-
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   const phone = `${PHONE_COUNTRY_CODE}${digits}`;
 
@@ -86,7 +81,7 @@ export function usePhoneVerification({
       if (first) setCodeSent(true);
       const known = codeFrom(answer);
       if (known) setCode(known);
-      setCountdown(CHECKOUT_RESEND_SECONDS);
+      startCountdown(CHECKOUT_RESEND_SECONDS);
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

@@ -10,9 +10,11 @@ import {
 import { useCallback } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
-import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
+import { itemsShape, pageShape, readAs } from "@/api/checks";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 import { buyAgainKey } from "@/orders/orders";
 
+import { brandShape, categoryShape, homeFeedShape, productShape, productSummaryShape } from "./shapes";
 import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
 
 export const PRODUCTS_PAGE_SIZE = 30;
@@ -131,7 +133,10 @@ export function cachedProduct(client: QueryClient, productId: string): ProductSu
 export function useCategories() {
   return useQuery({
     queryKey: catalogueKeys.categories(),
-    queryFn: () => apiFetch<ItemsResult<Category>>("/categories", { query: { limit: CATEGORIES_LIMIT } }),
+    queryFn: () =>
+      apiFetch("/categories", { query: { limit: CATEGORIES_LIMIT } }).then(
+        readAs<ItemsResult<Category>>(itemsShape(categoryShape)),
+      ),
     staleTime: CATEGORIES_STALE_MS,
   });
 }
@@ -139,7 +144,7 @@ export function useCategories() {
 export function useHomeFeed(options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: catalogueKeys.home(),
-    queryFn: () => apiFetch<HomeFeed>("/home"),
+    queryFn: () => apiFetch("/home").then(readAs<HomeFeed>(homeFeedShape)),
     staleTime: HOME_STALE_MS,
     enabled: options.enabled ?? true,
   });
@@ -148,7 +153,8 @@ export function useHomeFeed(options: { enabled?: boolean } = {}) {
 export function useHomeTabPage(tabId: string | null | undefined, options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: catalogueKeys.homeTab(tabId ?? null),
-    queryFn: () => apiFetch<HomeFeed>("/home", { query: { tabId: tabId ?? undefined } }),
+    queryFn: () =>
+      apiFetch("/home", { query: { tabId: tabId ?? undefined } }).then(readAs<HomeFeed>(homeFeedShape)),
     staleTime: HOME_STALE_MS,
     enabled: tabId != null && (options.enabled ?? true),
   });
@@ -161,9 +167,9 @@ export function useProducts(filter: ProductFilter = {}, options: { enabled?: boo
   return useInfiniteQuery({
     queryKey,
     queryFn: ({ pageParam }) =>
-      apiFetch<PageResult<ProductSummary>>("/catalog/products", {
+      apiFetch("/catalog/products", {
         query: { limit: PRODUCTS_PAGE_SIZE, offset: pageParam, categoryId, brandId, search },
-      }).then(requireItems),
+      }).then(readAs<PageResult<ProductSummary>>(pageShape(productSummaryShape))),
     initialPageParam: 0,
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
     enabled: options.enabled ?? true,
@@ -176,9 +182,9 @@ export function useAlsoBought(productIds: readonly string[], options: { limit?: 
   return useQuery({
     queryKey: catalogueKeys.alsoBought(idsText, limit),
     queryFn: () =>
-      apiFetch<ItemsResult<ProductSummary>>("/catalog/products/also-bought", {
-        query: { productIds: idsText, limit },
-      }),
+      apiFetch("/catalog/products/also-bought", { query: { productIds: idsText, limit } }).then(
+        readAs<ItemsResult<ProductSummary>>(itemsShape(productSummaryShape)),
+      ),
     staleTime: ALSO_BOUGHT_STALE_MS,
     enabled: idsText !== "",
     // A changed basket keeps the old suggestions on screen until the new ones arrive; no ids, no suggestions.
@@ -190,15 +196,15 @@ export function useBrands(categoryId?: string | null, limit: number = BRANDS_DEF
   return useQuery({
     queryKey: catalogueKeys.brands(categoryId, limit),
     queryFn: () =>
-      apiFetch<ItemsResult<Brand>>("/catalog/brands", {
-        query: { categoryId: categoryId || undefined, limit },
-      }),
+      apiFetch("/catalog/brands", { query: { categoryId: categoryId || undefined, limit } }).then(
+        readAs<ItemsResult<Brand>>(itemsShape(brandShape)),
+      ),
     staleTime: BRANDS_STALE_MS,
   });
 }
 
 export function fetchProduct(productId: string): Promise<Product> {
-  return apiFetch<Product>(`/catalog/products/${encodeURIComponent(productId)}`);
+  return apiFetch(`/catalog/products/${encodeURIComponent(productId)}`).then(readAs<Product>(productShape));
 }
 
 /** One product; while its first request runs, a preview built from any cached summary of it. */

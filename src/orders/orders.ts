@@ -12,12 +12,15 @@ import { useState } from "react";
 import { apiFetch } from "@/api/apiFetch";
 import { isApiError } from "@/api/errors";
 import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
+import { pageShape, readAs } from "@/api/checks";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
-import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 import type { Money, ProductSummary } from "@/catalogue/types";
 import { inAppBrowser } from "@/platform/browser";
 import { fileFormPart } from "@/platform/uploadFile";
+
+import { buyAgainShape, orderShape, orderSummaryShape, uploadedPhotoShape } from "./shapes";
 
 // ---- Keys ----
 
@@ -315,11 +318,11 @@ export function orderPath(id: string): string {
 // ---- Requests ----
 
 export function fetchOrder(id: string): Promise<Order> {
-  return apiFetch<Order>(orderPath(id));
+  return apiFetch(orderPath(id)).then(readAs<Order>(orderShape));
 }
 
 export function fetchBuyAgain(limit: number): Promise<BuyAgainList> {
-  return apiFetch<BuyAgainList>("/orders/buy-again", { query: { limit } });
+  return apiFetch("/orders/buy-again", { query: { limit } }).then(readAs<BuyAgainList>(buyAgainShape));
 }
 
 /** Uploads one return photo; the answer's `url` goes into the request's `photoUrls`. */
@@ -327,11 +330,11 @@ export async function uploadComplaintPhoto(orderId: string, photo: PickedPhoto):
   const part = complaintPhotoPart(photo);
   const form = new FormData();
   form.append("file", await fileFormPart(part), part.name);
-  return apiFetch<{ url: string }>(`${orderPath(orderId)}/returns/photos`, {
+  return apiFetch(`${orderPath(orderId)}/returns/photos`, {
     method: "POST",
     body: form,
     timeoutMs: PHOTO_UPLOAD_TIMEOUT_MS,
-  });
+  }).then(readAs<{ url: string }>(uploadedPhotoShape));
 }
 
 // ---- Queries ----
@@ -341,9 +344,9 @@ export function useOrders() {
     queryKey: orderKeys.all(),
     queryFn: ({ pageParam }) =>
       underCurrentSession(() =>
-        apiFetch<PageResult<OrderSummary>>("/orders", {
+        apiFetch("/orders", {
           query: { limit: ORDERS_PAGE_SIZE, offset: pageParam },
-        }).then(requireItems),
+        }).then(readAs<PageResult<OrderSummary>>(pageShape(orderSummaryShape))),
       ),
     initialPageParam: 0,
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
@@ -386,11 +389,11 @@ export function usePlaceOrder() {
   const [attempts] = useState(attemptKeys);
   return useMutation({
     mutationFn: (input: PlaceOrderInput) =>
-      apiFetch<Order>("/orders", {
+      apiFetch("/orders", {
         method: "POST",
         body: input,
         headers: { [IDEMPOTENCY_HEADER]: attempts.keyFor(input) },
-      }),
+      }).then(readAs<Order>(orderShape)),
     onMutate: sentUnder,
     onSuccess: (order, _input, context) => {
       attempts.settle();
@@ -409,7 +412,7 @@ export function usePlaceOrder() {
 export function useCancelOrder(id: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => apiFetch<Order>(`${orderPath(id)}/cancel`, { method: "POST" }),
+    mutationFn: () => apiFetch(`${orderPath(id)}/cancel`, { method: "POST" }).then(readAs<Order>(orderShape)),
     onMutate: sentUnder,
     onSuccess: async (order, _input, context) => {
       if (!stillCurrent(context) || !order) return;

@@ -2,9 +2,11 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
+import { readAs } from "@/api/checks";
 import { formatCount } from "@/api/format";
 
 import { orderKeys } from "./orders";
+import { orderReviewListShape, productReviewsShape, savedReviewShape } from "./shapes";
 
 // ---- Keys ----
 
@@ -112,18 +114,22 @@ export function withSavedReview(list: OrderReviewList, saved: SavedReview): Orde
 // ---- Requests ----
 
 export function fetchProductReviews(productId: string, limit: number): Promise<ProductReviews> {
-  return apiFetch<ProductReviews>(`/products/${encodeURIComponent(productId)}/reviews`, { query: { limit } });
+  return apiFetch(`/products/${encodeURIComponent(productId)}/reviews`, { query: { limit } }).then(
+    readAs<ProductReviews>(productReviewsShape),
+  );
 }
 
 export function fetchOrderReviews(orderId: string): Promise<OrderReviewList> {
-  return apiFetch<OrderReviewList>(`/orders/${encodeURIComponent(orderId)}/reviews`);
+  return apiFetch(`/orders/${encodeURIComponent(orderId)}/reviews`).then(
+    readAs<OrderReviewList>(orderReviewListShape),
+  );
 }
 
 export function saveReview({ productId, ...body }: ReviewInput): Promise<SavedReview> {
-  return apiFetch<SavedReview>(`/products/${encodeURIComponent(productId)}/review`, {
+  return apiFetch(`/products/${encodeURIComponent(productId)}/review`, {
     method: "PUT",
     body,
-  });
+  }).then(readAs<SavedReview>(savedReviewShape));
 }
 
 // ---- Session guard ----

@@ -8,3 +8,8 @@ export const deviceSecureStore: KeyValueStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/** Only this app reads its keychain entries, one process at a time: nothing else changes them. */
+export function watchDeviceSecureStore(_listener: (key: string) => void): () => void {
+  return () => {};
+}

@@ -24,3 +24,15 @@ export const deviceSecureStore: KeyValueStore = {
     storage()?.removeItem(PREFIX + key);
   },
 };
+
+/** Calls back with the key (without the prefix) whenever another tab of the same origin changes it. */
+export function watchDeviceSecureStore(listener: (key: string) => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  const onStorage = (event: StorageEvent) => {
+    // A key of null is a whole clear() of the storage.
+    if (event.key === null) listener("");
+    else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+  };
+  window.addEventListener("storage", onStorage);
+  return () => window.removeEventListener("storage", onStorage);
+}

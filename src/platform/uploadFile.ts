@@ -1,9 +1,6 @@
-/** A picked file on the device: its local address, file name and media type. */
-export interface LocalFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { LocalFile } from "./uploadFileShared";
+
+export type { LocalFile } from "./uploadFileShared";
 
 /** The device's HTTP client reads the file from its local address itself. */
 export async function fileFormPart(file: LocalFile): Promise<Blob> {

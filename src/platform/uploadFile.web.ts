@@ -1,6 +1,6 @@
-import type { LocalFile } from "./uploadFile";
+import type { LocalFile } from "./uploadFileShared";
 
-export type { LocalFile } from "./uploadFile";
+export type { LocalFile } from "./uploadFileShared";
 
 /** A browser's picker hands out blob: or data: addresses, whose bytes the form must carry itself. */
 export async function fileFormPart(file: LocalFile): Promise<Blob> {

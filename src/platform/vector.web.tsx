@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
-import type { SvgProps } from "react-native-svg";
+// The package's web types leave out the props type; the element's own declaration has it.
+import type { SvgProps } from "react-native-svg/lib/typescript/elements/Svg";
 import { unstable_createElement as createWebElement } from "react-native-web";
 
 // react-native-svg's web layer (about 12 KB gzip) ends in these same DOM elements and attributes; the

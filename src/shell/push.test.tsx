@@ -285,16 +285,80 @@ test("a sign-out while the token is on its way sends it again as the guest, so t
   expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]);
 });
 
-describe("sign-out", () => {
-  const probe: { session?: SessionState } = {};
-  function Probe() {
-    const session = useSession();
-    useEffect(() => {
-      probe.session = session;
-    });
-    return null;
+const probe: { session?: SessionState } = {};
+function Probe() {
+  const session = useSession();
+  useEffect(() => {
+    probe.session = session;
+  });
+  return null;
+}
+
+/** The session provider alone, on a device whose secure store holds `secure`. */
+function renderSession(secure: ReturnType<typeof createMemoryStore>) {
+  setSecureStoreForTests(secure);
+  render(
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+}
+
+describe("sign-in", () => {
+  /** The session provider on a device with no stored session. */
+  async function guestDevice() {
+    renderSession(createMemoryStore());
+    await waitFor(() => expect(probe.session?.isLoading).toBe(false));
   }
 
+  /** One COD order placed by the shopper, moved on, and the notifications the server sent about it. */
+  async function orderNews(accessToken: string, userId: string) {
+    const { id: addressId } = await server.control("POST", `/__test/users/${userId}/addresses`, {});
+    const as = { authorization: `Bearer ${accessToken}`, "content-type": "application/json" };
+    const products = await (await fetch(`${server.url}/catalog/products?limit=10`)).json();
+    const variant = products.items.flatMap((p: any) => p.variants).find((v: any) => v.inStock);
+    const body = (value: unknown) => ({ method: "POST", headers: as, body: JSON.stringify(value) });
+    await fetch(`${server.url}/cart/items`, body({ variantId: variant.variantId, quantity: 5 }));
+    const order = await (
+      await fetch(`${server.url}/orders`, body({ addressId, paymentMethod: "COD" }))
+    ).json();
+    await server.control("DELETE", "/__test/push");
+    await server.control("POST", `/__test/orders/${order.id}/status`, { status: "PACKED" });
+    return ((await server.control("GET", "/__test/push")).items as any[]).map((n) => n.token);
+  }
+
+  test("binds the token registered as a guest to the shopper, whose order news then reaches this device", async () => {
+    standInPush();
+    await guestDevice();
+    await registerPush();
+    expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]);
+
+    const { accessToken, user } = await server.createUser(nextPhone());
+    await act(() => probe.session!.signIn(accessToken, user));
+    await waitFor(async () => expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", user.id]]));
+    expect(await orderNews(accessToken, user.id)).toEqual([DEVICE_TOKEN]);
+  });
+
+  test.each([
+    ["allowed: registers now, without a prompt", "granted", [`token ${PROJECT}`], "user"],
+    ["not decided yet: no prompt, nothing sent", "undetermined", [], null],
+    ["refused: nothing sent", "denied", [], null],
+  ] as const)("with no token registered, notifications %s", async (_, status, calls, bound) => {
+    standInPush({ permission: { status, canAskAgain: true } });
+    await guestDevice();
+    const { accessToken, user } = await server.createUser(nextPhone());
+    await act(() => probe.session!.signIn(accessToken, user));
+    await settleApp();
+    await waitFor(async () =>
+      expect(await heldTokens()).toEqual(bound ? [[DEVICE_TOKEN, "ANDROID", user.id]] : []),
+    );
+    expect(memory.calls.filter((c) => !c.startsWith("channel"))).toEqual(calls);
+  });
+});
+
+describe("sign-out", () => {
   /** A signed-in shopper with one COD order placed, on a device that restored the session. */
   async function signedInShopper() {
     const { accessToken, user } = await server.createUser(nextPhone());
@@ -307,15 +371,7 @@ describe("sign-out", () => {
       method: "POST",
       body: { addressId, paymentMethod: "COD" },
     });
-    const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
-    setSecureStoreForTests(secure);
-    render(
-      <QueryClientProvider client={queryClient}>
-        <SessionProvider>
-          <Probe />
-        </SessionProvider>
-      </QueryClientProvider>,
-    );
+    renderSession(createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) }));
     await waitFor(() => expect(probe.session?.token).toBe(accessToken));
     return order;
   }

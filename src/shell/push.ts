@@ -46,6 +46,27 @@ export async function registerPush(): Promise<void> {
 }
 
 /**
+ * Binds this device's push token to the session just started: the server keeps a token registered as a
+ * guest unbound, so the shopper would get no order news until the next start. Never prompts: without a
+ * registered token it registers only where notifications are already allowed.
+ */
+export async function bindPushToSession(): Promise<void> {
+  if (!projectId || !push.supported()) return;
+  if (!registeredToken) {
+    const permission = await (await push.load()).getPermission();
+    if (permission.status === "granted") await registerPush();
+    return;
+  }
+  const token = registeredToken;
+  for (let sentAs = getAccessToken(); ; sentAs = getAccessToken()) {
+    await apiFetch(PUSH_TOKENS_PATH, { method: "POST", body: { token, platform: "ANDROID" } });
+    // Landed after a sign-out's drop, it would bring the leaver's news here: sent again as whoever is
+    // signed in now, the server binds it there instead.
+    if (getAccessToken() === sentAs) return;
+  }
+}
+
+/**
  * Forgets the registered push token and asks the server to drop it. Sends its request before it first
  * awaits anything, so that it still goes out with the session's token during sign-out. Settles (never
  * fails) once the server has answered, or at once when no token was registered.

@@ -6,13 +6,14 @@ import { Text } from "react-native";
 import { apiFetch, getAccessToken, setAccessToken } from "@/api/apiFetch";
 import type { ApiError } from "@/api/errors";
 import { createMemoryStore, type KeyValueStore } from "@/platform/keyValueStore";
-import { setSecureStoreForTests } from "@/platform/secureStore";
+import { notifySecureStoreChangeForTests, setSecureStoreForTests } from "@/platform/secureStore";
 import { SessionProvider, TOKEN_KEY, USER_KEY, useSession, type SessionState } from "@/shell/session";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { createTestQueryClient } from "@/testing/queryClient";
 
 const pushCalls: (string | null)[] = [];
 jest.mock("@/shell/push", () => ({
+  bindPushToSession: async () => {},
   unregisterPush: async () => {
     pushCalls.push(require("@/api/apiFetch").getAccessToken());
   },
@@ -139,6 +140,65 @@ test("a late 401 for a token from before a new sign-in does nothing", async () =
   expect((await late).status).toBe(401);
   expect(screen.getByText(`signed in as ${fresh.user.phone}`)).toBeOnTheScreen();
   expect(getAccessToken()).toBe(fresh.accessToken);
+});
+
+describe("another tab of the web build", () => {
+  /** The stored session as another tab leaves it: B signed in there, or nobody. */
+  function otherTabStores(
+    secure: ReturnType<typeof createMemoryStore>,
+    session: { accessToken: string; user: object } | null,
+  ) {
+    if (session) {
+      secure.data.set(TOKEN_KEY, session.accessToken);
+      secure.data.set(USER_KEY, JSON.stringify(session.user));
+    } else {
+      secure.data.clear();
+    }
+  }
+
+  test("a 401 to this tab's stale session signs it out without erasing the session the other tab started", async () => {
+    const a = await storedDevice();
+    renderSession(a.secure);
+    await screen.findByText(`signed in as ${a.user.phone}`);
+    // The other tab logs A out (revoking the token) and signs in as B; this tab has not heard of it yet.
+    await fetch(`${server.url}/auth/logout`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${a.accessToken}` },
+    });
+    const b = await server.createUser(nextPhone());
+    otherTabStores(a.secure, b);
+
+    await act(async () => {
+      await apiFetch("/cart").catch(() => {});
+    });
+    expect(await screen.findByText("signed out")).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(a.secure.data.get(TOKEN_KEY)).toBe(b.accessToken);
+    expect(JSON.parse(a.secure.data.get(USER_KEY)!).id).toBe(b.user.id);
+  });
+
+  test("follows the other tab's sign-in and sign-out, resetting what the last session left on screen", async () => {
+    const a = await storedDevice();
+    renderSession(a.secure);
+    await screen.findByText(`signed in as ${a.user.phone}`);
+    client.setQueryData(["orders", 0], { cached: "A's orders" });
+    client.setQueryData(["settings"], { cached: true });
+
+    const b = await server.createUser(nextPhone());
+    otherTabStores(a.secure, b);
+    act(() => notifySecureStoreChangeForTests(TOKEN_KEY));
+    expect(await screen.findByText(`signed in as ${b.user.phone}`)).toBeOnTheScreen();
+    expect(getAccessToken()).toBe(b.accessToken);
+    expect(client.getQueryData(["orders", 0])).toBeUndefined();
+    expect(client.getQueryData(["settings"])).toEqual({ cached: true });
+
+    otherTabStores(a.secure, null);
+    act(() => notifySecureStoreChangeForTests(TOKEN_KEY));
+    expect(await screen.findByText("signed out")).toBeOnTheScreen();
+    expect(getAccessToken()).toBeNull();
+    // Following is no sign-out of its own: no logout request, no push drop for the other tab's session.
+    expect(pushCalls).toEqual([]);
+  });
 });
 
 test("sign-out unregisters push and logs out with the token still current, then forgets everything", async () => {

@@ -2,8 +2,9 @@ import { useQuery } from "@tanstack/react-query";
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
-import { ApiError, GENERIC_ERROR_MESSAGE } from "@/api/errors";
+import { checked } from "@/api/checks";
 import { keyValueStore } from "@/platform/keyValueStore";
+import { settingsShape } from "@/shell/shapes";
 import type { Theme } from "@/shell/theme";
 
 export interface Settings {
@@ -37,11 +38,9 @@ export const SETTINGS_STORAGE_KEY = "settings:v1";
 export const settingsKeys = { all: ["settings"] as const };
 
 async function fetchSettings(): Promise<Settings> {
-  // A first start on the web may find the page's own request already on its way.
-  const body = await apiFetch<Settings | undefined>("/settings", { early: true });
-  // A success without a record would leave start-up waiting forever; count it as a failed request.
-  if (!body || typeof body !== "object") throw new ApiError(200, "REQUEST_FAILED", GENERIC_ERROR_MESSAGE);
-  return body;
+  // A first start on the web may find the page's own request already on its way. A success without a
+  // readable record would leave start-up waiting forever: a failed request.
+  return checked<Settings>(settingsShape, await apiFetch("/settings", { early: true }));
 }
 
 async function readStoredSettings(): Promise<Settings | null> {

@@ -11,7 +11,8 @@ import { useCallback } from "react";
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
 import { errorMessage, isUnauthorized } from "@/api/errors";
-import { nextPageOffset, requireItems, type PageResult } from "@/api/paging";
+import { readAs } from "@/api/checks";
+import { nextPageOffset, type PageResult } from "@/api/paging";
 import { replacedSince } from "@/api/sessionGuard";
 import { fetchProduct } from "@/catalogue/catalogue";
 import type { Product, ProductSummary } from "@/catalogue/types";
@@ -19,6 +20,7 @@ import { showAlert } from "@/platform/alert";
 import { useSession } from "@/shell/session";
 
 import { readGuestWishlist, updateGuestWishlist, withSaved } from "./guestWishlist";
+import { wishlistIdsShape, wishlistPageShape } from "./shapes";
 import { WISHLIST_IDS_KEY, wishlistKeys, type WishlistMode } from "./wishlistKeys";
 
 export {
@@ -69,8 +71,9 @@ export async function fetchWishlistIds(mode: WishlistMode): Promise<WishlistIds>
   if (mode === "user") {
     const token = getAccessToken();
     try {
-      const answer = await apiFetch<WishlistIds | undefined>("/wishlist/ids");
-      if (answer && Array.isArray(answer.productIds)) return { productIds: answer.productIds };
+      const answer = await apiFetch("/wishlist/ids");
+      // An unreadable answer leaves the hearts on the device list, as a failed one does.
+      if (wishlistIdsShape(answer)) return { productIds: (answer as WishlistIds).productIds };
     } catch (error) {
       // Hearts keep working offline from the device list.
       if (isUnauthorized(error) && replacedSince(token)) return fetchWishlistIds(mode);
@@ -100,8 +103,8 @@ export async function fetchWishlistPage(mode: WishlistMode, offset: number): Pro
   if (mode === "user") {
     const token = getAccessToken();
     try {
-      return requireItems(
-        await apiFetch<WishlistPage>("/wishlist", { query: { limit: WISHLIST_PAGE_SIZE, offset } }),
+      return await apiFetch("/wishlist", { query: { limit: WISHLIST_PAGE_SIZE, offset } }).then(
+        readAs<WishlistPage>(wishlistPageShape),
       );
     } catch (error) {
       if (!isUnauthorized(error)) throw error;

@@ -1,1 +1,2 @@
 export { CartScreen as default } from "@/cart/CartScreen";
+export { ScreenErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";

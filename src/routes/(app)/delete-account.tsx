@@ -1,1 +1,2 @@
 export { DeleteAccountScreen as default } from "@/account/DeleteAccountScreen";
+export { ScreenErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";

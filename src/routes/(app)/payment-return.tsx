@@ -1,1 +1,2 @@
 export { PaymentReturnScreen as default } from "@/orders/PaymentReturnScreen";
+export { ScreenErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";

@@ -1,1 +1,2 @@
 export { WishlistScreen as default } from "@/wishlist/WishlistScreen";
+export { ScreenErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";

@@ -1,1 +1,2 @@
 export { CategoriesScreen as default } from "@/catalogue/CategoriesScreen";
+export { TabErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";

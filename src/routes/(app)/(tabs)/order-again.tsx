@@ -1,1 +1,2 @@
 export { OrderAgainScreen as default } from "@/orders/OrderAgainScreen";
+export { TabErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";

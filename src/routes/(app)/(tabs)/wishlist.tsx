@@ -1,1 +1,2 @@
 export { WishlistTabScreen as default } from "@/wishlist/WishlistTabScreen";
+export { TabErrorBoundary as ErrorBoundary } from "@/shell/errorBoundaries";
