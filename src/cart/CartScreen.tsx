@@ -37,7 +37,7 @@ import { CouponCard } from "./CouponCard";
 import { DirectCheckoutSheet } from "./DirectCheckoutSheet";
 import type { CheckoutLine } from "./directCheckoutRules";
 import { PAYMENT_METHOD_LOOK, PaymentSheet } from "./PaymentSheet";
-import { isPincode, useServiceability } from "./serviceability";
+import { deliveryEstimate, isPincode, useServiceability } from "./serviceability";
 
 export function CartScreen() {
   const insets = useSafeAreaInsets();
@@ -147,6 +147,11 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
   const weight = lines.reduce((sum, item) => sum + (item.weightGrams ?? 0) * item.quantity, 0);
   const check = useServiceability(address?.postalCode ?? "", weight, cod);
   const problem = deliveryProblem(address, cod, check);
+  const estimate = deliveryEstimate(check.data);
+  const estimateClass = cn(
+    "text-xs font-semibold",
+    check.data?.serviceable ? "text-primary" : "text-destructive",
+  );
   const blocker = checkoutBlocker(cart, settings);
   const notice = blocker ?? codUnavailableText(cart, currency);
 
@@ -259,9 +264,16 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
         >
           <Icon as={House} size={20} className="text-primary" />
           <View className="flex-1">
-            <Text numberOfLines={1} className="text-sm font-bold">
-              {address ? `Delivering to ${addressLabel(address)}` : "Where should we deliver?"}
-            </Text>
+            <View className="flex-row items-center gap-2">
+              <Text numberOfLines={1} className="shrink text-sm font-bold">
+                {address ? `Delivering to ${addressLabel(address)}` : "Where should we deliver?"}
+              </Text>
+              {address && estimate ? (
+                <Text testID="delivery-estimate" numberOfLines={1} className={estimateClass}>
+                  {estimate}
+                </Text>
+              ) : null}
+            </View>
             <Text numberOfLines={1} className="text-xs text-muted-foreground">
               {address
                 ? addressSummary(address)

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
@@ -81,6 +82,7 @@ export function SearchScreen() {
       ) : (
         <StartPage recent={recent} onSearch={searchAgain} />
       )}
+      <CartBar bottomInset={insets.bottom} />
     </View>
   );
 }

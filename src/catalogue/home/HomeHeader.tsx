@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { ActivityIndicator, Pressable, View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
+import { DeliveryPromise } from "@/cart/DeliveryPromise";
 import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { RotateCw, User } from "@/ui/icons";
@@ -19,9 +20,10 @@ export interface HomeHeaderProps {
 export function HomeHeader({ textColor, onRefresh, refreshing = false }: HomeHeaderProps) {
   const { colors, neutral } = useAppTheme();
   return (
-    <View className="h-14 flex-row items-center gap-2 px-4">
-      <View className="flex-1">
+    <View className="min-h-14 flex-row items-center gap-2 px-4 py-1">
+      <View className="flex-1 gap-0.5">
         <BrandMark nameClassName="text-xl" nameStyle={{ color: textColor }} />
+        <DeliveryPromise color={textColor} />
       </View>
       {onRefresh ? (
         <Pressable
