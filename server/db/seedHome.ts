@@ -100,7 +100,7 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         columns: 4,
       }),
       section("first-order-offer", "offer_strip", {
-        title: "Flat ₹50 off on your first order",
+        title: "Flat ₹50 off on orders of ₹199 or more",
         subtitle: "Use code WELCOME50 at checkout",
         imageUrl: image("offer:welcome"),
         backgroundColor: "#FFF4D6",
