@@ -44,7 +44,14 @@ export default async function cartBar(t) {
   await page.getByRole("button", { name: "Remove one" }).click();
   await page.getByRole("button", { name: /^1 item · / }).waitFor();
   await page.getByRole("button", { name: "Remove one" }).click();
-  await page.getByRole("button", { name: /^Add .+ to cart$/ }).first().waitFor();
+  await page
+    .getByRole("button", { name: /^Add .+ to cart$/ })
+    .first()
+    .waitFor();
   await page.waitForTimeout(300);
-  assert.equal(await page.getByRole("button", { name: BAR }).count(), 0, "the bar hides when the cart empties");
+  assert.equal(
+    await page.getByRole("button", { name: BAR }).count(),
+    0,
+    "the bar hides when the cart empties",
+  );
 }

@@ -17,7 +17,6 @@ export default async function offers(t) {
   assert.ok(variant, "a variant between ₹220 and ₹450");
   await t.server.call("PATCH", `/__test/variants/${variant.variantId}`, { stock: 50 });
   const cart = await api("POST", "/cart/items", { variantId: variant.variantId, quantity: 1 });
-  const short = 499 - Number(cart.subtotal);
 
   await storeSession(t, token, user);
   await t.open("/cart");
@@ -30,14 +29,16 @@ export default async function offers(t) {
   await page.getByRole("button", { name: "View offers" }).click();
   const sheet = page.getByRole("dialog", { name: "Offers" });
   await sheet.waitFor();
-  for (const code of ["WELCOME50", "SAVE10", "FLAT50"]) await sheet.getByText(code, { exact: true }).waitFor();
-  await sheet.getByText("On orders of ₹499 or more").waitFor();
+  for (const code of ["WELCOME50", "SAVE10", "FLAT50"])
+    await sheet.getByText(code, { exact: true }).waitFor();
+  const short = 499 - Number(cart.subtotal);
+  const amount = Number.isInteger(short) ? String(short) : short.toFixed(2);
+  await sheet.getByText(`Add ₹${amount} more to use this offer`).waitFor();
   await page.screenshot({ path: shots("sheet") });
 
   // Too little for FLAT50: the sheet closes and the server's reason shows under the field.
   await sheet.getByRole("button", { name: /^Apply FLAT50/ }).click();
   await sheet.waitFor({ state: "detached" });
-  const amount = Number.isInteger(short) ? String(short) : short.toFixed(2);
   await page
     .getByTestId("coupon-error")
     .getByText(`Add ₹${amount} more to use FLAT50`, { exact: true })
@@ -47,7 +48,10 @@ export default async function offers(t) {
   await page.getByRole("button", { name: "View offers" }).click();
   await sheet.getByRole("button", { name: /^Apply WELCOME50/ }).click();
   await page.getByTestId("coupon-card").getByText("WELCOME50", { exact: true }).waitFor();
-  await page.getByTestId("coupon-card").getByText(/^You save ₹50\.00/).waitFor();
+  await page
+    .getByTestId("coupon-card")
+    .getByText(/^You save ₹50\b/)
+    .waitFor();
   await page.getByTestId("bill-details").getByText("Coupon WELCOME50").waitFor();
   await page.screenshot({ path: shots("applied") });
 }

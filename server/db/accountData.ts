@@ -28,6 +28,7 @@ export const ACCOUNT_TABLES: AccountTable[] = [
   { table: "carts" },
   { table: "wishlist_items" },
   { table: "checkout_restrictions" },
+  { table: "stock_alerts" },
   { table: "addresses" },
   // The reviewed products' figures are counted again by the reviews table's triggers.
   { table: "product_reviews" },

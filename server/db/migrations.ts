@@ -5,6 +5,7 @@ import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
 import { refreshAllRatings } from "./reviewStore";
 import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
+import { STOCK_ALERT_SCHEMA } from "./stockAlertSchema";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -46,6 +47,7 @@ export const MIGRATIONS: Migration[] = [
       `),
   },
   { version: 6, name: "return requests and their photos", up: (db) => db.exec(RETURN_SCHEMA) },
+  { version: 7, name: "back-in-stock alerts", up: (db) => db.exec(STOCK_ALERT_SCHEMA) },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -124,12 +124,18 @@ export function rupees(paise: number): string {
 
 /** Whether a coupon may be offered now: active, started and not expired. */
 export function couponLive(rule: CouponRule, now: number): boolean {
-  return rule.active && (rule.startsAt === null || rule.startsAt <= now) && (rule.expiresAt === null || rule.expiresAt > now);
+  return (
+    rule.active &&
+    (rule.startsAt === null || rule.startsAt <= now) &&
+    (rule.expiresAt === null || rule.expiresAt > now)
+  );
 }
 
 /** The condition a listed coupon states beside its description. */
 export function couponCondition(rule: CouponRule): string {
-  return rule.minSubtotalPaise > 0 ? `On orders of ₹${rupees(rule.minSubtotalPaise)} or more` : "On any order";
+  return rule.minSubtotalPaise > 0
+    ? `On orders of ₹${rupees(rule.minSubtotalPaise)} or more`
+    : "On any order";
 }
 
 export function checkCoupon(rule: CouponRule | null, subtotalPaise: number, now: number): CouponCheck {

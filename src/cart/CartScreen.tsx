@@ -217,7 +217,12 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             <ProductRow title="You might also like" products={alsoBought.data.items} />
           </View>
         ) : null}
-        <CouponCard coupon={cart.coupon} discount={bill?.discount ?? null} currency={currency} />
+        <CouponCard
+          coupon={cart.coupon}
+          discount={bill?.discount ?? null}
+          currency={currency}
+          subtotal={cart.subtotal}
+        />
         {bill ? (
           <BillDetails
             bill={{

@@ -22,9 +22,11 @@ export interface CouponCardProps {
   coupon: CartCoupon | null;
   discount: string | null;
   currency: string;
+  /** The cart's items total, which the offers are measured against. */
+  subtotal?: string;
 }
 
-export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
+export function CouponCard({ coupon, discount, currency, subtotal = "0" }: CouponCardProps) {
   const surface = useCardSurface();
   const { colors } = useAppTheme();
   const { apply, remove } = useCouponActions();
@@ -128,6 +130,8 @@ export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
       <OffersSheet
         open={offersOpen}
         offers={offers}
+        subtotal={subtotal}
+        currency={currency}
         onChoose={chooseOffer}
         onClose={() => setOffersOpen(false)}
       />

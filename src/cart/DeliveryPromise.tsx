@@ -33,7 +33,9 @@ function SignedInPromise({ color }: DeliveryPromiseProps) {
     <Pressable
       role="button"
       testID="delivery-promise"
-      accessibilityLabel={estimate ? `${line}, ${estimate}, Change delivery address` : `${line}, Change delivery address`}
+      accessibilityLabel={
+        estimate ? `${line}, ${estimate}, Change delivery address` : `${line}, Change delivery address`
+      }
       onPress={() => router.push("/select-address")}
       className="flex-row items-center gap-1 active:opacity-70"
     >

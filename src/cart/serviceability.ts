@@ -46,7 +46,10 @@ export function serviceabilitySentence(answer: Serviceability, now: number = Dat
 }
 
 /** The short promise beside an address: "by Sat, 26 Dec", "Not deliverable here", or none without an estimate. */
-export function deliveryEstimate(answer: Serviceability | undefined, now: number = Date.now()): string | null {
+export function deliveryEstimate(
+  answer: Serviceability | undefined,
+  now: number = Date.now(),
+): string | null {
   if (!answer) return null;
   if (!answer.serviceable) return "Not deliverable here";
   const days = answer.etaDays ?? 0;

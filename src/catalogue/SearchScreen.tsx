@@ -80,7 +80,8 @@ export function SearchScreen() {
   const chooseSuggestion = (suggestion: Suggestion) => {
     if (suggestion.type === "CATEGORY" && suggestion.id)
       openCategory({ id: suggestion.id, name: suggestion.text });
-    else if (suggestion.type === "BRAND" && suggestion.id) openBrand({ id: suggestion.id, name: suggestion.text });
+    else if (suggestion.type === "BRAND" && suggestion.id)
+      openBrand({ id: suggestion.id, name: suggestion.text });
     else searchAgain(suggestion.text);
   };
 

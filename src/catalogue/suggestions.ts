@@ -1,6 +1,6 @@
 // Suggestions while the shopper types, and the shop's trending searches.
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
 import { ApiError, GENERIC_ERROR_MESSAGE } from "@/api/errors";
@@ -65,10 +65,8 @@ export function useSuggestions(text: string): Suggestion[] {
     staleTime: SUGGESTIONS_STALE_MS,
     retry: false,
   });
-  const settled = !query.isFetching;
-  useEffect(() => {
-    if (settled && asked !== wanted) setAsked(wanted);
-  }, [settled, asked, wanted]);
+  // Moving on is decided while drawing: the next request starts in the same pass that saw the last settle.
+  if (!query.isFetching && asked !== wanted) setAsked(wanted);
   return asked === wanted && wanted && query.data ? query.data : NO_SUGGESTIONS;
 }
 
