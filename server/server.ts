@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { createApp, type AppOptions } from "./app";
 import { newTestState, type ServerContext } from "./context";
+import { startDemoProgress } from "./db/demoProgress";
 import { openDatabase } from "./db/open";
 import { checkPublicUrl } from "./http/url";
 import { DevOutboxPush, type PushSender } from "./push";
@@ -23,6 +24,8 @@ export interface StartOptions extends AppOptions {
   publicUrl?: string;
   /** Build links from x-forwarded-host and -proto, as a proxy in front sets them. Default off. */
   trustProxy?: boolean;
+  /** The demo's back office: orders placed from start-up move a status step every this many ms. */
+  demoOrderStepMs?: number;
 }
 
 export interface RunningServer {
@@ -40,6 +43,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     return Promise.reject(err);
   }
   const app = createApp(ctx, { staticDir: options.staticDir });
+  const stopDemo = options.demoOrderStepMs ? startDemoProgress(ctx, options.demoOrderStepMs) : () => {};
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
     const server = serve(
@@ -51,6 +55,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           ctx,
           close: () =>
             new Promise<void>((done) => {
+              stopDemo();
               (server as Server).closeAllConnections?.();
               server.close(() => {
                 ctx.db.close();
