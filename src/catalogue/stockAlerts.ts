@@ -7,9 +7,9 @@ import { ApiError, GENERIC_ERROR_MESSAGE } from "@/api/errors";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
 
-export const STOCK_ALERTS_PATH = "/users/me/stock-alerts";
-
 import { catalogueKeys } from "./catalogue";
+
+export const STOCK_ALERTS_PATH = "/users/me/stock-alerts";
 
 const ALERTS_KEY = catalogueKeys.stockAlerts();
 
