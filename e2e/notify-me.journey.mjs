@@ -33,7 +33,7 @@ export default async function notifyMe(t) {
   await t.open(`/product/${product.productId}`);
   await page.getByText("Out of stock right now").waitFor();
   await page.getByRole("button", { name: "Notify me" }).click();
-  await page.getByRole("button", { name: "We'll notify you" }).waitFor();
+  await page.getByTestId("stock-alert-set").getByText("We'll notify you").waitFor();
   await page.screenshot({ path: shots("asked") });
   const alerts = await api(t, "GET", "/users/me/stock-alerts", token);
   assert.deepEqual(
@@ -42,7 +42,7 @@ export default async function notifyMe(t) {
   );
 
   await page.reload();
-  await page.getByRole("button", { name: "We'll notify you" }).waitFor();
+  await page.getByTestId("stock-alert-set").getByText("We'll notify you").waitFor();
   assert.deepEqual((await server.api("/__test/push")).items, [], "nothing is sent while it is out of stock");
 
   await server.call("PATCH", `/__test/variants/${variantId}`, { stock: 12 });

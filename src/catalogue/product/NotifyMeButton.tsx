@@ -1,5 +1,6 @@
 import { router } from "expo-router";
-import { ActivityIndicator } from "react-native";
+import { useRef } from "react";
+import { ActivityIndicator, View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
 import { showAlert } from "@/platform/alert";
@@ -18,13 +19,16 @@ export function NotifyMeButton({ variantId }: { variantId: string }) {
   const { colors } = useAppTheme();
   const waiting = useHasStockAlert(variantId);
   const request = useRequestStockAlert();
+  // The mutation's pending flag reaches the screen a render later; a second tap before it must not send.
+  const sending = useRef(false);
 
   if (user && waiting) {
+    // Said, not offered: there is nothing more to tap, so it is no button.
     return (
-      <Button variant="outline" size="sm" disabled accessibilityLabel="We'll notify you">
+      <View testID="stock-alert-set" className="min-h-9 flex-row items-center gap-1.5 px-2">
         <Icon as={Check} size={16} className="text-primary" />
-        <Text className="font-semibold text-primary">We'll notify you</Text>
-      </Button>
+        <Text className="text-sm font-semibold text-primary">We'll notify you</Text>
+      </View>
     );
   }
   const press = () => {
@@ -32,10 +36,13 @@ export function NotifyMeButton({ variantId }: { variantId: string }) {
       router.push("/sign-in");
       return;
     }
-    // One request however fast the button is tapped: it is disabled until the answer.
-    if (request.isPending) return;
+    if (sending.current) return;
+    sending.current = true;
     request.mutate(variantId, {
       onError: (error) => showAlert("Couldn't set the alert", errorMessage(error)),
+      onSettled: () => {
+        sending.current = false;
+      },
     });
   };
   return (
