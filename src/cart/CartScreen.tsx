@@ -269,12 +269,12 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
         >
           <Icon as={House} size={20} className="text-primary" />
           <View className="flex-1">
-            <View className="flex-row items-center gap-2">
+            <View className="flex-row flex-wrap items-center gap-x-2">
               <Text numberOfLines={1} className="shrink text-sm font-bold">
                 {address ? `Delivering to ${addressLabel(address)}` : "Where should we deliver?"}
               </Text>
               {address && estimate ? (
-                <Text testID="delivery-estimate" numberOfLines={1} className={estimateClass}>
+                <Text testID="delivery-estimate" className={estimateClass}>
                   {estimate}
                 </Text>
               ) : null}

@@ -40,7 +40,8 @@ function SignedInPromise({ color }: DeliveryPromiseProps) {
       className="flex-row items-center gap-1 active:opacity-70"
     >
       <Icon as={MapPin} size={12} color={color as string} />
-      <Text numberOfLines={1} className="shrink text-xs font-semibold" style={{ color }}>
+      {/* Wraps rather than cuts: at a large text size the estimate takes a second line. */}
+      <Text className="shrink text-xs font-semibold" style={{ color }}>
         {line}
         {estimate ? <Text className="font-bold" style={{ color }}>{` · ${estimate}`}</Text> : null}
       </Text>
@@ -57,7 +58,7 @@ function SetLocation({ color, to }: DeliveryPromiseProps & { to: "/sign-in" | "/
       className="flex-row items-center gap-1 active:opacity-70"
     >
       <Icon as={MapPin} size={12} color={color as string} />
-      <Text numberOfLines={1} className="text-xs font-semibold" style={{ color }}>
+      <Text className="shrink text-xs font-semibold" style={{ color }}>
         Set delivery location
       </Text>
       <Icon as={ChevronDown} size={12} color={color as string} />
