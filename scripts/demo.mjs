@@ -60,8 +60,9 @@ async function main() {
   } else {
     console.log("  Sign in:  the server offers no demo account (GET /settings has no demoLogins.customer)");
   }
+  const stepSeconds = Number(process.env.DEMO_ORDER_STEP_MS || 30000) / 1000;
   console.log(
-    "  New orders move along by themselves: packed, shipped, out for delivery, delivered (a step every 30 s).",
+    `  New orders move along by themselves: packed, shipped, out for delivery, delivered (a step every ${stepSeconds} s).`,
   );
   console.log("  Coupons: WELCOME50, SAVE10, FLAT50, FREESHIP (GET /coupons lists them).");
   console.log("  Data is kept in server/data/ (npm run server:reset empties it).");

@@ -43,7 +43,7 @@ function SignedInPromise({ color }: DeliveryPromiseProps) {
       {/* Wraps rather than cuts: at a large text size the estimate takes a second line. */}
       <Text className="shrink text-xs font-semibold" style={{ color }}>
         {line}
-        {estimate ? <Text className="font-bold" style={{ color }}>{` · ${estimate}`}</Text> : null}
+        {estimate ? <Text className="text-xs font-bold" style={{ color }}>{` · ${estimate}`}</Text> : null}
       </Text>
       <Icon as={ChevronDown} size={12} color={color as string} />
     </Pressable>
