@@ -8,7 +8,7 @@ import { hexToRgb } from "./harness.mjs";
 const SECTION_TEXTS = [
   "Farm fresh, every morning", // banner_carousel
   "Shop by category", // category_grid
-  "Flat ₹50 off on your first order", // offer_strip
+  "Flat ₹50 off on orders of ₹199 or more", // offer_strip
   "Fresh picks", // product_rail
   "Deals of the day", // deals_rail
   "Top brands", // brand_rail

@@ -33,9 +33,13 @@ async function main() {
   }
   // The bundle asks its own origin for the API, so the build serves any port.
   await buildWeb({ outDir: "dist", signal: aborter.signal });
-  server = await startShopServer(["--port", String(port), "--static", "dist", "--data", "server/data"], {
-    echo: true,
-  });
+  // --demo-orders: orders placed during the demo move along by themselves.
+  server = await startShopServer(
+    ["--port", String(port), "--static", "dist", "--data", "server/data", "--demo-orders"],
+    {
+      echo: true,
+    },
+  );
   server.exited.then((code) => {
     if (!stopping) {
       console.error(`The shop server stopped (${code}).`);
@@ -56,6 +60,11 @@ async function main() {
   } else {
     console.log("  Sign in:  the server offers no demo account (GET /settings has no demoLogins.customer)");
   }
+  const stepSeconds = Number(process.env.DEMO_ORDER_STEP_MS || 30000) / 1000;
+  console.log(
+    `  New orders move along by themselves: packed, shipped, out for delivery, delivered (a step every ${stepSeconds} s).`,
+  );
+  console.log("  Coupons: WELCOME50, SAVE10, FLAT50, FREESHIP (GET /coupons lists them).");
   console.log("  Data is kept in server/data/ (npm run server:reset empties it).");
   console.log("Press Ctrl-C to stop.");
 }

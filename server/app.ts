@@ -8,6 +8,7 @@ import { registerAuthRoutes } from "./routes/auth";
 import { registerUserRoutes } from "./routes/users";
 import { registerAddressRoutes } from "./routes/addresses";
 import { registerPushRoutes } from "./routes/push";
+import { registerStockAlertRoutes } from "./routes/stockAlerts";
 import { registerCatalogRoutes } from "./routes/catalog";
 import { registerHomeRoutes } from "./routes/home";
 import { registerAssetRoutes } from "./routes/assets";
@@ -55,6 +56,7 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
     app.use("*", staticMiddleware(options.staticDir, { origins }));
   }
 
+  registerStockAlertRoutes(app, ctx);
   if (ctx.testMode) {
     registerTestControls(app, ctx);
     registerOrderControls(app, ctx);

@@ -12,6 +12,7 @@ const { values } = parseArgs({
     static: { type: "string" },
     host: { type: "string" },
     "trust-proxy": { type: "boolean", default: false },
+    "demo-orders": { type: "boolean", default: false },
   },
 });
 
@@ -21,6 +22,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const dataDir = values.data ? path.resolve(values.data) : DEFAULT_DATA_DIR;
+const demoStepMs = Number(process.env.DEMO_ORDER_STEP_MS || 30000);
+if (values["demo-orders"] && !(Number.isInteger(demoStepMs) && demoStepMs >= 1000)) {
+  console.error(`DEMO_ORDER_STEP_MS must be a whole number of milliseconds, 1000 or more`);
+  process.exit(2);
+}
 
 startServer({
   port,
@@ -30,6 +36,7 @@ startServer({
   staticDir: values.static ? path.resolve(values.static) : undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
   trustProxy: values["trust-proxy"] || process.env.TRUST_PROXY === "1",
+  demoOrderStepMs: values["demo-orders"] ? demoStepMs : undefined,
 }).then(
   (server) => {
     console.log(`listening on ${server.url}`);

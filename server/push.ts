@@ -3,11 +3,15 @@ import type { OrderStatus } from "./domain/orders";
 
 export type OrderNoticeType = "order_status" | "complaint";
 
+export type PushData =
+  | { type: OrderNoticeType; orderId: string }
+  | { type: "back_in_stock"; productId: string; variantId: string };
+
 export interface PushMessage {
   token: string;
   title: string;
   body: string;
-  data: { type: OrderNoticeType; orderId: string };
+  data: PushData;
   sentAt: number;
 }
 
@@ -51,6 +55,52 @@ const STATUS_SENTENCE: Record<OrderStatus, string> = {
  * Tells every device of the order's shopper that the order changed. Call it after the change is stored;
  * a failing sender never fails the change itself.
  */
+/**
+ * Tells every shopper waiting for a variant that is in stock again, once: each alert is dropped as its
+ * notice goes out. Cheap when nobody waits, so it may run after any change.
+ */
+export function notifyBackInStock(ctx: ServerContext): void {
+  const due = ctx.db
+    .prepare(
+      `SELECT a.user_id, a.variant_id, v.product_id, p.name AS product_name, v.label
+         FROM stock_alerts a JOIN variants v ON v.id = a.variant_id JOIN products p ON p.id = v.product_id
+        WHERE v.stock > 0`,
+    )
+    .all() as {
+    user_id: string;
+    variant_id: string;
+    product_id: string;
+    product_name: string;
+    label: string | null;
+  }[];
+  if (!due.length) return;
+  const tokensOf = ctx.db.prepare(`SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token`);
+  const drop = ctx.db.prepare(`DELETE FROM stock_alerts WHERE user_id = ? AND variant_id = ?`);
+  const sentAt = ctx.now();
+  const messages: PushMessage[] = [];
+  ctx.db.transaction(() => {
+    for (const alert of due) {
+      drop.run(alert.user_id, alert.variant_id);
+      const name = alert.label ? `${alert.product_name} (${alert.label})` : alert.product_name;
+      for (const { token } of tokensOf.all(alert.user_id) as { token: string }[]) {
+        messages.push({
+          token,
+          title: "Back in stock",
+          body: `${name} is back in stock.`,
+          data: { type: "back_in_stock", productId: alert.product_id, variantId: alert.variant_id },
+          sentAt,
+        });
+      }
+    }
+  })();
+  if (!messages.length) return;
+  try {
+    void Promise.resolve(ctx.push.send(messages)).catch(() => {});
+  } catch {
+    // A notice that cannot go out is lost with its alert, as a missed push would be.
+  }
+}
+
 export function notifyOrderUpdate(ctx: ServerContext, orderId: string, type: OrderNoticeType): void {
   const order = ctx.db
     .prepare(`SELECT user_id, order_number, status FROM orders WHERE id = ?`)

@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { createApp, type AppOptions } from "./app";
 import { newTestState, type ServerContext } from "./context";
+import { startDemoProgress } from "./db/demoProgress";
 import { openDatabase } from "./db/open";
 import { checkPublicUrl } from "./http/url";
 import { DevOutboxPush, type PushSender } from "./push";
@@ -30,6 +31,8 @@ export interface StartOptions extends AppOptions {
   returnOrigins?: string[];
   /** How often lapsed payment windows are closed without a request to prompt it. */
   sweepMs?: number;
+  /** The demo's back office: orders placed from start-up move a status step every this many ms. */
+  demoOrderStepMs?: number;
 }
 
 export const PAYMENT_SWEEP_MS = 30_000;
@@ -52,6 +55,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   // Lapsed unpaid orders give their stock back even while no request comes in to notice them.
   const sweep = setInterval(() => expireUnpaid(ctx), options.sweepMs ?? PAYMENT_SWEEP_MS);
   sweep.unref();
+  const stopDemo = options.demoOrderStepMs ? startDemoProgress(ctx, options.demoOrderStepMs) : () => {};
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
     const server = serve(
@@ -66,6 +70,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           close: () =>
             new Promise<void>((done) => {
               clearInterval(sweep);
+              stopDemo();
               (server as Server).closeAllConnections?.();
               server.close(() => {
                 ctx.db.close();

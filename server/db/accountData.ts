@@ -30,6 +30,7 @@ export const ACCOUNT_TABLES: AccountTable[] = [
   { table: "checkout_restrictions" },
   // Kept answers of repeated requests carry the order and address as sent.
   { table: "idempotent_requests" },
+  { table: "stock_alerts" },
   { table: "addresses" },
   // The reviewed products' figures are counted again by the reviews table's triggers.
   { table: "product_reviews" },

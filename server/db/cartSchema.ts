@@ -75,6 +75,13 @@ interface SeedCoupon {
 
 export const SEED_COUPONS: SeedCoupon[] = [
   {
+    code: "WELCOME50",
+    description: "₹50 off on orders of ₹199 or more",
+    kind: "FLAT",
+    value: 5000,
+    minSubtotalPaise: 19900,
+  },
+  {
     code: "SAVE10",
     description: "10% off up to ₹100 on orders of ₹299 or more",
     kind: "PERCENT",
@@ -119,13 +126,15 @@ export const SEED_PINCODES: [string, string, boolean, boolean, number | null][] 
   ["194101", "Leh", false, false, null],
 ];
 
-export function seedCart(db: Database.Database) {
+/** Adds seed coupons that a data file from an older seed lacks (the home feed advertises them); keeps the rest. */
+export function addMissingSeedCoupons(db: Database.Database) {
+  insertSeedCoupons(db, "INSERT OR IGNORE");
+}
+
+function insertSeedCoupons(db: Database.Database, verb: "INSERT OR IGNORE" | "INSERT OR REPLACE") {
   const coupon = db.prepare(
-    `INSERT OR REPLACE INTO coupons (code, description, kind, value, max_discount_paise, min_subtotal_paise, starts_at, expires_at, active)
+    `${verb} INTO coupons (code, description, kind, value, max_discount_paise, min_subtotal_paise, starts_at, expires_at, active)
      VALUES (?, ?, ?, ?, ?, ?, NULL, ?, 1)`,
-  );
-  const pin = db.prepare(
-    `INSERT OR REPLACE INTO serviceable_pincodes (pincode, city, serviceable, cod_available, eta_days) VALUES (?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     for (const c of SEED_COUPONS) {
@@ -139,6 +148,15 @@ export function seedCart(db: Database.Database) {
         c.expiresAt ?? null,
       );
     }
+  })();
+}
+
+export function seedCart(db: Database.Database) {
+  insertSeedCoupons(db, "INSERT OR REPLACE");
+  const pin = db.prepare(
+    `INSERT OR REPLACE INTO serviceable_pincodes (pincode, city, serviceable, cod_available, eta_days) VALUES (?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
     for (const [code, city, served, cod, eta] of SEED_PINCODES)
       pin.run(code, city, served ? 1 : 0, cod ? 1 : 0, eta);
   })();

@@ -121,7 +121,16 @@ export const normaliseCouponCode = (code: string) => code.trim().toUpperCase();
 export function loadCoupon(db: Database.Database, code: string): CouponRule | null {
   const row = db.prepare(`SELECT * FROM coupons WHERE code = ?`).get(normaliseCouponCode(code)) as
     CouponRow | undefined;
-  if (!row) return null;
+  return row ? couponRule(row) : null;
+}
+
+/** Every coupon row, smallest minimum first. */
+export function loadCoupons(db: Database.Database): CouponRule[] {
+  const rows = db.prepare(`SELECT * FROM coupons ORDER BY min_subtotal_paise, code`).all() as CouponRow[];
+  return rows.map(couponRule);
+}
+
+function couponRule(row: CouponRow): CouponRule {
   return {
     code: row.code,
     description: row.description,

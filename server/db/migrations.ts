@@ -8,6 +8,7 @@ import { CORE_SCHEMA } from "./schema";
 import { registerSearchFunctions, SEARCH_SCHEMA } from "./searchSchema";
 import { CATALOG_VERSION_SCHEMA } from "./catalogVersion";
 import { repriceOrder } from "./orderMoney";
+import { STOCK_ALERT_SCHEMA } from "./stockAlertSchema";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -81,6 +82,7 @@ export const MIGRATIONS: Migration[] = [
       for (const { id } of stale) repriceOrder(db, id, 0);
     },
   },
+  { version: 11, name: "back-in-stock alerts", up: (db) => db.exec(STOCK_ALERT_SCHEMA) },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { addMissingSeedCoupons } from "./cartSchema";
 import { migrate } from "./migrations";
 import { dataTables } from "./schema";
 import { seed } from "./seed";
@@ -27,6 +28,7 @@ export function openDatabase(options: OpenOptions = {}): Database.Database {
   }
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (!seeded) seed(db);
+  else addMissingSeedCoupons(db);
   ensureSearchIndex(db);
   return db;
 }

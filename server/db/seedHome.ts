@@ -100,7 +100,7 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         columns: 4,
       }),
       section("first-order-offer", "offer_strip", {
-        title: "Flat ₹50 off on your first order",
+        title: "Flat ₹50 off on orders of ₹199 or more",
         subtitle: "Use code WELCOME50 at checkout",
         imageUrl: image("offer:welcome"),
         backgroundColor: "#FFF4D6",
@@ -340,17 +340,16 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
         badge: null,
         opens: "page",
         header: null,
-        icon: null,
+        icon: { type: "preset", name: "flower-2" },
         category: category("pooja-essentials"),
       },
-      // An icon name the app does not know falls back to the category's letter.
       {
         id: "tab-pets",
         label: "Pets",
         badge: null,
         opens: "category",
         header: null,
-        icon: { type: "preset", name: "unicorn" },
+        icon: { type: "preset", name: "paw-print" },
         category: category("pet-care"),
       },
     ],

@@ -116,18 +116,40 @@ export function quantityRefusal(v: VariantInfo | null, current: number, next: nu
   };
 }
 
+/** 4500 -> "45", 4550 -> "45.50": whole rupees read without their paise. */
+export function rupees(paise: number): string {
+  const text = money(paise);
+  return text.endsWith(".00") ? text.slice(0, -3) : text;
+}
+
+/** Whether a coupon may be offered now: active, started and not expired. */
+export function couponLive(rule: CouponRule, now: number): boolean {
+  return (
+    rule.active &&
+    (rule.startsAt === null || rule.startsAt <= now) &&
+    (rule.expiresAt === null || rule.expiresAt > now)
+  );
+}
+
+/** The condition a listed coupon states beside its description. */
+export function couponCondition(rule: CouponRule): string {
+  return rule.minSubtotalPaise > 0
+    ? `On orders of ₹${rupees(rule.minSubtotalPaise)} or more`
+    : "On any order";
+}
+
 export function checkCoupon(rule: CouponRule | null, subtotalPaise: number, now: number): CouponCheck {
   if (!rule || !rule.active || (rule.startsAt !== null && rule.startsAt > now)) {
-    return { ok: false, code: "COUPON_INVALID", message: "This coupon code isn't valid." };
+    return { ok: false, code: "COUPON_INVALID", message: "This coupon code isn't valid" };
   }
   if (rule.expiresAt !== null && rule.expiresAt <= now) {
-    return { ok: false, code: "COUPON_EXPIRED", message: "This coupon has expired." };
+    return { ok: false, code: "COUPON_EXPIRED", message: "This coupon has expired" };
   }
   if (subtotalPaise < rule.minSubtotalPaise) {
     return {
       ok: false,
       code: "COUPON_MIN_ORDER",
-      message: `Add ₹${money(rule.minSubtotalPaise - subtotalPaise)} more to use this coupon.`,
+      message: `Add ₹${rupees(rule.minSubtotalPaise - subtotalPaise)} more to use ${rule.code}`,
     };
   }
   let discount = 0;

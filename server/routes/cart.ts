@@ -5,13 +5,22 @@ import {
   cartItems,
   getOrCreateCart,
   loadCoupon,
+  loadCoupons,
   loadVariants,
   newId,
   normaliseCouponCode,
   quoteItems,
   quoteUserCart,
 } from "../db/cartStore";
-import { checkCoupon, priceLines, quantityRefusal, type LineInput } from "../domain/cart";
+import { money } from "../domain/pricing";
+import {
+  checkCoupon,
+  couponCondition,
+  couponLive,
+  priceLines,
+  quantityRefusal,
+  type LineInput,
+} from "../domain/cart";
 import { HttpError } from "../http/errors";
 import { optionalUser, requireUser } from "../http/auth";
 import { parseBody } from "../http/validate";
@@ -165,6 +174,20 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
         .run(normaliseCouponCode(body.code), ctx.now(), cart.id);
     });
     return answer(c, user.id);
+  });
+
+  // The offers a shopper may try now; anyone may read them.
+  app.get("/coupons", (c) => {
+    const now = ctx.now();
+    const items = loadCoupons(ctx.db)
+      .filter((rule) => couponLive(rule, now))
+      .map((rule) => ({
+        code: rule.code,
+        description: rule.description,
+        condition: couponCondition(rule),
+        minOrderValue: money(rule.minSubtotalPaise),
+      }));
+    return c.json({ items });
   });
 
   app.delete("/cart/coupon", (c) => {

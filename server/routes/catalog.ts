@@ -14,6 +14,7 @@ import {
   type BrandRow,
   type CategoryRow,
 } from "../domain/catalog";
+import { suggest, trendingSearches } from "../domain/suggest";
 
 const limitField = (max: number, fallback: number) =>
   z.coerce
@@ -58,6 +59,13 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext) {
     const { ids, total } = findProductIds(ctx.db, q, q.limit, q.offset);
     return c.json({ items: productSummaries(ctx.db, ids, baseUrl(c, ctx)), total, offset: q.offset });
   });
+
+  app.get("/catalog/suggest", (c) => {
+    const { q } = parseQuery(c, z.object({ q: z.string().max(100, "q is too long").default("") }));
+    return c.json({ items: suggest(ctx.db, q) });
+  });
+
+  app.get("/catalog/trending", (c) => c.json({ items: trendingSearches(ctx.db) }));
 
   app.get("/catalog/products/also-bought", (c) => {
     const q = parseQuery(c, z.object({ productIds: z.string().default(""), limit: limitField(30, 10) }));

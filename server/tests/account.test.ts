@@ -531,6 +531,11 @@ describe("session and profile", () => {
       await call(s.url, "POST", `/__test/orders/${order.body.id}/return`, { body: { status: "REJECTED" } });
       await call(s.url, "POST", "/cart/items", { token, body: { variantId: variant, quantity: 1 } });
       s.ctx.db.prepare(`INSERT INTO checkout_restrictions (user_id, blocked) VALUES (?, 1)`).run(user.id);
+      s.ctx.db
+        .prepare(
+          `INSERT INTO stock_alerts (user_id, variant_id, created_at) SELECT ?, id, 0 FROM variants LIMIT 1`,
+        )
+        .run(user.id);
       await call(s.url, "POST", "/auth/send-otp", { body: { phone } });
       return { token, marks: [user.id as string, phone, cart.body.id as string] };
     }

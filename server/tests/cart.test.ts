@@ -465,10 +465,11 @@ describe("cart lines", () => {
 describe("coupons", () => {
   // [cart lines, code, status, error code, message pattern]
   const refusals: [[string, number][], string, string, RegExp][] = [
-    [[["tv-rice", 2]], "NOPE", "COUPON_INVALID", /isn't valid/],
-    [[["tv-rice", 2]], "MONSOON15", "COUPON_EXPIRED", /expired/],
-    [[["tv-rice", 2]], "SAVE10", "COUPON_MIN_ORDER", /₹200\.00/],
-    [[["tv-oil", 2]], "FLAT50", "COUPON_MIN_ORDER", /₹101\.00/],
+    [[["tv-rice", 2]], "NOPE", "COUPON_INVALID", /^This coupon code isn't valid$/],
+    [[["tv-rice", 2]], "MONSOON15", "COUPON_EXPIRED", /^This coupon has expired$/],
+    [[["tv-rice", 2]], "SAVE10", "COUPON_MIN_ORDER", /^Add ₹200 more to use SAVE10$/],
+    [[["tv-oil", 2]], "FLAT50", "COUPON_MIN_ORDER", /^Add ₹101 more to use FLAT50$/],
+    [[["tv-rice", 1]], "welcome50", "COUPON_MIN_ORDER", /^Add ₹149\.50 more to use WELCOME50$/],
     [[], "FREESHIP", "COUPON_CART_EMPTY", /Add items/],
   ];
   for (const [lines, code, error, message] of refusals) {
@@ -512,11 +513,69 @@ describe("coupons", () => {
         shrunk.bill.discount,
         shrunk.bill.total,
       ],
-      ["SAVE10", false, "Add ₹100.00 more to use this coupon.", "0.00", "199.00"],
+      ["SAVE10", false, "Add ₹100 more to use SAVE10", "0.00", "199.00"],
     );
     const removed = (await u.del("/cart/coupon")).body;
     assert.equal(removed.coupon, null);
     assert.equal(removed.itemCount, 1);
+  });
+
+  test("GET /coupons lists the live offers with condition and minimum, smallest minimum first", async () => {
+    const db = server.ctx.db;
+    const now = server.ctx.now();
+    db.prepare(
+      `INSERT INTO coupons (code, description, kind, value, min_subtotal_paise, starts_at, expires_at, active) VALUES
+         ('TLATER', 'later', 'FLAT', 100, 0, ?, NULL, 1), ('TOFF', 'off', 'FLAT', 100, 0, NULL, NULL, 0)`,
+    ).run(now + 86400000);
+    try {
+      const res = await call(base, "GET", "/coupons");
+      assert.equal(res.status, 200);
+      assert.deepEqual(res.body.items, [
+        {
+          code: "FREESHIP",
+          description: "Free delivery on this order",
+          condition: "On any order",
+          minOrderValue: "0.00",
+        },
+        {
+          code: "WELCOME50",
+          description: "₹50 off on orders of ₹199 or more",
+          condition: "On orders of ₹199 or more",
+          minOrderValue: "199.00",
+        },
+        {
+          code: "SAVE10",
+          description: "10% off up to ₹100 on orders of ₹299 or more",
+          condition: "On orders of ₹299 or more",
+          minOrderValue: "299.00",
+        },
+        {
+          code: "FLAT50",
+          description: "₹50 off on orders of ₹499 or more",
+          condition: "On orders of ₹499 or more",
+          minOrderValue: "499.00",
+        },
+      ]);
+    } finally {
+      db.prepare(`DELETE FROM coupons WHERE code IN ('TLATER', 'TOFF')`).run();
+    }
+  });
+
+  test("every code the seeded home feed mentions is a coupon that applies", async () => {
+    const texts = JSON.stringify(
+      (server.ctx.db.prepare(`SELECT template FROM home_pages`).all() as { template: string }[]).map(
+        (r) => r.template,
+      ),
+    );
+    const codes = [...new Set([...texts.matchAll(/\bcode ([A-Z0-9]{4,})\b/g)].map((m) => m[1]))];
+    assert.ok(codes.length > 0, "the feed advertises a code");
+    for (const code of codes) {
+      const u = api((await newUser()).token);
+      await u.post("/cart/items", { variantId: "tv-oil", quantity: 5 });
+      const res = await u.put("/cart/coupon", { code });
+      assert.equal(res.status, 200, `${code}: ${JSON.stringify(res.body)}`);
+      assert.equal(res.body.coupon.applied, true, code);
+    }
   });
 
   test("clearing the cart also drops its coupon", async () => {

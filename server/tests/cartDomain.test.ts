@@ -446,7 +446,7 @@ describe("coupon rules", () => {
       code: "MIN",
       applied: false,
       description: "10% off",
-      message: "Add ₹199.00 more to use this coupon.",
+      message: "Add ₹199 more to use MIN",
     });
     assert.equal(json.bill?.discount, "0.00");
   });

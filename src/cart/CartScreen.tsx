@@ -37,7 +37,7 @@ import { CouponCard } from "./CouponCard";
 import { DirectCheckoutSheet } from "./DirectCheckoutSheet";
 import type { CheckoutLine } from "./directCheckoutRules";
 import { PAYMENT_METHOD_LOOK, PaymentSheet } from "./PaymentSheet";
-import { isPincode, useServiceability } from "./serviceability";
+import { deliveryEstimate, isPincode, useServiceability } from "./serviceability";
 
 export function CartScreen() {
   const insets = useSafeAreaInsets();
@@ -147,6 +147,11 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
   const weight = lines.reduce((sum, item) => sum + (item.weightGrams ?? 0) * item.quantity, 0);
   const check = useServiceability(address?.postalCode ?? "", weight, cod);
   const problem = deliveryProblem(address, cod, check);
+  const estimate = deliveryEstimate(check.data);
+  const estimateClass = cn(
+    "text-xs font-semibold",
+    check.data?.serviceable ? "text-primary" : "text-destructive",
+  );
   const blocker = checkoutBlocker(cart, settings);
   const notice = blocker ?? codUnavailableText(cart, currency);
 
@@ -212,7 +217,12 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
             <ProductRow title="You might also like" products={alsoBought.data.items} />
           </View>
         ) : null}
-        <CouponCard coupon={cart.coupon} discount={bill?.discount ?? null} currency={currency} />
+        <CouponCard
+          coupon={cart.coupon}
+          discount={bill?.discount ?? null}
+          currency={currency}
+          subtotal={cart.subtotal}
+        />
         {bill ? (
           <BillDetails
             bill={{
@@ -261,9 +271,16 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
         >
           <Icon as={House} size={20} className="text-primary" />
           <View className="flex-1">
-            <Text numberOfLines={1} className="text-sm font-bold">
-              {address ? `Delivering to ${addressLabel(address)}` : "Where should we deliver?"}
-            </Text>
+            <View className="flex-row flex-wrap items-center gap-x-2">
+              <Text numberOfLines={1} className="shrink text-sm font-bold">
+                {address ? `Delivering to ${addressLabel(address)}` : "Where should we deliver?"}
+              </Text>
+              {address && estimate ? (
+                <Text testID="delivery-estimate" className={estimateClass}>
+                  {estimate}
+                </Text>
+              ) : null}
+            </View>
             <Text numberOfLines={1} className="text-xs text-muted-foreground">
               {address
                 ? addressSummary(address)

@@ -13,14 +13,20 @@ import { Text } from "@/ui/Text";
 
 import type { CartCoupon } from "./cartRules";
 import { useCouponActions } from "./cartStore";
+import { useOffers, type Offer } from "./offers";
+import { OffersSheet } from "./OffersSheet";
+
+const NO_OFFERS: Offer[] = [];
 
 export interface CouponCardProps {
   coupon: CartCoupon | null;
   discount: string | null;
   currency: string;
+  /** The cart's items total, which the offers are measured against. */
+  subtotal?: string;
 }
 
-export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
+export function CouponCard({ coupon, discount, currency, subtotal = "0" }: CouponCardProps) {
   const surface = useCardSurface();
   const { colors } = useAppTheme();
   const { apply, remove } = useCouponActions();
@@ -28,15 +34,26 @@ export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
   const [error, setError] = useState<string | null>(null);
   const trimmed = code.trim();
 
-  const submit = () => {
-    if (!trimmed || apply.isPending) return;
-    apply.mutate(trimmed, {
+  const offers = useOffers().data ?? NO_OFFERS;
+  const [offersOpen, setOffersOpen] = useState(false);
+
+  const applyCode = (next: string) => {
+    if (!next || apply.isPending) return;
+    apply.mutate(next, {
       onSuccess: () => {
         setCode("");
         setError(null);
       },
-      onError: (failure) => setError(errorMessage(failure)),
+      onError: (failure) => {
+        setCode(next);
+        setError(errorMessage(failure));
+      },
     });
+  };
+  const submit = () => applyCode(trimmed);
+  const chooseOffer = (offerCode: string) => {
+    setOffersOpen(false);
+    applyCode(offerCode);
   };
 
   if (coupon) {
@@ -76,7 +93,13 @@ export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
     <View testID="coupon-card" className="gap-3 rounded-xl p-4" style={surface}>
       <View className="flex-row items-center gap-2">
         <Icon as={Ticket} size={20} className="text-muted-foreground" />
-        <Text className="text-base font-bold">Coupon</Text>
+        <Text className="flex-1 text-base font-bold">Coupon</Text>
+        {/* Without a list (none live, or it failed) there is simply no link. */}
+        {offers.length ? (
+          <Pressable role="button" hitSlop={8} onPress={() => setOffersOpen(true)}>
+            <Text className="text-sm font-bold text-primary">View offers</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View className="flex-row items-center gap-2">
         <Input
@@ -104,6 +127,14 @@ export function CouponCard({ coupon, discount, currency }: CouponCardProps) {
           {error}
         </Text>
       ) : null}
+      <OffersSheet
+        open={offersOpen}
+        offers={offers}
+        subtotal={subtotal}
+        currency={currency}
+        onChoose={chooseOffer}
+        onClose={() => setOffersOpen(false)}
+      />
     </View>
   );
 }

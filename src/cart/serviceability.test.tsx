@@ -5,7 +5,7 @@ import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 import { PincodeCheck } from "./PincodeCheck";
-import { serviceabilitySentence, useServiceability } from "./serviceability";
+import { deliveryEstimate, serviceabilitySentence, useServiceability } from "./serviceability";
 import { createTestQueryClient, waitForIdle } from "@/testing/queryClient";
 
 jest.setTimeout(30000);
@@ -51,6 +51,17 @@ test.each([
   [{ serviceable: false, codAvailable: false, etaDays: null }, "Delivery isn't available at this PIN code."],
 ])("the answer %j reads %j", (answer, sentence) => {
   expect(serviceabilitySentence(answer, NOW)).toBe(sentence);
+});
+
+test.each([
+  [{ serviceable: true, codAvailable: true, etaDays: 1 }, "by Sat, 6 Sept"],
+  [{ serviceable: true, codAvailable: false, etaDays: 3 }, "by Mon, 8 Sept"],
+  [{ serviceable: true, codAvailable: true, etaDays: 0 }, null],
+  [{ serviceable: true, codAvailable: true, etaDays: null }, null],
+  [{ serviceable: false, codAvailable: false, etaDays: 2 }, "Not deliverable here"],
+  [undefined, null],
+])("the promise for %j is %j", (answer, promise) => {
+  expect(deliveryEstimate(answer, NOW)).toBe(promise);
 });
 
 test.each([

@@ -48,6 +48,17 @@ export function serviceabilitySentence(answer: Serviceability, now: number = Dat
   return `${delivery}. ${payment}`;
 }
 
+/** The short promise beside an address: "by Sat, 26 Dec", "Not deliverable here", or none without an estimate. */
+export function deliveryEstimate(
+  answer: Serviceability | undefined,
+  now: number = Date.now(),
+): string | null {
+  if (!answer) return null;
+  if (!answer.serviceable) return "Not deliverable here";
+  const days = answer.etaDays ?? 0;
+  return days > 0 ? `by ${deliveryDate.format(new Date(now + days * DAY_MS))}` : null;
+}
+
 // ---- Requests and hooks ----
 
 export function fetchServiceability(

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from "expo-router";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -31,6 +32,7 @@ export function BrandScreen() {
         }
       />
       <ProductList key={id} query={products} emptyText="No products from this brand yet." />
+      <CartBar bottomInset={insets.bottom} />
     </View>
   );
 }

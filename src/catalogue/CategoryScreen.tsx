@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { Pressable, ScrollView, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { cn } from "@/ui/cn";
@@ -63,6 +64,7 @@ export function CategoryScreen() {
           sideSpacing={hasRail ? 10 : 16}
         />
       </View>
+      <CartBar bottomInset={insets.bottom} />
     </View>
   );
 }

@@ -163,3 +163,33 @@ test("a signed-in shopper sees their own list, not the guest's", async () => {
   expect(screen.queryByRole("button", { name: "Search for guest ghee" })).toBeNull();
   await settleApp();
 });
+
+test("suggestions: one request at a time, only the newest text asked next, no answer for an older text shown", async () => {
+  await openSearch();
+  await server.fault({ path: "/catalog/suggest", delayMs: 800, times: 1 });
+  type("d");
+  await waitFor(async () => expect(await server.requests("/catalog/suggest")).toHaveLength(1));
+  type("da");
+  type("dal");
+  type("dals");
+  // "d"'s slow answer lands while "dals" is typed: it is dropped, and only "dals" is asked next.
+  expect(await screen.findByRole("button", { name: "Dals & Pulses, category" })).toBeOnTheScreen();
+  expect(screen.queryByRole("button", { name: "Atta, Rice & Dal, category" })).toBeNull();
+  const asked = (await server.requests("/catalog/suggest")).map((r) => new URLSearchParams(r.query).get("q"));
+  expect(asked).toEqual(["d", "dals"]);
+
+  // A category suggestion opens the category.
+  fireEvent.press(screen.getByRole("button", { name: "Dals & Pulses, category" }));
+  expect(await screen.findByRole("heading", { name: "Atta, Rice & Dal" })).toBeOnTheScreen();
+});
+
+test("a failed suggestion list is simply not shown; trending searches sit beside the recent ones", async () => {
+  await server.fault({ path: "/catalog/suggest", status: 500 });
+  await openSearch();
+  const trending = await screen.findByRole("button", { name: "tea, trending search" });
+  fireEvent.press(trending);
+  expect(field().props.value).toBe("tea");
+  expect(await screen.findByTestId("product-list")).toBeOnTheScreen();
+  expect(screen.queryByTestId("search-suggestions")).toBeNull();
+  expect(await server.requests("/catalog/suggest")).not.toHaveLength(0);
+});

@@ -3,13 +3,14 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useAppTheme } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
-import { ArrowLeft, History, Search, X } from "@/ui/icons";
+import { ArrowLeft, History, LayoutGrid, Search, Tag, TrendingUp, X, type LineIcon } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
@@ -18,7 +19,9 @@ import { CategoryGridSkeleton } from "./CategoryGridSkeleton";
 import { topLevelCategories } from "./categoryTree";
 import { useRotatingSearchHint } from "./home/useRotatingSearchHint";
 import { ProductList } from "./ProductList";
+import { openBrand, openCategory } from "./navigation";
 import { useRecentSearches, type RecentSearches } from "./recentSearches";
+import { useSuggestions, useTrendingSearches, type Suggestion } from "./suggestions";
 
 /** The typing pause after which the text becomes the search term. */
 export const SEARCH_PAUSE_MS = 300;
@@ -73,14 +76,25 @@ export function SearchScreen() {
     recent.add(entry);
   };
 
+  const suggestions = useSuggestions(text);
+  const chooseSuggestion = (suggestion: Suggestion) => {
+    if (suggestion.type === "CATEGORY" && suggestion.id)
+      openCategory({ id: suggestion.id, name: suggestion.text });
+    else if (suggestion.type === "BRAND" && suggestion.id)
+      openBrand({ id: suggestion.id, name: suggestion.text });
+    else searchAgain(suggestion.text);
+  };
+
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
       <SearchHeader text={text} onChangeText={setText} onSubmit={submit} />
+      {suggestions.length ? <SuggestionStrip suggestions={suggestions} onChoose={chooseSuggestion} /> : null}
       {searchable ? (
         <ProductList key={term} query={products} emptyText={noResultsText(term)} />
       ) : (
         <StartPage recent={recent} onSearch={searchAgain} />
       )}
+      <CartBar bottomInset={insets.bottom} />
     </View>
   );
 }
@@ -148,8 +162,54 @@ function SearchHeader({
   );
 }
 
+const SUGGESTION_LOOK: Record<Suggestion["type"], { icon: LineIcon; label: (text: string) => string }> = {
+  SEARCH: { icon: Search, label: (text) => `${text}, suggested search` },
+  CATEGORY: { icon: LayoutGrid, label: (text) => `${text}, category` },
+  BRAND: { icon: Tag, label: (text) => `${text}, brand` },
+};
+
+/** One line of suggestions under the field, scrolling sideways, so the results below stay in view. */
+function SuggestionStrip({
+  suggestions,
+  onChoose,
+}: {
+  suggestions: readonly Suggestion[];
+  onChoose: (suggestion: Suggestion) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      testID="search-suggestions"
+      accessibilityLabel="Suggestions"
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      className="max-h-12 grow-0"
+      contentContainerClassName="items-center gap-2 px-4 pb-2"
+    >
+      {suggestions.map((suggestion) => {
+        const look = SUGGESTION_LOOK[suggestion.type];
+        return (
+          <Pressable
+            key={`${suggestion.type}:${suggestion.id ?? suggestion.text}`}
+            role="button"
+            accessibilityLabel={look.label(suggestion.text)}
+            onPress={() => onChoose(suggestion)}
+            className="h-9 flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 active:bg-accent"
+          >
+            <Icon as={look.icon} size={14} className="text-muted-foreground" />
+            <Text numberOfLines={1} className="text-sm">
+              {suggestion.text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
 function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (text: string) => void }) {
   const categories = useCategories();
+  const trending = useTrendingSearches().data ?? [];
   return (
     <ScrollView
       className="flex-1"
@@ -183,6 +243,29 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
                 className="max-w-full flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 active:bg-accent"
               >
                 <Icon as={History} size={14} className="text-muted-foreground" />
+                <Text numberOfLines={1} className="shrink text-sm">
+                  {entry}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {trending.length > 0 ? (
+        <View className="px-4 pb-6">
+          <Text role="heading" className="pb-3 text-base font-bold">
+            Trending
+          </Text>
+          <View className="flex-row flex-wrap gap-2">
+            {trending.map((entry) => (
+              <Pressable
+                key={entry}
+                role="button"
+                accessibilityLabel={`${entry}, trending search`}
+                onPress={() => onSearch(entry)}
+                className="max-w-full flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 active:bg-accent"
+              >
+                <Icon as={TrendingUp} size={14} className="text-primary" />
                 <Text numberOfLines={1} className="shrink text-sm">
                   {entry}
                 </Text>

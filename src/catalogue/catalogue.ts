@@ -50,6 +50,8 @@ export const catalogueKeys = {
   brands: (categoryId: string | null | undefined, limit: number) =>
     ["brands", categoryId || null, limit] as const,
   product: (productId: string) => ["product", productId] as const,
+  /** The shopper's back-in-stock alerts. */
+  stockAlerts: () => ["stock-alerts"] as const,
 };
 
 // ---- Pure helpers ----

@@ -103,6 +103,53 @@ describe("notifications while the app stack is shown", () => {
     await settleApp();
   });
 
+  // [payload, the product a tap opens (null: nothing opens)]
+  const backInStock: [string, Record<string, unknown>, string | null][] = [
+    [
+      "a back-in-stock notice",
+      { type: "back_in_stock", productId: "pushed-product", variantId: "v1" },
+      "pushed-product",
+    ],
+    [
+      "a back-in-stock notice with path parts",
+      { type: "back_in_stock", productId: "../account" },
+      "../account",
+    ],
+    ["a back-in-stock notice without a product", { type: "back_in_stock", orderId: ORDER }, null],
+    ["a back-in-stock notice with a numeric product", { type: "back_in_stock", productId: 7 }, null],
+  ];
+
+  test.each(backInStock)(
+    "%s: received marks the product for refetching, a tap opens it",
+    async (_, data, opens) => {
+      standInPush();
+      const app = await startApp();
+      const product = typeof data.productId === "string" ? data.productId : "pushed-product";
+      queryClient.setQueryData(["product", product], { productId: product });
+      queryClient.setQueryData(["stock-alerts"], []);
+      const marked = () =>
+        [["product", product], ["stock-alerts"]].map(
+          (key) => queryClient.getQueryState(key)?.isInvalidated ?? false,
+        );
+      act(() => memory.receive({ identifier: `bis-${_}`, data }));
+      expect(marked()).toEqual([opens !== null, opens !== null]);
+      expect(invalidated()).toEqual([false, false, false]);
+
+      // The stand-in record is not a product the screen could draw: the opened screen asks the server.
+      queryClient.removeQueries({ queryKey: ["product", product] });
+      await settleApp();
+      act(() => memory.tap({ identifier: `bis-${_}`, data }));
+      await settleApp();
+      if (opens === null) {
+        expect(app.getPathname()).toBe("/categories");
+        return;
+      }
+      await waitFor(() => expect(app.getSegments()).toEqual(["(app)", "product", "[id]"]));
+      expect(app.getSearchParams()).toEqual({ id: opens });
+      await settleApp();
+    },
+  );
+
   // Whatever the payload carries, a tap opens only the order screen, with the id as one path parameter.
   const HUGE_ID = "o".repeat(5000);
   const hostile: [string, Record<string, unknown>, string | null][] = [

@@ -5,6 +5,7 @@ import { AppState } from "react-native";
 
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
 import { PUSH_PROJECT_ID } from "@/api/config";
+import { catalogueKeys } from "@/catalogue/catalogue";
 import { orderKeys } from "@/orders/orders";
 import { push, type PushNotice } from "@/platform/push";
 
@@ -12,6 +13,7 @@ export const PUSH_CHANNEL = { id: "default", name: "Order updates" } as const;
 export const PUSH_TOKENS_PATH = "/notifications/push-tokens";
 
 const ACTED_ON_TYPES = new Set(["order_status", "complaint"]);
+const BACK_IN_STOCK = "back_in_stock";
 
 let projectId = PUSH_PROJECT_ID;
 let registeredToken: string | null = null;
@@ -21,6 +23,17 @@ let lastTapHandled: string | null = null;
 export function notifiedOrderId(data: Record<string, unknown>): string | null {
   if (typeof data.type !== "string" || !ACTED_ON_TYPES.has(data.type)) return null;
   return typeof data.orderId === "string" && data.orderId !== "" ? data.orderId : null;
+}
+
+/** The product a back-in-stock notification is about. */
+export function notifiedProductId(data: Record<string, unknown>): string | null {
+  if (data.type !== BACK_IN_STOCK) return null;
+  return typeof data.productId === "string" && data.productId !== "" ? data.productId : null;
+}
+
+function refreshProduct(client: QueryClient, productId: string): void {
+  void client.invalidateQueries({ queryKey: catalogueKeys.product(productId) });
+  void client.invalidateQueries({ queryKey: catalogueKeys.stockAlerts() });
 }
 
 function refreshOrder(client: QueryClient, orderId: string): void {
@@ -92,11 +105,17 @@ export function usePushNotifications(): void {
 
     const handleTap = (notice: PushNotice) => {
       const orderId = notifiedOrderId(notice.data);
+      const productId = orderId ? null : notifiedProductId(notice.data);
       // The launch tap can also reach the listener; the remembered identifier opens the order once.
-      if (!orderId || notice.identifier === lastTapHandled) return;
+      if ((!orderId && !productId) || notice.identifier === lastTapHandled) return;
       lastTapHandled = notice.identifier;
-      refreshOrder(queryClient, orderId);
-      router.push({ pathname: "/order/[id]", params: { id: orderId } });
+      if (orderId) {
+        refreshOrder(queryClient, orderId);
+        router.push({ pathname: "/order/[id]", params: { id: orderId } });
+      } else if (productId) {
+        refreshProduct(queryClient, productId);
+        router.push({ pathname: "/product/[id]", params: { id: productId } });
+      }
     };
 
     (async () => {
@@ -106,6 +125,8 @@ export function usePushNotifications(): void {
         facility.onReceived((notice) => {
           const orderId = notifiedOrderId(notice.data);
           if (orderId) refreshOrder(queryClient, orderId);
+          const productId = notifiedProductId(notice.data);
+          if (productId) refreshProduct(queryClient, productId);
         }),
         facility.onTapped(handleTap),
       );

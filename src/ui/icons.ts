@@ -896,6 +896,10 @@ export const Trash2 = /* @__PURE__ */ lineIcon([
   ["path", { d: "M3 6h18" }],
   ["path", { d: "M8 6V4a2 2 0 0 1 2-2h4a2 2 0 0 1 2 2v2" }],
 ]);
+export const TrendingUp = /* @__PURE__ */ lineIcon([
+  ["path", { d: "M16 7h6v6" }],
+  ["path", { d: "m22 7-8.5 8.5-5-5L2 17" }],
+]);
 export const Truck = /* @__PURE__ */ lineIcon([
   ["path", { d: "M14 18V6a2 2 0 0 0-2-2H4a2 2 0 0 0-2 2v11a1 1 0 0 0 1 1h2" }],
   ["path", { d: "M15 18H9" }],

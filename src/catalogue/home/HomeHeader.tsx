@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { ActivityIndicator, Pressable, View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
+import { DeliveryPromise } from "@/cart/DeliveryPromise";
 import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { RotateCw, User } from "@/ui/icons";
@@ -19,35 +20,39 @@ export interface HomeHeaderProps {
 export function HomeHeader({ textColor, onRefresh, refreshing = false }: HomeHeaderProps) {
   const { colors, neutral } = useAppTheme();
   return (
-    <View className="h-14 flex-row items-center gap-2 px-4">
-      <View className="flex-1">
-        <BrandMark nameClassName="text-xl" nameStyle={{ color: textColor }} />
-      </View>
-      {onRefresh ? (
+    <View className="px-4 pb-1">
+      <View className="h-14 flex-row items-center gap-2">
+        <View className="flex-1">
+          <BrandMark nameClassName="text-xl" nameStyle={{ color: textColor }} />
+        </View>
+        {onRefresh ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Refresh"
+            accessibilityState={{ busy: refreshing }}
+            disabled={refreshing}
+            onPress={onRefresh}
+            className="h-10 w-10 items-center justify-center rounded-full bg-card active:opacity-80"
+          >
+            {refreshing ? (
+              <ActivityIndicator size="small" color={colors.primary} testID="refresh-spinner" />
+            ) : (
+              <Icon as={RotateCw} size={18} />
+            )}
+          </Pressable>
+        ) : null}
+        <CartButton size={40} iconSize={20} style={{ backgroundColor: neutral.card }} />
         <Pressable
           role="button"
-          accessibilityLabel="Refresh"
-          accessibilityState={{ busy: refreshing }}
-          disabled={refreshing}
-          onPress={onRefresh}
+          accessibilityLabel="Account"
+          onPress={() => router.navigate("/account")}
           className="h-10 w-10 items-center justify-center rounded-full bg-card active:opacity-80"
         >
-          {refreshing ? (
-            <ActivityIndicator size="small" color={colors.primary} testID="refresh-spinner" />
-          ) : (
-            <Icon as={RotateCw} size={18} />
-          )}
+          <Icon as={User} size={20} />
         </Pressable>
-      ) : null}
-      <CartButton size={40} iconSize={20} style={{ backgroundColor: neutral.card }} />
-      <Pressable
-        role="button"
-        accessibilityLabel="Account"
-        onPress={() => router.navigate("/account")}
-        className="h-10 w-10 items-center justify-center rounded-full bg-card active:opacity-80"
-      >
-        <Icon as={User} size={20} />
-      </Pressable>
+      </View>
+      {/* A line of its own, so the estimate is not cut short by the buttons. */}
+      <DeliveryPromise color={textColor} />
     </View>
   );
 }

@@ -58,7 +58,7 @@ test("the seeded feed: header, tabs, every known section, and the search field o
     // The sections below the first screen draw after its first paint.
     expect(await screen.findByRole("heading", { name: title })).toBeOnTheScreen();
   }
-  expect(screen.getByText("Flat ₹50 off on your first order")).toBeOnTheScreen();
+  expect(screen.getByText("Flat ₹50 off on orders of ₹199 or more")).toBeOnTheScreen();
   // The unknown "video_stories" section draws nothing, title included.
   expect(screen.queryByText("Stories")).toBeNull();
   expect(tabNames()).toEqual(["All", "Fresh", "Sale", "Dairy", "Baby", "Drinks", "Pooja", "Pets"]);

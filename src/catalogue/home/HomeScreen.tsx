@@ -11,6 +11,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { CartBar } from "@/cart/CartBar";
 import { Picture } from "@/platform/Picture";
 import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogue";
 import type { CategoryTab, HeaderLook } from "@/catalogue/types";
@@ -175,6 +176,7 @@ export function HomeScreen() {
             <HomeContent tabId={selected?.id ?? null} />
           </View>
         </ScrollView>
+        <CartBar />
       </View>
     </HeaderLookProvider>
   );

@@ -5,8 +5,11 @@ import { renderRouter } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { catalogueKeys } from "@/catalogue/catalogue";
-import type { BannerCarouselSection, Category, HeaderLook } from "@/catalogue/types";
+import type { BannerCarouselSection, Category, CategoryTab, HeaderLook } from "@/catalogue/types";
 import { createTestQueryClient } from "@/testing/queryClient";
+import { renderThemed } from "@/testing/renderThemed";
+
+import { CategoryTabs } from "./CategoryTabs";
 
 import { HeaderLookProvider, HeaderRegion } from "./headerLook";
 import { AUTOPLAY_MS, BannerCarousel } from "./sections/BannerCarousel";
@@ -198,4 +201,28 @@ test("a header region outside its provider stops with a clear message", () => {
   expect(() => render(<HeaderRegion offset={0} />)).toThrow(
     "useHeaderLook must be used inside <HeaderLookProvider>",
   );
+});
+
+test("a tab icon the app does not know, or none at all, gives way to the category's first letter", () => {
+  const tab = (id: string, icon: CategoryTab["icon"], name: string): CategoryTab => ({
+    id,
+    label: name,
+    opens: "category",
+    icon,
+    category: { id, name },
+  });
+  renderThemed(
+    <CategoryTabs
+      tabs={[
+        tab("pets", { type: "preset", name: "unicorn" }, "Pet Care"),
+        tab("pooja", null, "Pooja Essentials"),
+        tab("fresh", { type: "preset", name: "carrot" }, "Fruits"),
+      ]}
+      selectedId={null}
+      onSelect={() => {}}
+    />,
+  );
+  expect(
+    screen.getAllByText(/^[A-Z]$/, { includeHiddenElements: true }).map((t) => t.props.children),
+  ).toEqual(["P", "P"]);
 });

@@ -19,6 +19,7 @@ import { Thumbnail } from "../Thumbnail";
 import type { BrandRef, Product, Variant } from "../types";
 import { imagesFor } from "../variants";
 import { Gallery } from "./Gallery";
+import { NotifyMeButton } from "./NotifyMeButton";
 import { labelRows, similarProducts } from "./productPage";
 import { VariantChoices } from "./VariantChoices";
 
@@ -90,7 +91,7 @@ export function ProductDetails({ product, shown, currency, onSelect }: ProductDe
 
         <VariantChoices product={product} shown={shown} currency={currency} onSelect={onSelect} />
 
-        {!shown.inStock ? <OutOfStockNotice /> : null}
+        {!shown.inStock ? <OutOfStockNotice variantId={shown.variantId} /> : null}
         {product.brand ? <BrandLink brand={product.brand} /> : null}
         {product.description?.trim() ? (
           <Card className="gap-2 p-4">
@@ -120,11 +121,12 @@ export function ProductDetails({ product, shown, currency, onSelect }: ProductDe
   );
 }
 
-function OutOfStockNotice() {
+function OutOfStockNotice({ variantId }: { variantId: string }) {
   return (
-    <View className="flex-row items-center gap-2 rounded-lg bg-destructive/10 px-3 py-2.5">
+    <View className="flex-row flex-wrap items-center gap-2 rounded-lg bg-destructive/10 px-3 py-2.5">
       <Icon as={PackageX} size={18} className="text-destructive" />
-      <Text className="text-sm font-semibold text-destructive">Out of stock right now</Text>
+      <Text className="flex-1 text-sm font-semibold text-destructive">Out of stock right now</Text>
+      <NotifyMeButton variantId={variantId} />
     </View>
   );
 }

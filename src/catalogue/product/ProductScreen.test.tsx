@@ -6,6 +6,7 @@ import { queryClient } from "@/api/queryClient";
 import { GUEST_CART_STORAGE_KEY } from "@/cart/cartStore";
 import { createMemoryStore } from "@/platform/keyValueStore";
 import { createMemoryShare, setShareForTests } from "@/platform/share";
+import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
@@ -214,4 +215,29 @@ test.each([
   // The product itself is never among its similar products (a card's name is a link).
   expect(screen.getAllByRole("link").length).toBeGreaterThan(2);
   expect(screen.queryAllByRole("link", { name: productName })).toEqual([]);
+});
+
+describe("Notify me", () => {
+  const OUT = `${CHIPS}--52-g-magic-masala`;
+
+  test("a guest is sent to sign in; a shopper's quick double tap asks once and the button says so", async () => {
+    await openProduct(`/product/${CHIPS}?variant=${OUT}`);
+    fireEvent.press(await screen.findByRole("button", { name: "Notify me" }));
+    await waitFor(() => expect(screen.getByText("Log in or sign up")).toBeOnTheScreen());
+    resetApp();
+
+    const { accessToken, user } = await server.control("POST", "/__test/users", { phone: "+919800000311" });
+    renderApp(`/product/${CHIPS}?variant=${OUT}`, {
+      apiUrl: server.url,
+      device: { secure: createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) }) },
+    });
+    const notify = await screen.findByRole("button", { name: "Notify me" });
+    fireEvent.press(notify);
+    fireEvent.press(notify);
+    expect(await screen.findByText("We'll notify you")).toBeOnTheScreen();
+    await settleApp();
+    const asked = (await server.requests("/users/me/stock-alerts")).filter((r) => r.method === "POST");
+    expect(asked).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Notify me" })).toBeNull();
+  });
 });

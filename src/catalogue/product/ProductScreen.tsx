@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatMoney } from "@/api/format";
 import { AddToCartButton } from "@/cart/AddToCartButton";
+import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
 import { DirectCheckoutSheet } from "@/cart/DirectCheckoutSheet";
 import { shareSheet } from "@/platform/share";
@@ -63,6 +64,7 @@ export function ProductScreen() {
             onSelect={(variant) => setChosenId(variant.variantId)}
           />
         </ScrollView>
+        <CartBar />
         <ProductFooter
           product={product}
           shown={shown}
