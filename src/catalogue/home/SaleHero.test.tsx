@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { AccessibilityInfo, StyleSheet } from "react-native";
 
 import { renderApp, resetApp } from "@/testing/app";
+import { findInStep } from "@/testing/clock";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 import { PARTICLES, hash, letterLift, titleFontSize } from "./sections/saleHeroMotion";
@@ -124,7 +125,7 @@ const dealLabel = () =>
 
 test("the seeded hero: title, subtitle, tagline, particles; the deal opens its product and a tile its category", async () => {
   const app = renderHome();
-  expect(await screen.findByRole("heading", { name: "Diwali Dhamaka" })).toBeOnTheScreen();
+  expect(await findInStep(() => screen.getByRole("heading", { name: "Diwali Dhamaka" }))).toBeOnTheScreen();
   expect(screen.getByText("UP TO 40% OFF")).toBeOnTheScreen();
   expect(screen.getByText("Sweets, dry fruits and pooja needs")).toBeOnTheScreen();
   expect(screen.getByTestId("sale-particles")).toBeOnTheScreen();
@@ -153,7 +154,9 @@ test("the deal rotates every 2600 + 220 ms, wraps, pauses under another screen a
     }),
   ]);
   renderHome();
-  expect(await screen.findByRole("button", { name: "Hot deal: Product a" })).toBeOnTheScreen();
+  expect(
+    await findInStep(() => screen.getByRole("button", { name: "Hot deal: Product a" })),
+  ).toBeOnTheScreen();
   // Letters are drawn one by one while the wave runs.
   expect(screen.getByText("B", { includeHiddenElements: true })).toBeOnTheScreen();
   wait(2500);
@@ -183,7 +186,7 @@ test("the deal rotates every 2600 + 220 ms, wraps, pauses under another screen a
 test("the pictograms' pulse resumes where it paused rather than from the start", async () => {
   await serveFeed([hero("h", { title: "Pulse", icon: "gift", animateTitle: false })]);
   renderHome();
-  await screen.findByRole("heading", { name: "Pulse" });
+  await findInStep(() => screen.getByRole("heading", { name: "Pulse" }));
   const scale = () =>
     (
       StyleSheet.flatten(screen.getByTestId("sale-icon", { includeHiddenElements: true }).props.style)
@@ -207,7 +210,9 @@ test("with reduce-motion on: no particles, a still title, and the first deal sta
     hero("h", { title: "Calm", deals: { label: "Hot deal", products: [product("a"), product("b")] } }),
   ]);
   renderHome();
-  expect(await screen.findByRole("button", { name: "Hot deal: Product a" })).toBeOnTheScreen();
+  expect(
+    await findInStep(() => screen.getByRole("button", { name: "Hot deal: Product a" })),
+  ).toBeOnTheScreen();
   wait(8000);
   expect(dealLabel()).toBe("Hot deal: Product a");
   expect(screen.queryByTestId("sale-particles")).toBeNull();
@@ -233,7 +238,7 @@ test("edge cases: one product never rotates, a 0% tile is read by name, a bare o
     }),
   ]);
   renderHome();
-  expect(await screen.findByRole("heading", { name: "Odd one" })).toBeOnTheScreen();
+  expect(await findInStep(() => screen.getByRole("heading", { name: "Odd one" }))).toBeOnTheScreen();
   expect(screen.getByRole("heading", { name: "Just words" })).toBeOnTheScreen();
   wait(6000);
   expect(dealLabel()).toBe("Hot deal: Product a");
