@@ -16,6 +16,10 @@ export interface QuantityStepperProps {
   onIncrease?: () => void;
 }
 
+// react-native-web's data attributes, which the web's hit areas read (see global.css).
+const HIT_START = { dataSet: { hit: "start" } } as object;
+const HIT_END = { dataSet: { hit: "end" } } as object;
+
 export function QuantityStepper({
   quantity,
   onChange,
@@ -26,13 +30,15 @@ export function QuantityStepper({
   const atMax = !onIncrease && quantity >= max;
   const iconSize = CONTROL_ICON[size];
   return (
-    <View style={CONTROL_BOX[size]} className="flex-row items-center overflow-hidden rounded-md bg-primary">
+    // Not clipped: the buttons' hit areas reach past the drawn box.
+    <View style={[CONTROL_BOX[size], { zIndex: 1 }]} className="flex-row items-center rounded-md bg-primary">
       {/* Never disabled: at 1 it asks for 0, which takes the line out. */}
       <Pressable
         role="button"
         accessibilityLabel="Remove one"
         hitSlop={4}
         className="h-full flex-1 items-center justify-center"
+        {...HIT_START}
         onPress={() => onChange(quantity - 1)}
       >
         <Icon as={Minus} size={iconSize} className="text-primary-foreground" />
@@ -52,6 +58,7 @@ export function QuantityStepper({
         hitSlop={4}
         disabled={atMax}
         style={atMax ? { opacity: 0.4 } : undefined}
+        {...HIT_END}
         className="h-full flex-1 items-center justify-center"
         onPress={() => (onIncrease ? onIncrease() : onChange(quantity + 1))}
       >

@@ -1,7 +1,5 @@
 import { useRef, useState, type RefObject } from "react";
-import { Pressable, View } from "react-native";
-
-import { Text } from "@/ui/Text";
+import type { View } from "react-native";
 
 const TABBABLE =
   'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"]),[role="button"],[role="link"],[role="tab"]';
@@ -35,26 +33,28 @@ function skipWithin(column: HTMLElement, link: HTMLElement | null) {
   target.focus({ preventScroll: false });
 }
 
-/** The first tab stop of every screen: unseen until focused, then a chip at the top left. */
+/**
+ * The first tab stop of every screen: unseen until focused, then a chip at the top left. A real link, so
+ * Enter follows it as in any web page.
+ */
 export function SkipLink({ columnRef }: { columnRef: RefObject<View | null> }) {
   const [focused, setFocused] = useState(false);
-  const self = useRef<View | null>(null);
+  const self = useRef<HTMLAnchorElement | null>(null);
   return (
-    <Pressable
+    <a
       ref={self}
-      role="link"
-      accessibilityLabel="Skip to content"
+      href="#content"
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      onPress={() => {
+      onClick={(event) => {
+        event.preventDefault();
         const column = columnRef.current as unknown as HTMLElement | null;
-        if (column) skipWithin(column, self.current as unknown as HTMLElement | null);
+        if (column) skipWithin(column, self.current);
       }}
-      className="rounded-lg bg-primary px-4"
       style={focused ? VISIBLE : HIDDEN}
     >
-      <Text className="text-sm font-bold text-primary-foreground">Skip to content</Text>
-    </Pressable>
+      Skip to content
+    </a>
   );
 }
 
@@ -64,7 +64,14 @@ const VISIBLE = {
   left: 8,
   zIndex: 1000,
   minHeight: 44,
-  justifyContent: "center",
+  display: "flex",
+  alignItems: "center",
+  padding: "0 16px",
+  borderRadius: 8,
+  background: "rgb(var(--primary))",
+  color: "rgb(var(--primary-foreground))",
+  font: "700 14px system-ui, sans-serif",
+  textDecoration: "none",
 } as const;
 // Out of sight and out of the layout, yet still a tab stop (display: none would take it out).
 const HIDDEN = {
@@ -74,5 +81,6 @@ const HIDDEN = {
   width: 1,
   height: 1,
   overflow: "hidden",
-  opacity: 0,
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
 } as const;

@@ -21,7 +21,7 @@ export function HomeHeader({ textColor, onRefresh, refreshing = false }: HomeHea
   return (
     <View className="h-14 flex-row items-center gap-2 px-4">
       <View className="flex-1">
-        <BrandMark nameClassName="text-xl" nameStyle={{ color: textColor }} />
+        <BrandMark heading nameClassName="text-xl" nameStyle={{ color: textColor }} />
       </View>
       {onRefresh ? (
         <Pressable

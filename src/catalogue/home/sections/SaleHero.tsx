@@ -12,7 +12,7 @@ import { useReduceMotion } from "@/platform/reduceMotion";
 import { useSettings } from "@/shell/settings";
 import { useCardSurface } from "@/shell/theme";
 import { isWide, useContentWidth } from "@/ui/layout";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 
 import { tabIcon } from "../tabIcons";
 import { useBandText } from "./band";
@@ -182,7 +182,12 @@ function HeroTitle(props: {
     ) : null;
 
   return (
-    <View role="heading" aria-label={title} accessible className="flex-row items-center justify-center gap-2">
+    <View
+      {...headingProps(2)}
+      aria-label={title}
+      accessible
+      className="flex-row items-center justify-center gap-2"
+    >
       {side(false)}
       <View aria-hidden className="flex-row">
         {wave ? (
