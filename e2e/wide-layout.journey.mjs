@@ -85,6 +85,11 @@ export default async function wideLayout(t) {
         }
         await shot(screen.name, size, scheme);
         if (size !== WIDE || scheme !== "light") continue;
+        // Products may start below the first screen (home opens with banners and categories).
+        if (screen.cards) {
+          await page.getByTestId("product-card").filter({ visible: true }).first().scrollIntoViewIfNeeded();
+          await page.waitForTimeout(300);
+        }
         const found = await page.evaluate(measure, { cards: !!screen.cards });
         problems.push(...wideProblems(screen, found).map((p) => `${screen.name} at 1280: ${p}`));
       }

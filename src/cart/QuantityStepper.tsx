@@ -19,6 +19,9 @@ export interface QuantityStepperProps {
 // react-native-web's data attributes, which the web's hit areas read (see global.css).
 const HIT_START = { dataSet: { hit: "start" } } as object;
 const HIT_END = { dataSet: { hit: "end" } } as object;
+// Above the count between them, which their hit areas reach over.
+const ABOVE = { zIndex: 1 } as const;
+const ABOVE_DIMMED = { zIndex: 1, opacity: 0.4 } as const;
 
 export function QuantityStepper({
   quantity,
@@ -38,6 +41,7 @@ export function QuantityStepper({
         accessibilityLabel="Remove one"
         hitSlop={4}
         className="h-full flex-1 items-center justify-center"
+        style={ABOVE}
         {...HIT_START}
         onPress={() => onChange(quantity - 1)}
       >
@@ -57,7 +61,7 @@ export function QuantityStepper({
         accessibilityLabel="Add one"
         hitSlop={4}
         disabled={atMax}
-        style={atMax ? { opacity: 0.4 } : undefined}
+        style={atMax ? ABOVE_DIMMED : ABOVE}
         {...HIT_END}
         className="h-full flex-1 items-center justify-center"
         onPress={() => (onIncrease ? onIncrease() : onChange(quantity + 1))}
