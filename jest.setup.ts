@@ -1,4 +1,5 @@
 import { configure } from "@testing-library/react-native";
+import { Dimensions } from "react-native";
 
 import { queryClient } from "@/api/queryClient";
 import { createMemoryPush, setPushForTests } from "@/platform/push";
@@ -15,3 +16,8 @@ applyTestTimings(queryClient);
 
 // Push is off unless a test stands its own facility in; the device module has no native side here.
 setPushForTests(createMemoryPush({ supported: false }));
+
+// A phone's window (the preset's 750 points is a tablet's): screens are laid out as on a phone unless a
+// test sets a wider one.
+const PHONE = { width: 390, height: 844, scale: 3, fontScale: 1 };
+Dimensions.set({ window: PHONE, screen: PHONE });

@@ -205,7 +205,123 @@ export function auditScreen({ contrast, serverColours }) {
     previous = h.level;
   }
 
-  const result = { names, images, headings, outline, contrast: null };
+  // One level-1 heading for the screen; the sections under it are level 2 and below.
+  const firsts = outline.filter((h) => h.level === 1);
+  if (firsts.length > 1)
+    headings.push(`${firsts.length} level-1 headings (${firsts.map((h) => `"${h.text}"`).join(", ")})`);
+
+  // Product cards: a group named by the product, holding the heart and the cart control, so they are
+  // heard with the name; and no heart on the screen left without a product to belong to.
+  const groups = [];
+  const cards = [...document.querySelectorAll('[data-testid="product-card"]')].filter(current);
+  for (const card of cards) {
+    const name = card.getAttribute("aria-label") || "";
+    const link = card.querySelector('[role="link"]');
+    if (card.getAttribute("role") !== "group") groups.push(`card "${short(name)}" is not a group`);
+    if (!name || (link && textOf(link) !== name))
+      groups.push(`card group named "${short(name)}", its product "${short(link ? textOf(link) : "")}"`);
+    const controls = [...card.querySelectorAll('[role="button"]')].map(nameOf);
+    if (!controls.some((n) => /wishlist$/.test(n))) groups.push(`card "${short(name)}" holds no heart`);
+  }
+  const loneHearts = [...document.querySelectorAll('[role="button"]')].filter(
+    (el) =>
+      current(el) &&
+      /^(Add to|Remove from) wishlist$/.test(nameOf(el)) &&
+      !el.closest('[role="group"][aria-label]'),
+  );
+  if (loneHearts.length > 1) groups.push(`${loneHearts.length} hearts belong to no named group`);
+
+  // Hit areas: every control's at least 44 × 44: its box, grown by a layer of its own where it draws
+  // smaller, cut by any box that clips it; on screen, no other element may cover that area. Links inside
+  // a run of text are exempt, as is the skip link, which takes its size when it takes focus, and text
+  // fields, whose drawn box (40 high) is the hit area: a field cannot hold a larger layer of its own.
+  const hits = [];
+  const small = new Map();
+  const hitRect = (el) => {
+    const r = el.getBoundingClientRect();
+    let rect = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    const layer = getComputedStyle(el, "::before");
+    if (layer.content !== "none" && layer.position === "absolute") {
+      const px = (v) => (v.endsWith("px") ? parseFloat(v) : 0);
+      rect = {
+        left: Math.min(rect.left, r.left + px(layer.left)),
+        top: Math.min(rect.top, r.top + px(layer.top)),
+        right: Math.max(rect.right, r.right - px(layer.right)),
+        bottom: Math.max(rect.bottom, r.bottom - px(layer.bottom)),
+      };
+    }
+    // Boxes that clip it, up to the area it scrolls in: what lies beyond that is scrolled away, not cut.
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const st = style(e);
+      if (st.overflowX === "visible" && st.overflowY === "visible") continue;
+      const c = e.getBoundingClientRect();
+      const scrollsX = /(auto|scroll)/.test(st.overflowX);
+      const scrollsY = /(auto|scroll)/.test(st.overflowY);
+      if (st.overflowX !== "visible" && !scrollsX) {
+        rect.left = Math.max(rect.left, c.left);
+        rect.right = Math.min(rect.right, c.right);
+      }
+      if (st.overflowY !== "visible" && !scrollsY) {
+        rect.top = Math.max(rect.top, c.top);
+        rect.bottom = Math.min(rect.bottom, c.bottom);
+      }
+      if (scrollsX || scrollsY) break;
+    }
+    return rect;
+  };
+  for (const el of document.querySelectorAll("a[href],button,input,textarea,select,[role]")) {
+    if (!current(el) || !CONTROL_ROLES.has(roleOf(el)) || nameOf(el) === "Skip to content") continue;
+    if (["textbox", "searchbox"].includes(roleOf(el))) continue;
+    if (el.disabled || el.getAttribute("aria-disabled") === "true") continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || style(el).visibility === "hidden") continue;
+    const inline =
+      roleOf(el) === "link" &&
+      [...(el.parentElement?.childNodes ?? [])].some(
+        (n) => n !== el && n.nodeType === 3 && n.textContent.trim(),
+      );
+    if (inline) continue;
+    const h = hitRect(el);
+    const w = h.right - h.left;
+    const ht = h.bottom - h.top;
+    let what = null;
+    if (w < 43.5 || ht < 43.5) what = `${describe(el)} ${Math.round(w)}×${Math.round(ht)}`;
+    else {
+      // On screen and on top at its middle: the edges of its 44 × 44 square reach it too.
+      const cx = (h.left + h.right) / 2;
+      const cy = (h.top + h.bottom) / 2;
+      const mine = (x, y) => {
+        const hit = document.elementFromPoint(x, y);
+        return !hit || hit === el || el.contains(hit);
+      };
+      const inView = h.left >= 0 && h.top >= 0 && h.right <= vw && h.bottom <= vh;
+      if (inView && mine(cx, cy)) {
+        const d = 20;
+        const probes = [
+          [cx - d, cy],
+          [cx + d, cy],
+          [cx, cy - d],
+          [cx, cy + d],
+        ];
+        // Stars drawn 28 apart in a row share their overlap with the next star: a row of radios is
+        // one input, whichever star the overlap gives.
+        const group = el.closest('[role="radiogroup"]');
+        const sibling = (x, y) => {
+          const hit = document.elementFromPoint(x, y);
+          return !!group && !!hit && group.contains(hit) && roleOf(hit.closest("[role]")) === "radio";
+        };
+        const stolen = probes.find(([x, y]) => !mine(x, y) && !sibling(x, y));
+        if (stolen) {
+          const by = document.elementFromPoint(stolen[0], stolen[1]);
+          what = `${describe(el)}: its hit area is covered by ${describe(by)}`;
+        }
+      }
+    }
+    if (what) small.set(what, (small.get(what) ?? 0) + 1);
+  }
+  for (const [what, n] of small) hits.push(n > 1 ? `${what} (${n} alike)` : what);
+
+  const result = { names, images, headings, groups, hits, outline, contrast: null };
   if (!contrast) return result;
 
   // Contrast of every text run on the screen over the colour beneath it.
@@ -389,7 +505,9 @@ export function describeFocus() {
   // Tab order against the screen: the blocks holding this stop and the one before, side by side.
   let order = null;
   const prev = window.__a11yPrevFocus;
-  if (prev && prev !== el && prev.isConnected) {
+  // Inside a product card the main actions come first by design: order is checked between cards.
+  const card = el.closest('[data-testid="product-card"]');
+  if (prev && prev !== el && prev.isConnected && !(card && card.contains(prev))) {
     const chain = [];
     for (let e = prev; e; e = e.parentElement) chain.push(e);
     let c = el;

@@ -1,10 +1,12 @@
 // Accessibility of every route, with the data each needs made through the server's test controls: every
-// control has a role and a name, pictures are named or hidden, headings are marked with sensible levels,
-// the Tab key walks the screen top to bottom without reaching what is hidden or beneath, short labels on
+// control has a role and a name, pictures are named or hidden, headings are marked with sensible levels
+// (one level 1), product cards are groups named by their product, every control's hit area is at least
+// 44 × 44, the first tab stop is "Skip to content" and leads into the content, the Tab key walks the
+// screen top to bottom without reaching what is hidden or beneath, short labels on
 // the main flows survive a 200% font scale, and text meets WCAG AA contrast in the light and the dark
 // scheme. Prints a table of route × check, then the failures in full; fails when any check fails.
 //
-// A new screen is one more line in ROUTES.
+// A new screen is one more line in ALL_ROUTES.
 import assert from "node:assert/strict";
 
 import { auditScreen, clippedLabels, describeFocus, scaleText } from "./a11y-audit.mjs";
@@ -19,7 +21,7 @@ const TAB_STOPS = 120;
  * `path` (or a function of the data made), `guest` for screens seen signed out, `main` for the flows
  * checked at 200% text, `ready` what to wait for, `open` what to press once there.
  */
-const ROUTES = [
+const ALL_ROUTES = [
   { name: "home", path: "/", main: true, ready: (p) => p.getByText("Shop by category").first() },
   {
     name: "categories",
@@ -92,7 +94,21 @@ const ROUTES = [
   },
 ];
 
-const CHECKS = ["names", "images", "headings", "tab order", "text 200%", "contrast light", "contrast dark"];
+// A11Y_ROUTES=home,cart checks only those routes (while working on them).
+const ONLY = process.env.A11Y_ROUTES?.split(",");
+const ROUTES = ONLY ? ALL_ROUTES.filter((r) => ONLY.includes(r.name)) : ALL_ROUTES;
+
+const CHECKS = [
+  "names",
+  "images",
+  "headings",
+  "groups",
+  "hit areas",
+  "tab order",
+  "text 200%",
+  "contrast light",
+  "contrast dark",
+];
 
 export default async function a11y(t) {
   const { page, server } = t;
@@ -150,8 +166,10 @@ export default async function a11y(t) {
     cell.names = found.names;
     cell.images = found.images;
     cell.headings = found.headings;
+    cell.groups = found.groups;
+    cell["hit areas"] = found.hits;
     cell["contrast light"] = contrastProblems(found.contrast, "light", settings.theme);
-    cell["tab order"] = await walkTabs(page);
+    cell["tab order"] = [...(await walkTabs(page)), ...(await skipToContent(page))];
     if (!route.main) return;
     await visit(route);
     await page.evaluate(scaleText, 2);
@@ -246,6 +264,49 @@ async function addAsGuest(t, data) {
     .first()
     .click();
   await page.getByRole("button", { name: "Add one" }).filter({ visible: true }).first().waitFor();
+}
+
+/**
+ * The first tab stop is the "Skip to content" link, seen once it has focus, and pressing it moves focus
+ * into the screen's scrolling content, past the header.
+ */
+async function skipToContent(page) {
+  await page.evaluate(() => {
+    const start = document.createElement("div");
+    start.tabIndex = 0;
+    start.id = "a11y-skip-start";
+    document.body.prepend(start);
+    start.focus();
+  });
+  await page.keyboard.press("Tab");
+  const first = await page.evaluate(describeFocus);
+  const problems = [];
+  const dialogOpen = await page.evaluate(() => !!document.querySelector('[aria-modal="true"]'));
+  if (dialogOpen) {
+    // An open dialog keeps focus inside it: there is no page to skip through.
+  } else if (first.none || !/^(a|link) "Skip to content"$/.test(first.what)) {
+    problems.push(`the first tab stop is ${first.none ? "nothing" : first.what}, not the skip link`);
+  } else {
+    if (first.unseen) problems.push(`the skip link ${first.unseen} when focused`);
+    await page.keyboard.press("Enter");
+    const landed = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return "nowhere";
+      if (el.textContent === "Skip to content") return "still on the skip link";
+      const scrolls = (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY);
+      for (let e = el; e && e !== document.body; e = e.parentElement) if (scrolls(e)) return null;
+      // A screen that does not scroll has its content right below the link.
+      const column = [...document.querySelectorAll('[data-testid="content-column"]')].find((c) =>
+        c.contains(el),
+      );
+      const areas = column ? [...column.querySelectorAll("*")].filter(scrolls) : [];
+      if (!areas.some((a) => a.getBoundingClientRect().height > 0)) return null;
+      return `${el.getAttribute("role") || el.tagName.toLowerCase()} "${el.getAttribute("aria-label") || el.textContent.slice(0, 28)}", outside the content`;
+    });
+    if (landed) problems.push(`"Skip to content" leads ${landed}`);
+  }
+  await page.evaluate(() => document.getElementById("a11y-skip-start")?.remove());
+  return problems;
 }
 
 /** Tabs from the top of the page until focus comes round again; gives what went wrong on the way. */
@@ -345,8 +406,11 @@ function printTable(results) {
       else if (problems.length) serverOnly++;
       else passing++;
       if (problems.length) {
-        for (const p of [...new Set(problems)].slice(0, 8)) details.push(`${route.name} × ${check}: ${p}`);
-        if (problems.length > 8) details.push(`${route.name} × ${check}: … and ${problems.length - 8} more`);
+        const shown = process.env.A11Y_ALL ? Infinity : 8;
+        for (const p of [...new Set(problems)].slice(0, shown))
+          details.push(`${route.name} × ${check}: ${p}`);
+        if (problems.length > shown)
+          details.push(`${route.name} × ${check}: … and ${problems.length - shown} more`);
       }
     }
   }

@@ -84,6 +84,8 @@ export function SignInScreen() {
             variant="ghost"
             size="icon"
             accessibilityLabel="Close"
+            // It sits against the window's left edge: its hit area reaches right (see global.css).
+            {...({ dataSet: { hit: "right" } } as object)}
             onPress={close}
             className="h-10 w-10 rounded-full bg-background/80"
           >

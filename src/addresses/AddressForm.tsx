@@ -14,7 +14,7 @@ import { FormField } from "@/ui/FormField";
 import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
 
 import {
@@ -149,7 +149,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
             error={errors.state}
           />
 
-          <Text role="heading" className="mt-2 text-base font-bold">
+          <Text {...headingProps(2)} className="mt-2 text-base font-bold">
             Receiver details
           </Text>
           <FormField

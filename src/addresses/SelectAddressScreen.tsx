@@ -7,7 +7,7 @@ import { Icon } from "@/ui/Icon";
 import { ChevronRight, Plus } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { Text, TextClassContext } from "@/ui/Text";
+import { headingProps, Text, TextClassContext } from "@/ui/Text";
 
 import { AddressCard } from "./AddressCard";
 import { AddressCardSkeletons } from "./AddressCardSkeletons";
@@ -32,7 +32,7 @@ export function SelectAddressScreen() {
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
       >
         <AddNewAddress />
-        <Text role="heading" className="mt-3 text-base font-bold">
+        <Text {...headingProps(2)} className="mt-3 text-base font-bold">
           Saved addresses
         </Text>
         {addresses.isPending ? (

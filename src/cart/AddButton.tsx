@@ -18,7 +18,8 @@ export function AddButton({ onPress, disabled = false, accessibilityLabel, size 
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={CONTROL_BOX[size]}
+      // Above the lines around it, which its hit area reaches over.
+      style={[CONTROL_BOX[size], { zIndex: 1 }]}
       className={cn("px-0 py-0", disabled ? "border-muted-foreground bg-muted" : "border-primary bg-card")}
     >
       <Text

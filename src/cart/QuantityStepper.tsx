@@ -16,6 +16,13 @@ export interface QuantityStepperProps {
   onIncrease?: () => void;
 }
 
+// react-native-web's data attributes, which the web's hit areas read (see global.css).
+const HIT_START = { dataSet: { hit: "start" } } as object;
+const HIT_END = { dataSet: { hit: "end" } } as object;
+// Above the count between them, which their hit areas reach over.
+const ABOVE = { zIndex: 1 } as const;
+const ABOVE_DIMMED = { zIndex: 1, opacity: 0.4 } as const;
+
 export function QuantityStepper({
   quantity,
   onChange,
@@ -26,13 +33,16 @@ export function QuantityStepper({
   const atMax = !onIncrease && quantity >= max;
   const iconSize = CONTROL_ICON[size];
   return (
-    <View style={CONTROL_BOX[size]} className="flex-row items-center overflow-hidden rounded-md bg-primary">
+    // Not clipped: the buttons' hit areas reach past the drawn box.
+    <View style={[CONTROL_BOX[size], { zIndex: 1 }]} className="flex-row items-center rounded-md bg-primary">
       {/* Never disabled: at 1 it asks for 0, which takes the line out. */}
       <Pressable
         role="button"
         accessibilityLabel="Remove one"
         hitSlop={4}
         className="h-full flex-1 items-center justify-center"
+        style={ABOVE}
+        {...HIT_START}
         onPress={() => onChange(quantity - 1)}
       >
         <Icon as={Minus} size={iconSize} className="text-primary-foreground" />
@@ -51,7 +61,8 @@ export function QuantityStepper({
         accessibilityLabel="Add one"
         hitSlop={4}
         disabled={atMax}
-        style={atMax ? { opacity: 0.4 } : undefined}
+        style={atMax ? ABOVE_DIMMED : ABOVE}
+        {...HIT_END}
         className="h-full flex-1 items-center justify-center"
         onPress={() => (onIncrease ? onIncrease() : onChange(quantity + 1))}
       >

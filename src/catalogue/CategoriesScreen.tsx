@@ -7,7 +7,7 @@ import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 
 import { useCategories } from "./catalogue";
 import { CategoryGrid } from "./CategoryGrid";
@@ -79,7 +79,7 @@ function CategorySections({ categories }: { categories: Category[] }) {
       ))}
       {loose.length ? (
         <View className="gap-3">
-          <Text role="heading" numberOfLines={1} className="px-4 text-lg font-extrabold">
+          <Text {...headingProps(2)} numberOfLines={1} className="px-4 text-lg font-extrabold">
             More categories
           </Text>
           <CategoryGrid categories={loose} />

@@ -1,6 +1,7 @@
 import { Pressable, View, type StyleProp, type TextStyle } from "react-native";
 
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
+import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { openCategory } from "./navigation";
@@ -16,10 +17,11 @@ export interface CategoryGridProps {
 
 /** Rows of category tiles; the last row is padded with empty places so all tiles keep one width. */
 export function CategoryGrid({ categories, columns = 4, labelStyle }: CategoryGridProps) {
+  const width = useContentWidth();
   if (!categories.length) {
     return <Text className="px-4 py-6 text-center text-sm text-muted-foreground">No categories yet.</Text>;
   }
-  const perRow = Math.max(1, Math.floor(columns));
+  const perRow = gridColumns(Math.max(1, Math.floor(columns)), width);
   return (
     <View className="gap-4 px-4">
       {gridRows(categories, perRow).map((row, r) => (

@@ -1,10 +1,11 @@
 import { View } from "react-native";
 
+import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Skeleton } from "@/ui/Skeleton";
 
 /** Two rows shaped like the category grid while the categories load. */
 export function CategoryGridSkeleton({ columns = 4 }: { columns?: number }) {
-  const perRow = Math.max(1, Math.floor(columns));
+  const perRow = gridColumns(Math.max(1, Math.floor(columns)), useContentWidth());
   return (
     <View testID="category-grid-skeleton" className="gap-4 px-4">
       {[0, 1].map((row) => (

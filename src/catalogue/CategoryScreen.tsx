@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef } from "react";
-import { Pressable, ScrollView, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
+import { Pressable, ScrollView, View, type LayoutChangeEvent } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartBar } from "@/cart/CartBar";
@@ -9,6 +9,7 @@ import { useScreenTitle } from "@/shell/screenTitle";
 import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { ArrowLeft } from "@/ui/icons";
+import { useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
@@ -36,7 +37,7 @@ export function CategoryScreen() {
   const id = typeof params.id === "string" ? params.id : undefined;
   const name = typeof params.name === "string" ? params.name : undefined;
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const contentWidth = useContentWidth();
   const categories = useCategories();
   const products = useProducts({ categoryId: id });
   const { parent, title, entries } = categoryRail(categories.data?.items, id, name);
@@ -60,7 +61,7 @@ export function CategoryScreen() {
           key={`list:${id}`}
           query={products}
           emptyText="No products in this category yet."
-          width={hasRail ? window.width - RAIL_WIDTH : window.width}
+          width={hasRail ? contentWidth - RAIL_WIDTH : contentWidth}
           sideSpacing={hasRail ? 10 : 16}
         />
       </View>

@@ -262,6 +262,18 @@ test("pressing the card opens the product on the variant it shows", async () => 
   expect(screen).toHaveSearchParams({ id: "toor-dal", variant: "dal--2kg" });
 });
 
+test("a card is a group named by its product: adding, then opening, then the heart, in reading order", async () => {
+  renderScreen(() => <ProductCard product={product({})} currency="INR" />);
+  // Not one accessible element (the controls inside stay reachable), so found by its id.
+  const card = await screen.findByTestId("product-card");
+  expect(card.props).toMatchObject({ role: "group", accessibilityLabel: "toor dal" });
+  const order = within(card)
+    .getAllByRole(/^(button|link)$/)
+    .map((el) => el.props.accessibilityLabel ?? "link");
+  expect(order).toEqual(["Add toor dal, 1 kg, to cart", "link", "Add to wishlist"]);
+  expect(within(card).getByRole("link")).toHaveTextContent("toor dal");
+});
+
 test("tapping ADD on one card of a rail of 20 re-draws that card and the cart badge, not the other 19", async () => {
   const page = await apiFetch<PageResult<ProductSummary>>("/catalog/products", { query: { limit: 30 } });
   const single = page.items.filter((p) => p.variants.length === 1 && p.variants[0].inStock);

@@ -4,6 +4,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 import { discountPercent, formatMoney, unitPrice } from "@/api/format";
 import { ProductCartControl } from "@/cart/ProductCartControl";
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
+import { hitArea } from "@/ui/hitArea";
 import { Text } from "@/ui/Text";
 import { WishlistButton } from "@/wishlist/WishlistButton";
 
@@ -54,8 +55,12 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
 
   return (
     <Pressable
-      // Not one accessible element: the heart and the cart control inside must stay reachable. Nor a
-      // focus stop of its own: the product's name inside is the link that opens it.
+      testID="product-card"
+      // A group named by the product, so its "ADD" and heart are heard with the name. Not one accessible
+      // element: the controls inside must stay reachable. Nor a focus stop of its own: the product's name
+      // inside is the link that opens it.
+      role="group"
+      accessibilityLabel={product.name}
       accessible={false}
       tabIndex={-1}
       onPress={open}
@@ -89,12 +94,6 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
             </View>
           </View>
         ) : null}
-        <View
-          className="absolute right-1.5 top-1.5 items-center justify-center rounded-full"
-          style={{ width: 28, height: 28, backgroundColor: "rgba(255, 255, 255, 0.9)" }}
-        >
-          <WishlistButton productId={product.productId} size={16} onImage />
-        </View>
         {variant.label ? (
           <View
             className="absolute bottom-1.5 left-1.5 rounded-full bg-muted px-2 py-0.5"
@@ -107,7 +106,8 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
         ) : null}
       </View>
 
-      <View style={{ alignSelf: "flex-end", marginTop: -16, marginRight: 6 }}>
+      {/* Above the lines below it, which its hit area reaches over. */}
+      <View style={{ alignSelf: "flex-end", marginTop: -16, marginRight: 6, zIndex: 1 }}>
         <ProductCartControl product={product} variant={variant} />
       </View>
 
@@ -124,14 +124,34 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
         {discount !== null ? (
           <Text className="text-xs font-bold text-primary">{`${discount}% OFF`}</Text>
         ) : null}
-        <Text numberOfLines={3} className="text-sm" role="link" onPress={open}>
-          {product.name}
-        </Text>
+        <Pressable role="link" onPress={open} style={NAME_HIT}>
+          <Text numberOfLines={3} className="text-sm">
+            {product.name}
+          </Text>
+        </Pressable>
         {product.rating ? <CardRating rating={product.rating} /> : null}
+      </View>
+      {/* Last in the card's order: adding and opening come before saving. Placed where it sat inside the
+          picture's 1-point border. */}
+      <View className="absolute items-center justify-center rounded-full" style={HEART_BACKING}>
+        <WishlistButton productId={product.productId} size={HEART_SIZE} onImage style={HEART_HIT} />
       </View>
     </Pressable>
   );
 });
+
+// The name's hit area reaches over the lines around it.
+const NAME_HIT = { paddingVertical: 12, marginVertical: -12, zIndex: 1 } as const;
+const HEART_SIZE = 16;
+// The heart's 44-point hit area reaches down and left of it: up and right the card's edge would clip it.
+const HEART_HIT = hitArea(HEART_SIZE, HEART_SIZE, { towards: "bottom-left", room: 13 });
+const HEART_BACKING = {
+  top: 7,
+  right: 7,
+  width: 28,
+  height: 28,
+  backgroundColor: "rgba(255, 255, 255, 0.9)",
+} as const;
 
 function DiscountRibbon({ percent }: { percent: number }) {
   return (

@@ -1,13 +1,14 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
 import { useCallback, useMemo, type ReactElement } from "react";
-import { useWindowDimensions, View } from "react-native";
+import { View } from "react-native";
 
 import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { QueryError } from "@/ui/QueryError";
 import { Skeleton } from "@/ui/Skeleton";
+import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { ProductCard } from "./ProductCard";
@@ -39,15 +40,36 @@ export interface ProductListProps {
   emptyText: string;
   /** Drawn above the cards; scrolls with them. */
   header?: ReactElement | null;
-  /** Width of the list; the window's width when not given. */
+  /** Width of the list; the content column's width when not given. */
   width?: number;
   /** Space at both sides of the grid. */
   sideSpacing?: number;
 }
 
-/** Card width in a two-column grid of the given list width. */
-export function productCardWidth(listWidth: number, sideSpacing: number): number {
-  return (listWidth - 2 * sideSpacing - COLUMN_GAP) / 2;
+export interface ProductGrid {
+  columns: number;
+  cardWidth: number;
+  /** Padding of the cell at `index`: the list splits its width evenly, the padding places the card. */
+  cell: (index: number) => { paddingLeft: number; paddingRight: number; paddingBottom: number };
+}
+
+/**
+ * A product grid of the given list width: two columns on a phone, as many as fit a phone's card on a wide
+ * window, cards of one width spaced evenly between the side spacing.
+ */
+export function productGrid(listWidth: number, sideSpacing: number, rowGap = ROW_GAP): ProductGrid {
+  const columns = gridColumns(2, listWidth);
+  const cardWidth = (listWidth - 2 * sideSpacing - (columns - 1) * COLUMN_GAP) / columns;
+  const cellWidth = listWidth / columns;
+  return {
+    columns,
+    cardWidth,
+    cell: (index) => {
+      const column = index % columns;
+      const paddingLeft = sideSpacing + column * (cardWidth + COLUMN_GAP) - column * cellWidth;
+      return { paddingLeft, paddingRight: cellWidth - paddingLeft - cardWidth, paddingBottom: rowGap };
+    },
+  };
 }
 
 /** The loaded pages as one list of cards, in order. */
@@ -64,30 +86,24 @@ export function productListItems(
   });
 }
 
-/** The paged two-column grid of product cards, fetching further pages near its end. */
+/** The paged grid of product cards, fetching further pages near its end. */
 export function ProductList({ query, emptyText, header, width, sideSpacing = 16 }: ProductListProps) {
-  const window = useWindowDimensions();
+  const contentWidth = useContentWidth();
   const { currency } = useSettings();
-  const listWidth = width ?? window.width;
-  const cardWidth = productCardWidth(listWidth, sideSpacing);
+  const listWidth = width ?? contentWidth;
+  const grid = useMemo(() => productGrid(listWidth, sideSpacing), [listWidth, sideSpacing]);
+  const { cardWidth, columns } = grid;
   const items = useMemo(() => productListItems(query.data), [query.data]);
 
   const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
-      // The list splits the width evenly between the columns; the padding lays out the side and middle gaps.
-      <View
-        style={{
-          paddingLeft: index % 2 === 0 ? sideSpacing : COLUMN_GAP / 2,
-          paddingRight: index % 2 === 0 ? COLUMN_GAP / 2 : sideSpacing,
-          paddingBottom: ROW_GAP,
-        }}
-      >
-        <ProductCard product={item} currency={currency} style={{ width: cardWidth }} />
+      <View style={grid.cell(index)}>
+        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
       </View>
     ),
-    [sideSpacing, currency, cardWidth],
+    [currency, grid],
   );
 
   let empty: ReactElement;
@@ -104,10 +120,12 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
       <VirtualGrid
         testID="product-list"
         data={items}
-        numColumns={2}
+        // A new column count lays the grid out afresh.
+        key={`columns:${columns}`}
+        numColumns={columns}
         keyExtractor={(item) => item.productId}
         renderItem={renderItem}
-        extraData={cardWidth}
+        extraData={grid}
         ListHeaderComponent={
           <>
             {header}

@@ -1,11 +1,11 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useCallback, useMemo, type ReactElement } from "react";
-import { RefreshControl, useWindowDimensions, View } from "react-native";
+import { RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
-import { productCardWidth } from "@/catalogue/ProductList";
+import { productGrid } from "@/catalogue/ProductList";
 import type { ProductSummary } from "@/catalogue/types";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
@@ -13,6 +13,7 @@ import { useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { RotateCcw } from "@/ui/icons";
+import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
 import { RefreshButton } from "@/ui/RefreshButton";
 import { Skeleton } from "@/ui/Skeleton";
@@ -27,11 +28,12 @@ const GAP = 12;
 /** What the shopper bought before, as product cards to add again in one tap. */
 export function OrderAgainScreen() {
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const contentWidth = useContentWidth();
   const { currency } = useSettings();
   const { colors } = useAppTheme();
   const query = useBuyAgain(ORDER_AGAIN_LIMIT);
-  const cardWidth = productCardWidth(window.width, SIDE);
+  const grid = useMemo(() => productGrid(contentWidth, SIDE, GAP), [contentWidth]);
+  const { cardWidth, columns } = grid;
   useScreenTitle("Order again");
   // Products without variants draw no card and would leave a hole in the grid.
   const products = useMemo(
@@ -44,17 +46,11 @@ export function OrderAgainScreen() {
 
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
-      <View
-        style={{
-          paddingLeft: index % 2 === 0 ? SIDE : GAP / 2,
-          paddingRight: index % 2 === 0 ? GAP / 2 : SIDE,
-          paddingBottom: GAP,
-        }}
-      >
-        <ProductCard product={item} currency={currency} style={{ width: cardWidth }} />
+      <View style={grid.cell(index)}>
+        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
       </View>
     ),
-    [currency, cardWidth],
+    [currency, grid],
   );
 
   let empty: ReactElement;
@@ -97,10 +93,11 @@ export function OrderAgainScreen() {
       <VirtualGrid
         testID="order-again-list"
         data={products}
-        numColumns={2}
+        key={`columns:${columns}`}
+        numColumns={columns}
         keyExtractor={(product) => product.productId}
         renderItem={renderItem}
-        extraData={cardWidth}
+        extraData={grid}
         ListHeaderComponent={<View style={{ height: GAP }} />}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ height: 24 }} />}

@@ -1,14 +1,39 @@
+import type { ReactElement } from "react";
 import { Stack } from "expo-router";
 
 import { usePushNotifications } from "@/shell/push";
+import { ContentColumn, type ColumnKind } from "@/ui/layout";
 
 // Opening a deeper screen from a link or a notification keeps the tabs beneath it.
 export const unstable_settings = { anchor: "(tabs)" };
 
+// Screens of text and forms read best in a narrower column than the shop's grids.
+const READABLE = new Set([
+  "select-address",
+  "addresses",
+  "address-form",
+  "profile",
+  "delete-account",
+  "cart",
+  "orders",
+  "order/[id]",
+  "returns/[id]",
+  "review/[productId]",
+  "pay/[id]",
+  "payment-return",
+]);
+
+/** Each screen in its content column; the tabs' screens lay out their own. */
+function columnLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  if (route.name === "(tabs)") return children;
+  const kind: ColumnKind = READABLE.has(route.name) ? "readable" : "wide";
+  return <ContentColumn kind={kind}>{children}</ContentColumn>;
+}
+
 export function AppLayout() {
   usePushNotifications();
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={columnLayout}>
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="select-address" options={{ presentation: "modal" }} />
       <Stack.Screen name="addresses" />

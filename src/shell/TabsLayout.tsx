@@ -1,7 +1,9 @@
 import { Tabs } from "expo-router";
+import type { ReactElement } from "react";
 import type { ColorValue } from "react-native";
 
 import { useAppTheme } from "@/shell/theme";
+import { ContentColumn } from "@/ui/layout";
 import { Heart, House, LayoutGrid, User, type LineIcon } from "@/ui/icons";
 
 function tabIcon(Icon: LineIcon) {
@@ -11,10 +13,17 @@ function tabIcon(Icon: LineIcon) {
   };
 }
 
+const READABLE_TABS = new Set(["account"]);
+
+function tabColumn({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return <ContentColumn kind={READABLE_TABS.has(route.name) ? "readable" : "wide"}>{children}</ContentColumn>;
+}
+
 export function TabsLayout() {
   const { colors, neutral } = useAppTheme();
   return (
     <Tabs
+      screenLayout={tabColumn}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,

@@ -4,7 +4,7 @@ import { View } from "react-native";
 import { Button } from "./Button";
 import { Icon } from "./Icon";
 import type { LineIcon } from "./icons";
-import { Text } from "./Text";
+import { headingProps, Text } from "./Text";
 
 export interface EmptyStateProps {
   icon: LineIcon;
@@ -21,7 +21,7 @@ export function EmptyState({ icon, title, help, testID }: EmptyStateProps) {
       <View className="h-20 w-20 items-center justify-center rounded-full bg-muted">
         <Icon as={icon} size={36} className="text-muted-foreground" />
       </View>
-      <Text role="heading" className="text-center text-xl font-extrabold">
+      <Text {...headingProps(2)} className="text-center text-xl font-extrabold">
         {title}
       </Text>
       <Text className="text-center text-muted-foreground">{help}</Text>

@@ -1,13 +1,13 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { RefreshControl, useWindowDimensions, View } from "react-native";
+import { RefreshControl, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
-import { NEXT_PAGE_THRESHOLD, productCardWidth } from "@/catalogue/ProductList";
+import { NEXT_PAGE_THRESHOLD, productGrid } from "@/catalogue/ProductList";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
@@ -17,6 +17,7 @@ import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
+import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
 import { RefreshButton } from "@/ui/RefreshButton";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -38,13 +39,14 @@ export interface WishlistListProps {
 /** The saved products as a two-column grid, page by page; both wishlist screens are this list. */
 export function WishlistList({ placement }: WishlistListProps) {
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const contentWidth = useContentWidth();
   const { user } = useSession();
   const { currency } = useSettings();
   const { colors } = useAppTheme();
   const query = useWishlist();
   const [refreshing, setRefreshing] = useState(false);
-  const cardWidth = productCardWidth(window.width, SIDE);
+  const grid = useMemo(() => productGrid(contentWidth, SIDE, ROW_GAP), [contentWidth]);
+  const { cardWidth, columns } = grid;
   const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
   useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
 
@@ -61,13 +63,7 @@ export function WishlistList({ placement }: WishlistListProps) {
 
   const renderItem = useCallback(
     ({ item, index }: { item: WishlistItem; index: number }) => (
-      <View
-        style={{
-          paddingLeft: index % 2 === 0 ? SIDE : COLUMN_GAP / 2,
-          paddingRight: index % 2 === 0 ? COLUMN_GAP / 2 : SIDE,
-          paddingBottom: ROW_GAP,
-        }}
-      >
+      <View style={grid.cell(index)}>
         {isShowable(item) ? (
           <ProductCard product={item.product} currency={currency} style={{ width: cardWidth }} />
         ) : (
@@ -75,7 +71,7 @@ export function WishlistList({ placement }: WishlistListProps) {
         )}
       </View>
     ),
-    [currency, cardWidth],
+    [currency, cardWidth, grid],
   );
 
   let empty: ReactElement;
@@ -115,10 +111,11 @@ export function WishlistList({ placement }: WishlistListProps) {
       <VirtualGrid
         testID="wishlist-list"
         data={items}
-        numColumns={2}
+        key={`columns:${columns}`}
+        numColumns={columns}
         keyExtractor={(item) => item.productId}
         renderItem={renderItem}
-        extraData={cardWidth}
+        extraData={grid}
         ListHeaderComponent={<View style={{ height: 12 }} />}
         ListEmptyComponent={empty}
         ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={16} />}

@@ -23,7 +23,7 @@ export function HomeHeader({ textColor, onRefresh, refreshing = false }: HomeHea
     <View className="px-4 pb-1">
       <View className="h-14 flex-row items-center gap-2">
         <View className="flex-1">
-          <BrandMark nameClassName="text-xl" nameStyle={{ color: textColor }} />
+          <BrandMark heading nameClassName="text-xl" nameStyle={{ color: textColor }} />
         </View>
         {onRefresh ? (
           <Pressable

@@ -15,20 +15,23 @@ const HINT_ENTER_MS = 250;
 export function SearchField() {
   const hint = useRotatingSearchHint();
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel="Search products"
-      onPress={() => router.push("/search")}
-      className="h-12 flex-row items-center gap-2 overflow-hidden rounded-xl border border-border bg-card px-3 active:opacity-90"
-    >
-      <Icon as={Search} size={18} className="text-muted-foreground" />
-      <Text numberOfLines={1} className="text-sm text-muted-foreground">
-        Search for
-      </Text>
-      <View className="flex-1 overflow-hidden">
-        <Hint key={hint} word={hint} />
-      </View>
-    </Pressable>
+    // The search landmark holds the button that opens the search screen.
+    <View accessibilityRole="search">
+      <Pressable
+        role="button"
+        accessibilityLabel="Search products"
+        onPress={() => router.push("/search")}
+        className="h-12 flex-row items-center gap-2 overflow-hidden rounded-xl border border-border bg-card px-3 active:opacity-90"
+      >
+        <Icon as={Search} size={18} className="text-muted-foreground" />
+        <Text numberOfLines={1} className="text-sm text-muted-foreground">
+          Search for
+        </Text>
+        <View className="flex-1 overflow-hidden">
+          <Hint key={hint} word={hint} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 

@@ -1,14 +1,9 @@
 import { useState } from "react";
-import {
-  ScrollView,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from "react-native";
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 
 import { Picture } from "@/platform/Picture";
 import { cn } from "@/ui/cn";
+import { useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { firstLetter } from "../Thumbnail";
@@ -16,21 +11,24 @@ import type { ProductImage } from "../types";
 
 const MAX_WIDTH_FOR_HEIGHT = 420;
 
-export function galleryHeight(windowWidth: number): number {
-  return Math.min(windowWidth, MAX_WIDTH_FOR_HEIGHT) * 0.85;
+export function galleryHeight(width: number): number {
+  return Math.min(width, MAX_WIDTH_FOR_HEIGHT) * 0.85;
 }
 
 export interface GalleryProps {
   images: readonly ProductImage[];
   productName: string;
+  /** The content column's width when not given. */
+  width?: number;
 }
 
 /**
  * The shown variant's pictures, one per page, at full size (not the small rendition). Pictures that fail
  * are dropped for as long as this gallery lives; with none left, the name's first letter stands in.
  */
-export function Gallery({ images, productName }: GalleryProps) {
-  const { width } = useWindowDimensions();
+export function Gallery({ images, productName, width: given }: GalleryProps) {
+  const contentWidth = useContentWidth();
+  const width = given ?? contentWidth;
   const height = galleryHeight(width);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const [page, setPage] = useState(0);
@@ -50,7 +48,7 @@ export function Gallery({ images, productName }: GalleryProps) {
         role="img"
         accessibilityLabel={productName}
         className="items-center justify-center bg-tile"
-        style={{ height }}
+        style={{ width, height }}
       >
         <Text className="text-7xl font-extrabold text-primary">{firstLetter(productName)}</Text>
       </View>
@@ -58,7 +56,7 @@ export function Gallery({ images, productName }: GalleryProps) {
   }
 
   return (
-    <View className="bg-tile" style={{ height }}>
+    <View className="bg-tile" style={{ width, height }}>
       <ScrollView
         testID="gallery"
         horizontal

@@ -8,6 +8,7 @@ import { useAppTheme } from "@/shell/theme";
 import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight, PackageX } from "@/ui/icons";
+import { useContentWidth } from "@/ui/layout";
 import { headingProps, Text } from "@/ui/Text";
 import { useAfterFirstPaint } from "@/ui/useAfterFirstPaint";
 
@@ -24,6 +25,9 @@ import { labelRows, similarProducts } from "./productPage";
 import { VariantChoices } from "./VariantChoices";
 
 const CATEGORY_BRANDS_LIMIT = 12;
+/** From this content width the gallery stands beside the details instead of above them. */
+const TWO_COLUMNS_FROM = 900;
+const WIDE_GALLERY_SHARE = 0.45;
 
 export interface ProductDetailsProps {
   product: Product;
@@ -38,77 +42,83 @@ export function ProductDetails({ product, shown, currency, onSelect }: ProductDe
   const discount = discountPercent(shown.price, shown.compareAtPrice);
   // Below the fold: drawn (and asked for) once the top of the page is on screen.
   const rest = useAfterFirstPaint();
+  const width = useContentWidth();
+  const twoColumns = width >= TWO_COLUMNS_FROM;
+  const galleryWidth = twoColumns ? Math.round(width * WIDE_GALLERY_SHARE) : width;
   return (
     <View className="gap-4 pb-10">
-      {/* Built anew for each variant: it starts on that variant's first picture, with no failures carried over. */}
-      <Gallery
-        key={shown.variantId}
-        images={imagesFor(product.images, shown.variantId)}
-        productName={product.name}
-      />
-      <View className="gap-4 px-4">
-        <Pressable
-          role="link"
-          accessibilityLabel={product.category.name}
-          onPress={() => openCategory(product.category)}
-          className="flex-row items-center gap-0.5 self-start active:opacity-70"
-        >
-          <Text className="text-sm font-semibold text-primary">{product.category.name}</Text>
-          <ChevronRight aria-hidden size={16} color={colors.primary} />
-        </Pressable>
+      <View className={twoColumns ? "flex-row items-start gap-6 pr-4 pt-4" : "gap-4"}>
+        {/* Built anew for each variant: it starts on that variant's first picture, with no failures carried over. */}
+        <Gallery
+          key={shown.variantId}
+          images={imagesFor(product.images, shown.variantId)}
+          productName={product.name}
+          width={galleryWidth}
+        />
+        <View className={twoColumns ? "flex-1 gap-4" : "gap-4 px-4"}>
+          <Pressable
+            role="link"
+            accessibilityLabel={product.category.name}
+            onPress={() => openCategory(product.category)}
+            className="flex-row items-center gap-0.5 self-start active:opacity-70"
+          >
+            <Text className="text-sm font-semibold text-primary">{product.category.name}</Text>
+            <ChevronRight aria-hidden size={16} color={colors.primary} />
+          </Pressable>
 
-        <View className="gap-1">
-          {product.brand ? (
-            <Text className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">
-              {product.brand.name}
-            </Text>
-          ) : null}
-          <Text {...headingProps(1)} className="text-2xl font-extrabold">
-            {product.name}
-          </Text>
-          {shown.label ? <Text className="text-sm text-muted-foreground">{shown.label}</Text> : null}
-          <View className="pt-1">
-            <RatingLine productId={product.productId} />
-          </View>
-        </View>
-
-        <View className="gap-0.5">
-          <View className="flex-row flex-wrap items-center gap-2">
-            <Text className="text-2xl font-extrabold">{formatMoney(shown.price, currency)}</Text>
-            {discount ? (
-              <>
-                <Text className="text-base text-muted-foreground line-through">
-                  {formatMoney(shown.compareAtPrice ?? 0, currency)}
-                </Text>
-                <View className="rounded-md bg-primary px-1.5 py-0.5">
-                  <Text className="text-xs font-bold text-primary-foreground">{`${discount}% OFF`}</Text>
-                </View>
-              </>
+          <View className="gap-1">
+            {product.brand ? (
+              <Text className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">
+                {product.brand.name}
+              </Text>
             ) : null}
-          </View>
-          <Text className="text-xs text-muted-foreground">Inclusive of all taxes</Text>
-        </View>
-
-        <VariantChoices product={product} shown={shown} currency={currency} onSelect={onSelect} />
-
-        {!shown.inStock ? <OutOfStockNotice variantId={shown.variantId} /> : null}
-        {product.brand ? <BrandLink brand={product.brand} /> : null}
-        {product.description?.trim() ? (
-          <Card className="gap-2 p-4">
-            <Text {...headingProps(2)} className="text-base font-bold">
-              Product details
+            <Text {...headingProps(1)} className="text-2xl font-extrabold">
+              {product.name}
             </Text>
-            <Text className="text-sm leading-5 text-muted-foreground">{product.description}</Text>
-          </Card>
-        ) : null}
-        {rest ? (
-          <>
-            <DetailRows title="Specifications" rows={product.specifications} />
-            <PincodeCheck weightGrams={shown.weightGrams ?? 0} />
-            <DetailRows title="Label details" rows={labelRows(product)} />
-            <ReviewsCard productId={product.productId} />
-          </>
-        ) : null}
+            {shown.label ? <Text className="text-sm text-muted-foreground">{shown.label}</Text> : null}
+            <View className="pt-1">
+              <RatingLine productId={product.productId} />
+            </View>
+          </View>
+
+          <View className="gap-0.5">
+            <View className="flex-row flex-wrap items-center gap-2">
+              <Text className="text-2xl font-extrabold">{formatMoney(shown.price, currency)}</Text>
+              {discount ? (
+                <>
+                  <Text className="text-base text-muted-foreground line-through">
+                    {formatMoney(shown.compareAtPrice ?? 0, currency)}
+                  </Text>
+                  <View className="rounded-md bg-primary px-1.5 py-0.5">
+                    <Text className="text-xs font-bold text-primary-foreground">{`${discount}% OFF`}</Text>
+                  </View>
+                </>
+              ) : null}
+            </View>
+            <Text className="text-xs text-muted-foreground">Inclusive of all taxes</Text>
+          </View>
+
+          <VariantChoices product={product} shown={shown} currency={currency} onSelect={onSelect} />
+
+          {!shown.inStock ? <OutOfStockNotice variantId={shown.variantId} /> : null}
+          {product.brand ? <BrandLink brand={product.brand} /> : null}
+          {product.description?.trim() ? (
+            <Card className="gap-2 p-4">
+              <Text {...headingProps(2)} className="text-base font-bold">
+                Product details
+              </Text>
+              <Text className="text-sm leading-5 text-muted-foreground">{product.description}</Text>
+            </Card>
+          ) : null}
+          {rest ? (
+            <>
+              <DetailRows title="Specifications" rows={product.specifications} />
+              <PincodeCheck weightGrams={shown.weightGrams ?? 0} />
+              <DetailRows title="Label details" rows={labelRows(product)} />
+              <ReviewsCard productId={product.productId} />
+            </>
+          ) : null}
+        </View>
       </View>
       {rest ? (
         <>

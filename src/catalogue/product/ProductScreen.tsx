@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { Pressable, ScrollView, useWindowDimensions, View } from "react-native";
+import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatMoney } from "@/api/format";
@@ -15,6 +15,7 @@ import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import { Share2 } from "@/ui/icons";
+import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
@@ -179,7 +180,7 @@ function ProductFooter({
 }
 
 function DetailsSkeleton() {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return (
     <View testID="product-skeleton" className="gap-4">
       <Skeleton className="rounded-none" style={{ height: galleryHeight(width) }} />

@@ -1,11 +1,12 @@
 import { useIsFocused } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect } from "react";
-import { Pressable, ScrollView, View, useWindowDimensions } from "react-native";
+import { Pressable, ScrollView, View } from "react-native";
 
 import { linkAction } from "@/catalogue/navigation";
 import type { Banner, BannerCarouselSection } from "@/catalogue/types";
 import { SNAP_ITEM, SNAP_ROW } from "@/platform/motion";
+import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { Dots } from "./Dots";
@@ -18,9 +19,11 @@ export const AUTOPLAY_MS = 4000;
 
 /** Full-width banner slides that snap one at a time, with dots and an optional autoplay. */
 export function BannerCarousel({ section }: { section: BannerCarouselSection }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const banners = section.banners ?? [];
-  const slideWidth = width - 2 * SIDE;
+  // A phone shows one slide across; a wide column as many of a phone's size as fit, so none fills the screen.
+  const across = gridColumns(1, width);
+  const slideWidth = (width - 2 * SIDE - (across - 1) * GAP) / across;
   const interval = slideWidth + GAP;
   const { ref, index, dragging, scrollToIndex, rowProps } = useSnapRow(banners.length, interval);
   const focused = useIsFocused();
@@ -63,6 +66,7 @@ function Slide({ banner, width }: { banner: Banner; width: number }) {
   const hasText = !!banner.title || !!banner.subtitle;
   return (
     <Pressable
+      testID="banner"
       role={action ? "button" : undefined}
       accessibilityLabel={banner.title || banner.subtitle || "Banner"}
       disabled={!action}

@@ -7,6 +7,7 @@ import { openCategory } from "@/catalogue/navigation";
 import type { CategoryCollectionSection, CollectionItem } from "@/catalogue/types";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
+import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { useBandText } from "./band";
@@ -16,8 +17,9 @@ const COMPACT_FROM = 5;
 
 /** Rows of labelled tiles, each opening its item's category; tighter from 5 columns on. */
 export function CategoryCollection({ section }: { section: CategoryCollectionSection }) {
-  const perRow = Math.max(1, Math.floor(section.columns || 1));
-  const compact = perRow >= COMPACT_FROM;
+  const phoneColumns = Math.max(1, Math.floor(section.columns || 1));
+  const perRow = gridColumns(phoneColumns, useContentWidth());
+  const compact = phoneColumns >= COMPACT_FROM;
   return (
     <>
       <SectionTitle title={section.title} description={section.description} />

@@ -1,10 +1,11 @@
 import { useState } from "react";
-import { Animated, Pressable, View, useWindowDimensions } from "react-native";
+import { Animated, Pressable, View } from "react-native";
 
 import { gridRows } from "@/catalogue/CategoryGrid";
 import { linkAction } from "@/catalogue/navigation";
 import type { ImageTile, ImageTilesSection } from "@/catalogue/types";
 import { SNAP_ITEM, SNAP_ROW, USE_NATIVE_DRIVER } from "@/platform/motion";
+import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
 import { Dots } from "./Dots";
@@ -30,7 +31,7 @@ export function ImageTiles({ section }: { section: ImageTilesSection }) {
 }
 
 function TileGrid({ tiles, columns }: { tiles: ImageTile[]; columns: number }) {
-  const perRow = Math.max(1, Math.floor(columns || 1));
+  const perRow = gridColumns(Math.max(1, Math.floor(columns || 1)), useContentWidth());
   return (
     <View className="gap-3 px-4">
       {gridRows(tiles, perRow).map((row, r) => (
@@ -51,8 +52,9 @@ function TileGrid({ tiles, columns }: { tiles: ImageTile[]; columns: number }) {
 }
 
 function TileCarousel({ tiles }: { tiles: ImageTile[] }) {
-  const { width } = useWindowDimensions();
-  const tileWidth = Math.round(width * 0.72);
+  const width = useContentWidth();
+  // On a wide window a tile keeps the size it has in a phone's share of the column.
+  const tileWidth = Math.round((width / gridColumns(1, width)) * 0.72);
   const interval = tileWidth + GAP;
   const side = (width - tileWidth) / 2;
   const { ref, index, rowProps } = useSnapRow(tiles.length, interval);

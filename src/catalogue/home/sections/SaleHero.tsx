@@ -1,7 +1,7 @@
 import { useIsFocused } from "expo-router";
 import { Heart, Snowflake, Sparkle, type LineIcon } from "@/ui/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
 
 import { cardFacts } from "@/catalogue/ProductCard";
 import { openCategory, openProduct } from "@/catalogue/navigation";
@@ -11,7 +11,8 @@ import { USE_NATIVE_DRIVER } from "@/platform/nativeDriver";
 import { useReduceMotion } from "@/platform/reduceMotion";
 import { useSettings } from "@/shell/settings";
 import { useCardSurface } from "@/shell/theme";
-import { Text } from "@/ui/Text";
+import { isWide, useContentWidth } from "@/ui/layout";
+import { headingProps, Text } from "@/ui/Text";
 
 import { tabIcon } from "../tabIcons";
 import { useBandText } from "./band";
@@ -71,47 +72,56 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
   const categories = section.categories ?? [];
   const rows = [];
   for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
+  const width = useContentWidth();
+  // On a wide window the hero keeps a phone's proportions in the middle of its band.
+  const heroWidth = Math.min(width, HERO_MAX_WIDTH);
 
   return (
-    <View className="overflow-hidden">
+    <View testID="sale-hero" className="overflow-hidden">
       {effect && effect !== "none" && reduce === false ? (
         <Particles effect={effect} color={color} progress={particleProgress} />
       ) : null}
-      <View className="items-center px-4">
-        <HeroTitle
-          title={section.title ?? ""}
-          color={color}
-          icon={section.icon}
-          wave={section.animateTitle === true && running}
-          progress={titleProgress}
-        />
-        {subtitle ? (
-          <Text className="text-center text-xl font-black" style={[SHADOW, { color }]}>
-            {subtitle.toUpperCase()}
-          </Text>
-        ) : null}
-        {section.tagline ? (
-          <Text className="mt-1 text-center text-sm font-bold text-muted-foreground" style={tagline}>
-            {section.tagline}
-          </Text>
+      <View style={isWide(width) ? WIDE_HERO : undefined}>
+        <View className="items-center px-4">
+          <HeroTitle
+            title={section.title ?? ""}
+            color={color}
+            icon={section.icon}
+            wave={section.animateTitle === true && running}
+            progress={titleProgress}
+            width={heroWidth}
+          />
+          {subtitle ? (
+            <Text className="text-center text-xl font-black" style={[SHADOW, { color }]}>
+              {subtitle.toUpperCase()}
+            </Text>
+          ) : null}
+          {section.tagline ? (
+            <Text className="mt-1 text-center text-sm font-bold text-muted-foreground" style={tagline}>
+              {section.tagline}
+            </Text>
+          ) : null}
+        </View>
+        {deals || rows.length ? (
+          <View className="mt-4 flex-row gap-2.5 px-4">
+            {deals ? <DealCard deals={deals} color={color} running={running} /> : null}
+            <View className="flex-1 gap-2.5">
+              {rows.map(([left, right]) => (
+                <View key={left.id} className="min-h-24 flex-1 flex-row gap-2.5">
+                  <CategoryTile category={left} />
+                  {right ? <CategoryTile category={right} /> : <View className="flex-1" />}
+                </View>
+              ))}
+            </View>
+          </View>
         ) : null}
       </View>
-      {deals || rows.length ? (
-        <View className="mt-4 flex-row gap-2.5 px-4">
-          {deals ? <DealCard deals={deals} color={color} running={running} /> : null}
-          <View className="flex-1 gap-2.5">
-            {rows.map(([left, right]) => (
-              <View key={left.id} className="min-h-24 flex-1 flex-row gap-2.5">
-                <CategoryTile category={left} />
-                {right ? <CategoryTile category={right} /> : <View className="flex-1" />}
-              </View>
-            ))}
-          </View>
-        </View>
-      ) : null}
     </View>
   );
 }
+
+const HERO_MAX_WIDTH = 480;
+const WIDE_HERO = { width: "100%", maxWidth: HERO_MAX_WIDTH, alignSelf: "center" } as const;
 
 /**
  * A progress value from 0 to 1, repeating every cycle while running; stopping leaves it where it is and
@@ -138,9 +148,9 @@ function HeroTitle(props: {
   icon?: string | null;
   wave: boolean;
   progress: Animated.Value;
+  width: number;
 }) {
-  const { title, color, wave, progress } = props;
-  const { width } = useWindowDimensions();
+  const { title, color, wave, progress, width } = props;
   const chars = Array.from(title);
   const n = chars.length;
   const Icon = tabIcon(props.icon);
@@ -172,7 +182,12 @@ function HeroTitle(props: {
     ) : null;
 
   return (
-    <View role="heading" aria-label={title} accessible className="flex-row items-center justify-center gap-2">
+    <View
+      {...headingProps(2)}
+      aria-label={title}
+      accessible
+      className="flex-row items-center justify-center gap-2"
+    >
       {side(false)}
       <View aria-hidden className="flex-row">
         {wave ? (

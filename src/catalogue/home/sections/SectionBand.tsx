@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { View, useWindowDimensions } from "react-native";
+import { View } from "react-native";
 
 import type { SectionBackground } from "@/catalogue/types";
 import { Path, Svg } from "@/platform/vector";
+import { useContentWidth } from "@/ui/layout";
 
 import { BandContext } from "./band";
 
@@ -26,7 +27,7 @@ export function SectionBand({
   joinsPrevious = false,
   children,
 }: SectionBandProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const marginTop = first || joinsPrevious ? 0 : BAND_GAP;
   if (!background) return <View style={{ marginTop }}>{children}</View>;
 

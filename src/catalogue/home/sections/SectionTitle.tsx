@@ -2,7 +2,8 @@ import { Pressable, View } from "react-native";
 
 import { Icon } from "@/ui/Icon";
 import { ChevronRight } from "@/ui/icons";
-import { Text } from "@/ui/Text";
+import { hitArea, MIN_HIT } from "@/ui/hitArea";
+import { headingProps, Text } from "@/ui/Text";
 
 import { useBand, useBandText } from "./band";
 
@@ -11,6 +12,9 @@ export interface SectionTitleProps {
   description?: string | null;
   onSeeAll?: () => void;
 }
+
+// "See all" is drawn 20 high: the hit area grows around it.
+const SEE_ALL_HIT = hitArea(MIN_HIT, 20);
 
 /** A section's heading with an optional "See all". */
 export function SectionTitle({ title, description, onSeeAll }: SectionTitleProps) {
@@ -23,7 +27,7 @@ export function SectionTitle({ title, description, onSeeAll }: SectionTitleProps
     <View className="mb-3 flex-row items-center gap-3 px-4">
       <View className="flex-1">
         {title ? (
-          <Text role="heading" numberOfLines={1} className="text-lg font-extrabold" style={titleStyle}>
+          <Text {...headingProps(2)} numberOfLines={1} className="text-lg font-extrabold" style={titleStyle}>
             {title}
           </Text>
         ) : null}
@@ -39,6 +43,7 @@ export function SectionTitle({ title, description, onSeeAll }: SectionTitleProps
           accessibilityLabel={title ? `See all ${title}` : "See all"}
           hitSlop={8}
           onPress={onSeeAll}
+          style={SEE_ALL_HIT}
           className="flex-row items-center gap-0.5 active:opacity-70"
         >
           <Text className="text-sm font-semibold text-primary" style={seeAllColor}>
