@@ -6,7 +6,7 @@ import { useCoverScreens } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
 import type { AlertButtonStyle, ShownAlert } from "./alertShared";
-import { useBackLayer } from "./backStack";
+import { useBackLayer } from "./useBackLayer";
 
 // react-native-web's Alert.alert does nothing, so the web build draws its own dialogs, one at a time.
 let queue: ShownAlert[] = [];

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { BackHandler } from "react-native";
 
 export interface BackLayerOptions {
@@ -13,19 +12,6 @@ export function openBackLayer(onBack: () => void, _options: BackLayerOptions = {
     return true;
   });
   return () => subscription.remove();
-}
-
-/** While `active`, the system back button calls `onBack` instead of leaving the screen. */
-export function useBackLayer(active: boolean, onBack: () => void, options: BackLayerOptions = {}): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  const escape = options.escape ?? false;
-  useEffect(() => {
-    if (!active) return;
-    return openBackLayer(() => latest.current(), { escape });
-  }, [active, escape]);
 }
 
 /** Phones keep no history entries for layers: nothing to wait for. */

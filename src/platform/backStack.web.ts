@@ -1,5 +1,3 @@
-import { useEffect, useRef } from "react";
-
 /*
  * The one owner of the history entries the app adds on the web (sheets, dialogs, screen guards).
  *
@@ -252,20 +250,6 @@ export function openBackLayer(onBack: () => void, options: BackLayerOptions = {}
     version += 1;
     scheduleReconcile();
   };
-}
-
-/** While `active`, the browser's back (and Escape, for an overlay) calls `onBack`. */
-export function useBackLayer(active: boolean, onBack: () => void, options: BackLayerOptions = {}): void {
-  // The latest handler, so a new function each render neither re-opens the layer nor churns the history.
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  const escape = options.escape ?? false;
-  useEffect(() => {
-    if (!active) return;
-    return openBackLayer(() => latest.current(), { escape });
-  }, [active, escape]);
 }
 
 const QUIET_MS = 20;

@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
 } from "react-native";
 
-import { useBackLayer } from "@/platform/backStack";
+import { useBackLayer } from "@/platform/useBackLayer";
 import { useDialogFocus } from "@/platform/dialogFocus";
 import { USE_NATIVE_DRIVER } from "@/platform/motion";
 import { Button } from "@/ui/Button";
