@@ -244,3 +244,20 @@ test("navigations taken one after another, each once the last has settled, each 
   await settle();
   expect(browser.location.pathname).toBe("/order/7");
 });
+
+test("the router's rewrite of its entry while a guard's entry is on top reaches its own entry once the guard goes", async () => {
+  // The greeting ends: the router replaces the order with home, on the guard's entry, then the guard goes.
+  router.replace("/order/7?placed=1");
+  const release = stack.openBackLayer(() => {});
+  await settle();
+  const rewritten = jest.fn();
+  window.addEventListener("popstate", () => rewritten(browser.location.pathname));
+  router.replace("/");
+  release();
+  await settle();
+  expect(browser.urls()).toEqual(["[/]", "/"]);
+  expect(browser.marked()).toBe(false);
+  // The router saw its new address on landing, never the old one it would go back to.
+  expect(rewritten).toHaveBeenCalledWith("/");
+  expect(rewritten).not.toHaveBeenCalledWith("/order/7?placed=1");
+});

@@ -45,6 +45,12 @@ const layers: Layer[] = [];
 // Popstates on their way, oldest first: from our own steps, or from the router's `go`.
 let pending: { by: "own" | "router"; at: number }[] = [];
 let nextId = 1;
+// The router's rewrites of its entry that landed on one of ours on top of it, by the number of the
+// router's entry: written there as soon as the history returns to it, before the router reads it.
+const routerRewrites = new Map<
+  number,
+  { state: Record<string, unknown>; url: string | URL | null | undefined }
+>();
 let reconcileTimer: ReturnType<typeof setTimeout> | null = null;
 // Which way the shopper last moved through the history, to step off a dead entry the same way.
 let lastMove: -1 | 1 = -1;
@@ -93,7 +99,14 @@ function install(): Browser | null {
     pos = entries.length - 1;
   };
   history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    // The router rewrites the entry it believes it is on, which may be one of ours: the mark stays.
+    // The router rewrites the entry it believes it is on, which may be one of ours: the mark stays,
+    // and the router's own entry beneath gets the rewrite once the history is back on it. Else going
+    // back to it would show the router its old address, and it would go there again.
+    let own = pos;
+    while (own >= 0 && entries[own]!.mark !== null) own -= 1;
+    if (own >= 0 && own !== pos)
+      routerRewrites.set(entries[own]!.seq, { state: stateOf(state), url: url ?? win!.location.href });
+    else if (own === pos) routerRewrites.delete(entries[pos]!.seq);
     const current = stateOf(history.state);
     const keep: Record<string, unknown> = { [SEQ]: current[SEQ] ?? seqOf(null) };
     if (typeof current[MARK] === "string") keep[MARK] = current[MARK];
@@ -142,6 +155,11 @@ function onPopState() {
   const history = win!.history;
   version += 1;
   const seq = seqOf(history.state);
+  const rewrite = routerRewrites.get(seq);
+  if (rewrite) {
+    routerRewrites.delete(seq);
+    native!.replace({ ...rewrite.state, [SEQ]: seq }, "", rewrite.url);
+  }
   const from = pos;
   const at = entries.findIndex((entry) => entry.seq === seq);
   if (at >= 0) pos = at;
