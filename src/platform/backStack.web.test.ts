@@ -11,6 +11,8 @@ interface FakeEntry {
 class FakeBrowser extends EventTarget {
   entries: FakeEntry[] = [{ state: null, url: "/" }];
   index = 0;
+  /** How long a step takes to land; some browsers take tens of milliseconds. */
+  stepMs = 0;
   history = {
     get state() {
       return browser.entries[browser.index]!.state;
@@ -35,7 +37,7 @@ class FakeBrowser extends EventTarget {
       if (next < 0 || next >= this.entries.length) return;
       this.index = next;
       this.dispatchEvent(new Event("popstate"));
-    }, 0);
+    }, this.stepMs);
   }
   /** The browser's own back button: it goes past every wrapper. */
   pressBack() {
@@ -260,4 +262,20 @@ test("the router's rewrite of its entry while a guard's entry is on top reaches 
   // The router saw its new address on landing, never the old one it would go back to.
   expect(rewritten).toHaveBeenCalledWith("/");
   expect(rewritten).not.toHaveBeenCalledWith("/order/7?placed=1");
+});
+
+test("a layer released while a step is on its way loses its entry as soon as that step lands", async () => {
+  browser.stepMs = 30;
+  const releaseSheet = stack.openBackLayer(() => {}, { escape: true });
+  const releaseGuard = stack.openBackLayer(() => {});
+  await settle();
+  releaseGuard();
+  // Its entry's step goes out; the sheet goes too before that step has landed.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  releaseSheet();
+  const started = Date.now();
+  await settle();
+  expect(browser.marked()).toBe(false);
+  expect(browser.index).toBe(0);
+  expect(Date.now() - started).toBeLessThan(500);
 });

@@ -202,7 +202,8 @@ function onKeyDown(event: KeyboardEvent) {
 }
 
 function scheduleReconcile() {
-  if (reconcileTimer !== null) return;
+  // Also cuts short the fallback wait for a step's popstate: this is often that popstate.
+  if (reconcileTimer !== null) clearTimeout(reconcileTimer);
   // A macrotask: the router takes its history step in the effects of the render that changed its
   // screens, and replaces its entry right after its step's popstate.
   reconcileTimer = setTimeout(() => {
