@@ -105,7 +105,8 @@ export default async function cartCheckout(t) {
   await placeButton.click();
   await page.waitForFunction(() => /^\/order\/[^/]+$/.test(location.pathname));
   const orderId = (await t.pathname()).split("/").pop();
-  await t.waitForText("Order placed");
+  await t.holds(page.getByText("Order placed", { exact: true }), 1000, "the greeting");
+  assert.equal(await t.pathname(), `/order/${orderId}`);
   const order = await api("GET", `/orders/${orderId}`);
   assert.equal(order.paymentMethod, "COD");
   assert.equal(order.status, "CONFIRMED");

@@ -63,7 +63,8 @@ export default async function cartPayOnline(t) {
   assert.equal((await api("GET", `/orders/${paid.id}`)).payment.status, "PAID");
   await panel().getByRole("button", { name: "Continue" }).click();
   await t.waitForPath(`/order/${paid.id}`);
-  await page.getByText("Order placed", { exact: true }).last().waitFor();
+  await t.holds(page.getByText("Order placed", { exact: true }).last(), 1000, "the greeting");
+  assert.equal(await t.pathname(), `/order/${paid.id}`);
 
   // Fail: the failure text, the order still waiting, the button ready for another go.
   const failing = await placeOnline();
@@ -97,4 +98,12 @@ export default async function cartPayOnline(t) {
   // Closing the pay screen leaves the order screen with its payment card.
   await page.getByRole("button", { name: "Close" }).last().click();
   await t.waitForPath(`/order/${failing.id}`);
+  await t.holds(page.getByTestId("payment-pending"), 1000, "the payment card");
+
+  // So does the browser's back, straight after a new order: the order has an entry of its own.
+  const another = await placeOnline();
+  await page.goBack();
+  await t.waitForPath(`/order/${another.id}`);
+  await t.holds(page.getByTestId("payment-pending"), 1000, "the payment card");
+  assert.equal(await t.pathname(), `/order/${another.id}`);
 }

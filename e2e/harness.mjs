@@ -126,6 +126,15 @@ export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir
         .getByText(text, { exact: typeof text === "string" })
         .first()
         .waitFor({ state: "visible", timeout }),
+    /**
+     * Waits for the locator to show, then for `ms` more, and requires it still shown then: a check that
+     * never passes on a flash.
+     */
+    holds: async (locator, ms = 1000, what = "it") => {
+      await locator.waitFor({ state: "visible" });
+      await page.waitForTimeout(ms);
+      if (!(await locator.isVisible())) throw new Error(`${what} was gone ${ms} ms after it showed`);
+    },
     /** Waits until location.pathname equals the path. */
     waitForPath: (p, { timeout } = {}) =>
       page.waitForFunction((want) => location.pathname === want, p, { timeout }),

@@ -68,7 +68,9 @@ export default async function orderScreen(t) {
   await page.screenshot({ path: shots("placed") });
   assert.equal(await t.pathname(), `/order/${order.id}`);
   await page.clock.fastForward(1800 + 250 + 100);
-  await t.waitForPath("/");
+  // Home, with the greeting's history entry gone too: no stale entry for the next back press, and no
+  // step of the app's own still to come when the next address is typed.
+  await page.waitForFunction(() => location.pathname === "/" && !history.state?.appLayer);
 
   // The same order followed by polling alone.
   await go(`/order/${order.id}`);
@@ -104,7 +106,9 @@ export default async function orderScreen(t) {
     // Nothing changes until the next poll is due.
     await page.waitForTimeout(300);
     assert.equal(await heading(title).count(), 0, `${title} before the poll`);
-    await page.clock.fastForward(POLL_MS);
+    // The poll is due 15 s after the last answer landed, which under load may be a little after the
+    // heading drew: the extra second still fires that one poll, at most once.
+    await page.clock.fastForward(POLL_MS + 1000);
     await heading(title).waitFor();
     assert.equal(await orderReads(order.id), before + 1, `one read for ${title}`);
     if (title === "Shipped") {

@@ -69,8 +69,11 @@ export default async function productPage(t) {
   await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-checkout.png") });
   await page.getByRole("button", { name: /^Place Order · / }).click();
 
-  // The fresh order greets the shopper on its own screen, then hands over to home.
-  await page.getByText("Order placed", { exact: true }).waitFor();
+  // The fresh order greets the shopper on its own screen and holds there, then hands over to home.
+  await page.waitForFunction(() => /^\/order\/[^/]+$/.test(location.pathname));
+  const path = await t.pathname();
+  await t.holds(page.getByText("Order placed", { exact: true }), 1000, "the greeting");
+  assert.equal(await t.pathname(), path, "the greeting keeps the order's address");
   const token = await page.evaluate(() => localStorage.getItem("insecure-web-session:session.token"));
   assert.ok(token, "the guest is signed in by the order");
   const auth = { headers: { authorization: `Bearer ${token}` } };

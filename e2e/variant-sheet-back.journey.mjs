@@ -12,11 +12,24 @@ export default async function variantSheetBack(t) {
   const choose = page.getByRole("button", { name: `Choose an option of ${PRODUCT}` });
   const sheet = page.getByTestId("variant-sheet");
 
+  // Focus moves into the sheet as it opens and back to the button that opened it as it closes.
+  const focusIn = (testId) =>
+    page.waitForFunction((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
+  const focusOn = (label) =>
+    page.waitForFunction((want) => document.activeElement?.getAttribute("aria-label") === want, label);
   await choose.click();
   await sheet.waitFor();
+  await focusIn("variant-sheet");
   await page.keyboard.press("Escape");
   await sheet.waitFor({ state: "detached" });
   assert.equal(await t.pathname(), "/category/milk", "Escape keeps the screen");
+  await focusOn(`Choose an option of ${PRODUCT}`);
+  await page.waitForTimeout(300);
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute("aria-label")),
+    `Choose an option of ${PRODUCT}`,
+    "focus stays on the opener",
+  );
 
   await choose.click();
   await sheet.waitFor();

@@ -1,6 +1,7 @@
 // Browser journeys: builds the web app (or reuses the last build), serves it with the shop server in test
 // mode, and runs every e2e/*.journey.mjs in Chromium, one after another.
 //   npm run test:e2e [-- NAME…]     (only the journeys whose names contain one of the NAMEs)
+//   npm run test:e2e -- --repeat N NAME…   (each chosen journey N times, in N rounds; any failure fails)
 // Env: CHROMIUM_PATH (default /usr/bin/chromium), E2E_PORT (default 8791), E2E_HEADED=1.
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
@@ -36,7 +37,7 @@ async function main() {
     );
     return 1;
   }
-  const filters = process.argv.slice(2);
+  const { filters, repeat } = parseArgs(process.argv.slice(2));
   const journeys = readdirSync(E2E_DIR)
     .filter((f) => f.endsWith(".journey.mjs"))
     .sort()
@@ -47,11 +48,12 @@ async function main() {
     return 1;
   }
 
-  // The bundle asks its own origin for the API, so any port serves the same build.
+  await buildWeb({ outDir: TEST_WEB_DIR });
+  // The bundle asks its own origin for the API, so any port serves the same build. Chosen after the
+  // build, which takes a minute in which another run may take the port.
   let port = Number(process.env.E2E_PORT || 8791);
   if (!(await isPortFree(port))) port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  await buildWeb({ outDir: TEST_WEB_DIR });
 
   const { chromium } = await import("playwright-core");
   const { CHROMIUM_ARGS, openJourney, serverControl } = await import("../e2e/harness.mjs");
@@ -65,9 +67,15 @@ async function main() {
   });
 
   const failures = [];
+  const runs = journeys.flatMap((journey) => (repeat > 1 ? [] : [{ journey, round: 0 }]));
+  for (let round = 1; repeat > 1 && round <= repeat; round += 1)
+    for (const journey of journeys) runs.push({ journey, round });
   try {
-    console.log(`Running ${journeys.length} journeys against ${baseUrl}`);
-    for (const journey of journeys) {
+    console.log(
+      `Running ${journeys.length} journeys${repeat > 1 ? ` ${repeat} times each` : ""} against ${baseUrl}`,
+    );
+    for (const { journey, round } of runs) {
+      const label = round ? `${journey.name} #${round}` : journey.name;
       const t0 = Date.now();
       let t = null;
       let error = null;
@@ -105,8 +113,8 @@ async function main() {
       }
       const took = seconds(Date.now() - t0);
       if (error) {
-        failures.push(journey.name);
-        console.log(`FAIL  ${journey.name}  ${took}`);
+        failures.push(label);
+        console.log(`FAIL  ${label}  ${took}`);
         const trace = String(error.stack || error)
           .split("\n")
           .slice(0, 12);
@@ -115,7 +123,7 @@ async function main() {
           console.log(`      console errors:\n        ${t.consoleErrors.join("\n        ")}`);
         }
       } else {
-        console.log(`pass  ${journey.name}  ${took}`);
+        console.log(`pass  ${label}  ${took}`);
       }
     }
   } finally {
@@ -123,10 +131,33 @@ async function main() {
     await server.stop();
   }
 
-  const summary = `${journeys.length - failures.length}/${journeys.length} journeys passed in ${seconds(Date.now() - started)}`;
+  if (repeat > 1) {
+    for (const journey of journeys) {
+      const failed = failures.filter((label) => label.startsWith(`${journey.name} #`)).length;
+      console.log(`${journey.name}: ${repeat - failed}/${repeat} passed`);
+    }
+  }
+  const summary = `${runs.length - failures.length}/${runs.length} ${repeat > 1 ? "runs" : "journeys"} passed in ${seconds(Date.now() - started)}`;
   console.log(failures.length ? `${summary}; failed: ${failures.join(", ")}` : summary);
   console.log(`Screenshots: ${path.relative(process.cwd(), ARTIFACTS)}/`);
   return failures.length ? 1 : 0;
+}
+
+/** `--repeat N` (or `--repeat=N`) anywhere among the journey names. */
+function parseArgs(args) {
+  const filters = [];
+  let repeat = 1;
+  for (let at = 0; at < args.length; at += 1) {
+    const arg = args[at];
+    const inline = /^--repeat=(.*)$/.exec(arg);
+    if (arg === "--repeat" || inline) {
+      const value = inline ? inline[1] : args[++at];
+      repeat = Number(value);
+      if (!Number.isInteger(repeat) || repeat < 1)
+        throw new Error(`--repeat needs a whole number, not ${value}`);
+    } else filters.push(arg);
+  }
+  return { filters, repeat };
 }
 
 main().then(

@@ -21,9 +21,9 @@ export const ROUTES = [
   { path: () => "/categories", retry: true, see: text("Fruits & Vegetables") },
   { path: () => "/wishlist", auth: true, retry: true, see: (page, d) => text(d.wishlistName)(page) },
   { path: () => "/account", auth: true, see: text("Asha Verma") },
-  // The second route at /wishlist: the stacked list, which the account tab's tile opens.
+  // The stacked list, which the account tab's tile opens.
   {
-    name: "/wishlist, from the account tile",
+    name: "/your-wishlist, from the account tile",
     path: () => "/account",
     auth: true,
     act: (page) =>

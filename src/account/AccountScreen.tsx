@@ -77,7 +77,7 @@ export function AccountScreen() {
         <View testID="account-shortcuts" className="gap-3">
           <View className="flex-row gap-3">
             <Tile icon={Package} label="Your orders" onPress={memberOnly("/orders")} />
-            <Tile icon={Heart} label="Wishlist" onPress={memberOnly("/wishlist")} />
+            <Tile icon={Heart} label="Wishlist" onPress={memberOnly("/your-wishlist")} />
             {help ? <Tile icon={Headset} label="Help" onPress={help} /> : null}
           </View>
           <Card className="overflow-hidden">

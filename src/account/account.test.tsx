@@ -98,7 +98,7 @@ describe("account tab", () => {
 
     for (const [name, path] of [
       ["Your orders", "/orders"],
-      ["Wishlist", "/wishlist"],
+      ["Wishlist", "/your-wishlist"],
       [/Saved addresses/, "/addresses"],
     ] as const) {
       fireEvent.press(within(screen.getByTestId("account-shortcuts")).getByRole("button", { name }));

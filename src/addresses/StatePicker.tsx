@@ -1,7 +1,6 @@
 import { useCallback, useId, useState } from "react";
 import { Pressable, View } from "react-native";
 
-import { useSystemBack } from "@/platform/systemBack";
 import { BottomSheet } from "@/ui/BottomSheet";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
@@ -24,7 +23,6 @@ export interface StatePickerProps {
 export function StatePicker({ value, onChange, error, label = "State", required = false }: StatePickerProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
-  useSystemBack(open, close);
   const errorId = `state-error-${useId().replace(/:/g, "")}`;
   // As in FormField: the web reads aria-*, phones' screen readers the hint.
   const invalid = error

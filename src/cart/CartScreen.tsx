@@ -1,5 +1,6 @@
 import { router } from "expo-router";
-import { useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -32,7 +33,15 @@ import {
   type Cart,
   type PaymentMethod,
 } from "./cartRules";
-import { useCart, useCartActions, useCartUpdating } from "./cartStore";
+import {
+  forgetGuestCheckout,
+  guestCheckoutKey,
+  keepGuestCheckout,
+  useCart,
+  useCartActions,
+  useCartUpdating,
+  useGuestCheckout,
+} from "./cartStore";
 import { CouponCard } from "./CouponCard";
 import { DirectCheckoutSheet } from "./DirectCheckoutSheet";
 import type { CheckoutLine } from "./directCheckoutRules";
@@ -48,6 +57,27 @@ export function CartScreen() {
   // Held here with the lines it was opened with: verifying the phone signs the guest in, whose own
   // (empty) server cart would otherwise take the content, and the sheet with it, off the screen.
   const [checkoutLines, setCheckoutLines] = useState<CheckoutLine[] | null>(null);
+  const { user } = useSession();
+  const client = useQueryClient();
+  const openedAsGuest = useRef(false);
+  const openCheckout = (lines: CheckoutLine[]) => {
+    openedAsGuest.current = !user;
+    setCheckoutLines(lines);
+  };
+  // The phone step has just signed the guest in: the lines outlive a reload, kept for this user.
+  useEffect(() => {
+    if (!user || !checkoutLines || !openedAsGuest.current) return;
+    openedAsGuest.current = false;
+    void keepGuestCheckout(user.id, checkoutLines).then(() =>
+      client.invalidateQueries({ queryKey: guestCheckoutKey(user.id) }),
+    );
+  }, [user, checkoutLines, client]);
+  const kept = useGuestCheckout(user?.id ?? null);
+  const resumable = user && checkoutLines === null ? (kept.data ?? null) : null;
+  const forget = async () => {
+    await forgetGuestCheckout();
+    if (user) await client.invalidateQueries({ queryKey: guestCheckoutKey(user.id) });
+  };
   useScreenTitle("Checkout");
 
   const askClear = () =>
@@ -67,10 +97,13 @@ export function CartScreen() {
           ) : null
         }
       />
+      {resumable ? (
+        <KeptCheckout lines={resumable} onContinue={() => openCheckout(resumable)} onRemove={forget} />
+      ) : null}
       {cart ? (
         cart.itemCount > 0 ? (
-          <CartContent cart={cart} onCheckout={setCheckoutLines} />
-        ) : (
+          <CartContent cart={cart} onCheckout={openCheckout} />
+        ) : resumable ? null : (
           <EmptyCart />
         )
       ) : query.isError ? (
@@ -85,6 +118,40 @@ export function CartScreen() {
         onClose={() => setCheckoutLines(null)}
         items={checkoutLines ?? []}
       />
+    </View>
+  );
+}
+
+/** The guest cart's lines whose checkout signed the shopper in, ready to order under this account. */
+function KeptCheckout({
+  lines,
+  onContinue,
+  onRemove,
+}: {
+  lines: CheckoutLine[];
+  onContinue: () => void;
+  onRemove: () => void;
+}) {
+  const surface = useCardSurface();
+  return (
+    <View testID="kept-checkout" className="m-4 gap-3 rounded-xl p-4" style={surface}>
+      <Text role="heading" className="text-base font-bold">
+        Your checkout in progress
+      </Text>
+      {lines.map((line) => (
+        <View key={line.variantId} className="flex-row items-center gap-2">
+          <Text numberOfLines={1} className="flex-1 text-sm">
+            {line.variantLabel ? `${line.name}, ${line.variantLabel}` : line.name}
+          </Text>
+          <Text className="text-sm text-muted-foreground">{`× ${line.quantity}`}</Text>
+        </View>
+      ))}
+      <Button className="h-12" onPress={onContinue}>
+        <Text className="font-bold">Continue checkout</Text>
+      </Button>
+      <Pressable role="button" onPress={onRemove} hitSlop={6} className="self-center">
+        <Text className="text-sm font-semibold text-muted-foreground">Remove</Text>
+      </Pressable>
     </View>
   );
 }

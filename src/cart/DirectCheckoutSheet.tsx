@@ -1,20 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type TextInputProps,
-} from "react-native";
+import { useRef, useState, type ReactNode } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 
 import { Picture } from "@/platform/Picture";
 import { getAccessToken } from "@/api/apiFetch";
@@ -25,7 +11,6 @@ import { underCurrentSession } from "@/api/sessionGuard";
 import { StatePicker } from "@/addresses/StatePicker";
 import { smallImage } from "@/catalogue/images";
 import { orderKeys } from "@/orders/orders";
-import { systemBackSettled, useSystemBack } from "@/platform/systemBack";
 import { useSession, type User } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { useAppTheme } from "@/shell/theme";
@@ -43,15 +28,16 @@ import {
   Mail,
   MapPin,
   UserRound,
-  X,
   type LineIcon,
 } from "@/ui/icons";
+import { BottomSheet } from "@/ui/BottomSheet";
 import { Portal } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
 import { checkoutBlocker, codUnavailableText, type Cart, type PaymentMethod } from "./cartRules";
 import { CART_KEY, clearGuestCart } from "./cartStore";
 import { CHECKOUT_PREVIEW_KEY, useCheckoutPreview, useDirectOrder } from "./directCheckout";
+import { openPlacedOrder } from "./openPlacedOrder";
 import { PhoneVerificationStep } from "./PhoneVerificationStep";
 import { usePhoneVerification } from "./usePhoneVerification";
 import {
@@ -145,14 +131,6 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
     setForm((f) => withSavedAddresses(f, user ? (addresses.data ?? []) : []));
   }
 
-  // The back action needs a steady callback, and callers may pass a new one on every render.
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  const close = useCallback(() => closeRef.current(), []);
-  useSystemBack(shown, close);
-
   const verification = usePhoneVerification({
     digits: form.phoneDigits,
     onDigitsChange: (phoneDigits) => setForm((f) => ({ ...f, phoneDigits })),
@@ -193,7 +171,33 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
   if (!shown) return null;
   return (
     <Portal>
-      <SheetFrame step={step} signedIn={!!user} onBack={() => setStep(1)} onClose={onClose}>
+      <BottomSheet
+        testID="direct-checkout-sheet"
+        dialog
+        label="Checkout"
+        title={step === 1 ? "Step 1 of 2: Mobile Number" : "Step 2 of 2: Delivery & Payment"}
+        headerStart={
+          step === 2 && !user ? (
+            <Button
+              variant="ghost"
+              size="icon"
+              className="h-9 w-9 rounded-full"
+              accessibilityLabel="Go back to mobile verification"
+              onPress={() => setStep(1)}
+            >
+              <Icon as={ArrowLeft} size={20} />
+            </Button>
+          ) : null
+        }
+        maxHeight={0.92}
+        contentClassName="gap-4 px-4 pb-2"
+        keyboardShouldPersistTaps="handled"
+        onClose={onClose}
+      >
+        <View className="flex-row gap-1.5">
+          <View className="h-1.5 flex-1 rounded-full bg-primary" />
+          <View className={cn("h-1.5 flex-1 rounded-full", step === 2 ? "bg-primary" : "bg-muted")} />
+        </View>
         <Summary items={items} />
         {orderError ? (
           <View className="rounded-lg bg-destructive/10 p-3">
@@ -222,102 +226,8 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
             setOrderError={setOrderError}
           />
         )}
-      </SheetFrame>
+      </BottomSheet>
     </Portal>
-  );
-}
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const show = Keyboard.addListener("keyboardDidShow", () => setShown(true));
-    const hide = Keyboard.addListener("keyboardDidHide", () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
-}
-
-function SheetFrame({
-  step,
-  signedIn,
-  onBack,
-  onClose,
-  children,
-}: {
-  step: Step;
-  signedIn: boolean;
-  onBack: () => void;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  const { height } = useWindowDimensions();
-  const keyboard = useKeyboardShown();
-  const [slide] = useState(() => new Animated.Value(height));
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: Platform.OS !== "web" }).start();
-  }, [slide]);
-
-  return (
-    <View style={[StyleSheet.absoluteFill, { zIndex: 800 }]} className="justify-end">
-      <Pressable
-        role="button"
-        accessibilityLabel="Close"
-        // The sheet's own Close and Escape serve the keyboard; a tab stop outside the dialog would not.
-        tabIndex={-1}
-        style={StyleSheet.absoluteFill}
-        className="bg-black/60"
-        onPress={onClose}
-      />
-      <KeyboardAvoidingView behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        {/* Styling classes stay on plain views: animated views do not take them on the web. */}
-        <Animated.View style={{ transform: [{ translateY: slide }] }}>
-          <View
-            testID="direct-checkout-sheet"
-            role="dialog"
-            aria-modal
-            aria-label="Checkout"
-            style={{ maxHeight: height * (keyboard ? 0.8 : 0.92) }}
-            className="rounded-t-2xl bg-card"
-          >
-            <View className="flex-row items-center gap-2 px-4 pb-2 pt-4">
-              {step === 2 && !signedIn ? (
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  className="h-9 w-9 rounded-full"
-                  accessibilityLabel="Go back to mobile verification"
-                  onPress={onBack}
-                >
-                  <Icon as={ArrowLeft} size={20} />
-                </Button>
-              ) : null}
-              <Text role="heading" className="flex-1 text-lg font-bold">
-                {step === 1 ? "Step 1 of 2: Mobile Number" : "Step 2 of 2: Delivery & Payment"}
-              </Text>
-              <Button
-                variant="ghost"
-                size="icon"
-                className="h-9 w-9 rounded-full"
-                accessibilityLabel="Close"
-                onPress={onClose}
-              >
-                <Icon as={X} size={20} />
-              </Button>
-            </View>
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="gap-4 px-4 pb-8">
-              <View className="flex-row gap-1.5">
-                <View className="h-1.5 flex-1 rounded-full bg-primary" />
-                <View className={cn("h-1.5 flex-1 rounded-full", step === 2 ? "bg-primary" : "bg-muted")} />
-              </View>
-              {children}
-            </ScrollView>
-          </View>
-        </Animated.View>
-      </KeyboardAvoidingView>
-    </View>
   );
 }
 
@@ -386,7 +296,6 @@ function DeliveryStep(props: DeliveryStepProps) {
   const { currency } = settings;
   const { user, signIn } = useSession();
   const client = useQueryClient();
-  const router = useRouter();
   const preview = useCheckoutPreview(user?.id ?? "guest", items, true);
   const place = useDirectOrder();
   const [submitting, setSubmitting] = useState(false);
@@ -431,15 +340,7 @@ function DeliveryStep(props: DeliveryStepProps) {
         void client.invalidateQueries({ queryKey: orderKeys.all() });
       }
       props.onClose();
-      // The sheet's history entry has to be gone first on the web, or going back over it undoes this.
-      await systemBackSettled();
-      if (router.canDismiss()) router.dismissAll();
-      // An order waiting for payment greets once paid ("Continue" opens it with the greeting): the
-      // greeting's hold on back would otherwise catch the pay screen's close and leave for home.
-      if (answer.order.status === "PENDING_PAYMENT") {
-        router.push({ pathname: "/order/[id]", params: { id: answer.order.id } });
-        router.push({ pathname: "/pay/[id]", params: { id: answer.order.id } });
-      } else router.push({ pathname: "/order/[id]", params: { id: answer.order.id, placed: "1" } });
+      await openPlacedOrder(answer.order);
     } catch (error) {
       props.setOrderError(errorMessage(error));
       // A refusal (stock, minimum, limit) is shown again from fresh prices.

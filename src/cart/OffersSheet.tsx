@@ -1,7 +1,6 @@
 import { Pressable, View } from "react-native";
 
 import { formatMoney, shortfall, toHundredths } from "@/api/format";
-import { useSystemBack } from "@/platform/systemBack";
 import { BottomSheet } from "@/ui/BottomSheet";
 import { Icon } from "@/ui/Icon";
 import { Ticket } from "@/ui/icons";
@@ -23,7 +22,6 @@ export interface OffersSheetProps {
 
 /** The live coupons; tapping one applies it. */
 export function OffersSheet({ open, offers, subtotal, currency, onChoose, onClose }: OffersSheetProps) {
-  useSystemBack(open, onClose);
   if (!open) return null;
   return (
     <Portal>

@@ -3,7 +3,6 @@ import { StyleSheet, View } from "react-native";
 import { discountPercent, formatMoney } from "@/api/format";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import type { ProductSummary, Variant } from "@/catalogue/types";
-import { useSystemBack } from "@/platform/systemBack";
 import { useSettings } from "@/shell/settings";
 import { BottomSheet } from "@/ui/BottomSheet";
 import { Portal } from "@/ui/Portal";
@@ -20,8 +19,6 @@ export interface VariantPickerProps {
 
 /** A bottom sheet listing every variant with its own add control; it stays open while the shopper adds. */
 export function VariantPicker({ product, open, onClose }: VariantPickerProps) {
-  useSystemBack(open, onClose);
-
   if (!open) return null;
   return (
     <Portal>

@@ -11,8 +11,12 @@ import { withReferenceServer } from "@/testing/referenceServer";
 import { AddToCartButton } from "./AddToCartButton";
 import {
   CART_KEY,
+  clearGuestCart,
   EMPTY_CART,
+  GUEST_CHECKOUT_STORAGE_KEY,
+  keepGuestCheckout,
   readGuestCart,
+  readGuestCheckout,
   useCart,
   useCartActions,
   useCartUpdating,
@@ -399,4 +403,32 @@ test("a change while the platform says offline fails with the network error and 
   } finally {
     onlineManager.setOnline(true);
   }
+});
+
+describe("the guest checkout kept through the phone step's sign-in", () => {
+  const line = {
+    variantId: "kiwi--500-g",
+    name: "Kiwi",
+    variantLabel: "500 g",
+    imageUrl: null,
+    price: "80.00",
+    quantity: 2,
+  };
+  test.each([
+    ["kept for this user", { userId: "u1", lines: [line] }, [line]],
+    ["kept for another user", { userId: "u2", lines: [line] }, null],
+    ["without lines", { userId: "u1", lines: [] }, null],
+    ["with a malformed line", { userId: "u1", lines: [{ ...line, quantity: "2" }] }, null],
+    ["not JSON", "{", null],
+  ])("a record %s reads as its lines or none", async (_case, record, expected) => {
+    device.data.set(GUEST_CHECKOUT_STORAGE_KEY, typeof record === "string" ? record : JSON.stringify(record));
+    expect(await readGuestCheckout("u1")).toEqual(expected);
+  });
+
+  test("kept, it reads back; an order's clearing of the guest cart forgets it", async () => {
+    await keepGuestCheckout("u1", [line]);
+    expect(await readGuestCheckout("u1")).toEqual([line]);
+    await clearGuestCart();
+    expect(await readGuestCheckout("u1")).toBeNull();
+  });
 });

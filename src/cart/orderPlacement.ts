@@ -1,9 +1,9 @@
-import { router } from "expo-router";
 import { useRef } from "react";
 
 import { showAlert } from "@/platform/alert";
 import { usePlaceOrder, type PlaceOrderInput } from "@/orders/orders";
 
+import { openPlacedOrder } from "./openPlacedOrder";
 import { orderErrorAlert } from "./orderErrors";
 
 /** Places the server cart's order and moves on to the order (and its payment), or says why it was refused. */
@@ -19,15 +19,7 @@ export function useOrderPlacement() {
       onSettled: () => {
         busy.current = false;
       },
-      onSuccess: (order) => {
-        if (router.canDismiss()) router.dismissAll();
-        // An order waiting for payment greets once paid ("Continue" opens it with the greeting): the
-        // greeting's hold on back would otherwise catch the pay screen's close and leave for home.
-        if (order.status === "PENDING_PAYMENT") {
-          router.push({ pathname: "/order/[id]", params: { id: order.id } });
-          router.push({ pathname: "/pay/[id]", params: { id: order.id } });
-        } else router.push({ pathname: "/order/[id]", params: { id: order.id, placed: "1" } });
-      },
+      onSuccess: (order) => void openPlacedOrder(order),
       onError: (error) => {
         const { title, message } = orderErrorAlert(error);
         showAlert(title, message, [{ text: "OK" }]);

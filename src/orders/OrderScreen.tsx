@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from "
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
-import { addSystemBackListener } from "@/platform/screenBack";
+import { openBackLayer } from "@/platform/backStack";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
@@ -39,11 +39,7 @@ export function OrderScreen() {
   useFocusEffect(
     useCallback(() => {
       if (!placed) return;
-      const subscription = addSystemBackListener(() => {
-        finishPlaced();
-        return true;
-      });
-      return () => subscription.remove();
+      return openBackLayer(finishPlaced);
     }, [placed, finishPlaced]),
   );
 

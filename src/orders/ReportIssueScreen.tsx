@@ -10,7 +10,6 @@ import { QuantityStepper } from "@/cart/QuantityStepper";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import { showAlert } from "@/platform/alert";
 import { imagePicker, type PhotoSource } from "@/platform/imagePicker";
-import { afterRouterBack } from "@/platform/screenBack";
 import { Picture } from "@/platform/Picture";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
@@ -160,10 +159,9 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
     onSent();
     report.mutate(returnRequestBody({ quantities, reason, note, photos }, items), {
       onSuccess: () => {
-        afterRouterBack(() =>
-          showAlert("Return requested", "We’ll review your request and update you here."),
-        );
         router.back();
+        // Its dialog takes a history entry only once the router's back step has landed.
+        showAlert("Return requested", "We’ll review your request and update you here.");
       },
       onError: (failure) => setError(errorMessage(failure)),
     });

@@ -6,7 +6,7 @@ import { useCoverScreens } from "@/ui/Portal";
 import { Text } from "@/ui/Text";
 
 import type { AlertButtonStyle, ShownAlert } from "./alertShared";
-import { useSystemBack } from "./systemBack";
+import { useBackLayer } from "./useBackLayer";
 
 // react-native-web's Alert.alert does nothing, so the web build draws its own dialogs, one at a time.
 let queue: ShownAlert[] = [];
@@ -62,14 +62,18 @@ export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: ()
   const cancel =
     alert.buttons.find((button) => button.style === "cancel") ??
     (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
-  useSystemBack(true, () => {
-    if (cancel) {
-      onClose();
-      cancel.onPress?.();
-    } else if (alert.options?.cancelable) {
-      dismiss();
-    }
-  });
+  useBackLayer(
+    true,
+    () => {
+      if (cancel) {
+        onClose();
+        cancel.onPress?.();
+      } else if (alert.options?.cancelable) {
+        dismiss();
+      }
+    },
+    { escape: true },
+  );
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} className="items-center justify-center p-6">
       <Pressable

@@ -46,7 +46,7 @@ export function AppLayout() {
       <Stack.Screen name="search" options={{ animation: "fade" }} />
       <Stack.Screen name="cart" />
       <Stack.Screen name="orders" />
-      <Stack.Screen name="wishlist" />
+      <Stack.Screen name="your-wishlist" />
       <Stack.Screen name="order/[id]" />
       <Stack.Screen name="returns/[id]" />
       <Stack.Screen name="review/[productId]" />

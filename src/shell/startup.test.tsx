@@ -52,9 +52,12 @@ describe("route map", () => {
     await waitFor(() => expect(app.getSegments()).toEqual(segments));
   });
 
-  test("/wishlist opens one of its two screens", async () => {
-    const app = renderApp("/wishlist", { apiUrl: server.url });
-    await waitFor(() => expect(app.getPathname()).toBe("/wishlist"));
+  test.each([
+    ["/wishlist", ["(app)", "(tabs)", "wishlist"]],
+    ["/your-wishlist", ["(app)", "your-wishlist"]],
+  ])("%s opens its own one of the two wishlist screens", async (url, segments) => {
+    const app = renderApp(url, { apiUrl: server.url });
+    await waitFor(() => expect(app.getSegments()).toEqual(segments));
   });
 
   test("the tab bar has four buttons and none for order-again", async () => {

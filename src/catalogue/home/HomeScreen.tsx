@@ -17,7 +17,7 @@ import { catalogueKeys, useHomeFeed, useHomeTabPage } from "@/catalogue/catalogu
 import type { CategoryTab, HeaderLook } from "@/catalogue/types";
 import { NO_SCROLL_ANCHORING } from "@/platform/motion";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
-import { addSystemBackListener } from "@/platform/screenBack";
+import { openBackLayer } from "@/platform/backStack";
 import { settingsKeys, useSettings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 
@@ -82,11 +82,7 @@ export function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       if (!hasTab) return;
-      const subscription = addSystemBackListener(() => {
-        setSelectedId(null);
-        return true;
-      });
-      return () => subscription.remove();
+      return openBackLayer(() => setSelectedId(null));
     }, [hasTab]),
   );
 

@@ -1,0 +1,18 @@
+import { BackHandler } from "react-native";
+
+export interface BackLayerOptions {
+  /** Escape answers it too, where there is a keyboard's Escape (the web). */
+  escape?: boolean;
+}
+
+/** Until released, the system back button calls `onBack` instead of leaving the screen. */
+export function openBackLayer(onBack: () => void, _options: BackLayerOptions = {}): () => void {
+  const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+    onBack();
+    return true;
+  });
+  return () => subscription.remove();
+}
+
+/** Phones keep no history entries for layers: nothing to wait for. */
+export async function historySettled(_path?: string): Promise<void> {}
