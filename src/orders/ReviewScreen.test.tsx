@@ -252,7 +252,8 @@ describe("the review screen", () => {
     expect(screen).toHavePathname(`/review/${p!.productId}`);
     expect(screen.getByDisplayValue("Great \u202Etsae\u202C value")).toBeOnTheScreen();
     expect(checked("Your rating")).toEqual(["3 stars"]);
-    expect(submit()).toBeEnabled();
+    // The alert comes from the failed save itself; the cache tells the button a batch later.
+    await waitFor(() => expect(submit()).toBeEnabled());
     expect(screen.getByText("Submit review")).toBeOnTheScreen();
   });
 
