@@ -240,6 +240,8 @@ export function auditScreen({ contrast, serverColours }) {
   const hitRect = (el) => {
     const r = el.getBoundingClientRect();
     let rect = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    // The visible box of the area it scrolls in, if any.
+    let view = null;
     const layer = getComputedStyle(el, "::before");
     if (layer.content !== "none" && layer.position === "absolute") {
       const px = (v) => (v.endsWith("px") ? parseFloat(v) : 0);
@@ -265,9 +267,12 @@ export function auditScreen({ contrast, serverColours }) {
         rect.top = Math.max(rect.top, c.top);
         rect.bottom = Math.min(rect.bottom, c.bottom);
       }
-      if (scrollsX || scrollsY) break;
+      if (scrollsX || scrollsY) {
+        view = c;
+        break;
+      }
     }
-    return rect;
+    return { ...rect, view };
   };
   for (const el of document.querySelectorAll("a[href],button,input,textarea,select,[role]")) {
     if (!current(el) || !CONTROL_ROLES.has(roleOf(el)) || nameOf(el) === "Skip to content") continue;
@@ -294,7 +299,18 @@ export function auditScreen({ contrast, serverColours }) {
         const hit = document.elementFromPoint(x, y);
         return !hit || hit === el || el.contains(hit);
       };
-      const inView = h.left >= 0 && h.top >= 0 && h.right <= vw && h.bottom <= vh;
+      // A control partly scrolled out of its list is judged once it is scrolled in, not where a bar
+      // beside the list meets its edge.
+      const inView =
+        h.left >= 0 &&
+        h.top >= 0 &&
+        h.right <= vw &&
+        h.bottom <= vh &&
+        (!h.view ||
+          (h.left >= h.view.left - 0.5 &&
+            h.top >= h.view.top - 0.5 &&
+            h.right <= h.view.right + 0.5 &&
+            h.bottom <= h.view.bottom + 0.5));
       if (inView && mine(cx, cy)) {
         const d = 20;
         const probes = [

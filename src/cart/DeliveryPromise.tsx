@@ -37,7 +37,7 @@ function SignedInPromise({ color }: DeliveryPromiseProps) {
         estimate ? `${line}, ${estimate}, Change delivery address` : `${line}, Change delivery address`
       }
       onPress={() => router.push("/select-address")}
-      className="flex-row items-center gap-1 active:opacity-70"
+      className="min-h-11 flex-row items-center gap-1 active:opacity-70"
     >
       <Icon as={MapPin} size={12} color={color as string} />
       {/* Wraps rather than cuts: at a large text size the estimate takes a second line. */}
@@ -55,7 +55,7 @@ function SetLocation({ color, to }: DeliveryPromiseProps & { to: "/sign-in" | "/
     <Pressable
       role="button"
       onPress={() => router.push(to)}
-      className="flex-row items-center gap-1 active:opacity-70"
+      className="min-h-11 flex-row items-center gap-1 active:opacity-70"
     >
       <Icon as={MapPin} size={12} color={color as string} />
       <Text className="shrink text-xs font-semibold" style={{ color }}>

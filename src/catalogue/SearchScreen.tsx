@@ -11,7 +11,7 @@ import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ArrowLeft, History, LayoutGrid, Search, Tag, TrendingUp, X, type LineIcon } from "@/ui/icons";
-import { Text } from "@/ui/Text";
+import { headingProps, Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
 import { CategoryGrid } from "./CategoryGrid";
@@ -217,10 +217,14 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
     >
+      {/* The field is the page's title for the eye; this names the page for a screen reader. */}
+      <Text {...headingProps(1)} style={VISUALLY_HIDDEN}>
+        Search
+      </Text>
       {recent.list.length > 0 ? (
         <View className="px-4 pb-6">
           <View className="flex-row items-center justify-between pb-3">
-            <Text role="heading" className="text-base font-bold">
+            <Text {...headingProps(2)} className="text-base font-bold">
               Recent searches
             </Text>
             <Pressable
@@ -253,7 +257,7 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
       ) : null}
       {trending.length > 0 ? (
         <View className="px-4 pb-6">
-          <Text role="heading" className="pb-3 text-base font-bold">
+          <Text {...headingProps(2)} className="pb-3 text-base font-bold">
             Trending
           </Text>
           <View className="flex-row flex-wrap gap-2">
@@ -274,7 +278,7 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
           </View>
         </View>
       ) : null}
-      <Text role="heading" className="px-4 pb-3 text-base font-bold">
+      <Text {...headingProps(2)} className="px-4 pb-3 text-base font-bold">
         Browse categories
       </Text>
       {categories.data ? (
@@ -285,3 +289,5 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
     </ScrollView>
   );
 }
+
+const VISUALLY_HIDDEN = { position: "absolute", width: 1, height: 1, overflow: "hidden" } as const;
