@@ -35,23 +35,14 @@ export function suggest(db: Database.Database, q: string): Suggestion[] {
     out.push({ type, text, id });
   };
 
-  const categories = db.prepare(`SELECT id, name FROM categories ORDER BY position`).all() as {
-    id: string;
-    name: string;
-  }[];
-  categories
-    .filter((c) => nameMatches(c.name, words))
-    .slice(0, MAX_CATEGORY_SUGGESTIONS)
-    .forEach((c) => push("CATEGORY", c.name, c.id));
-
-  const brands = db.prepare(`SELECT id, name FROM brands ORDER BY position`).all() as {
-    id: string;
-    name: string;
-  }[];
-  brands
-    .filter((b) => nameMatches(b.name, words))
-    .slice(0, MAX_BRAND_SUGGESTIONS)
-    .forEach((b) => push("BRAND", b.name, b.id));
+  // The table names are this file's own constants, never the shopper's text.
+  const named = (table: "categories" | "brands", limit: number, type: SuggestionType) =>
+    (db.prepare(`SELECT id, name FROM ${table} ORDER BY position`).all() as { id: string; name: string }[])
+      .filter((row) => nameMatches(row.name, words))
+      .slice(0, limit)
+      .forEach((row) => push(type, row.name, row.id));
+  named("categories", MAX_CATEGORY_SUGGESTIONS, "CATEGORY");
+  named("brands", MAX_BRAND_SUGGESTIONS, "BRAND");
 
   const { ids } = findProductIds(db, { search: q }, MAX_SUGGESTIONS, 0);
   if (ids.length) {

@@ -239,18 +239,14 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
           </View>
           <View className="flex-row flex-wrap gap-2">
             {recent.list.map((entry) => (
-              <Pressable
+              <SearchChip
                 key={entry}
-                role="button"
-                accessibilityLabel={`Search for ${entry}`}
+                label={`Search for ${entry}`}
+                text={entry}
+                icon={History}
+                iconClassName="text-muted-foreground"
                 onPress={() => onSearch(entry)}
-                className="max-w-full flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 active:bg-accent"
-              >
-                <Icon as={History} size={14} className="text-muted-foreground" />
-                <Text numberOfLines={1} className="shrink text-sm">
-                  {entry}
-                </Text>
-              </Pressable>
+              />
             ))}
           </View>
         </View>
@@ -262,18 +258,14 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
           </Text>
           <View className="flex-row flex-wrap gap-2">
             {trending.map((entry) => (
-              <Pressable
+              <SearchChip
                 key={entry}
-                role="button"
-                accessibilityLabel={`${entry}, trending search`}
+                label={`${entry}, trending search`}
+                text={entry}
+                icon={TrendingUp}
+                iconClassName="text-primary"
                 onPress={() => onSearch(entry)}
-                className="max-w-full flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 active:bg-accent"
-              >
-                <Icon as={TrendingUp} size={14} className="text-primary" />
-                <Text numberOfLines={1} className="shrink text-sm">
-                  {entry}
-                </Text>
-              </Pressable>
+              />
             ))}
           </View>
         </View>
@@ -287,6 +279,29 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
         <CategoryGridSkeleton />
       )}
     </ScrollView>
+  );
+}
+
+/** A recent or trending search, searched again by a tap. */
+function SearchChip(props: {
+  label: string;
+  text: string;
+  icon: LineIcon;
+  iconClassName: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      className="max-w-full flex-row items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 active:bg-accent"
+    >
+      <Icon as={props.icon} size={14} className={props.iconClassName} />
+      <Text numberOfLines={1} className="shrink text-sm">
+        {props.text}
+      </Text>
+    </Pressable>
   );
 }
 
