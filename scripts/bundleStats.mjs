@@ -6,15 +6,18 @@ import { gzipSync } from "node:zlib";
 
 const JS_DIR = path.join("_expo", "static", "js", "web");
 
-/** The bundle's own .js files (not their maps nor precompressed copies). */
-export function jsFiles(outDir) {
-  const dir = path.join(outDir, JS_DIR);
+/** The files of one folder of an export ending in `ending`, in name order. */
+function exportFiles(outDir, folder, ending) {
+  const dir = path.join(outDir, folder);
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
-    .filter((f) => f.endsWith(".js"))
+    .filter((f) => f.endsWith(ending))
     .sort()
     .map((f) => path.join(dir, f));
 }
+
+/** The bundle's own .js files (not their maps nor precompressed copies). */
+export const jsFiles = (outDir) => exportFiles(outDir, JS_DIR, ".js");
 
 /** Raw and gzip (level 9) bytes of all the JavaScript, the form the budget is counted in. */
 export function jsSizes(outDir) {
@@ -114,14 +117,7 @@ export function packageBytes(outDir) {
 const HBC_DIR = path.join("_expo", "static", "js", "android");
 
 /** The Hermes bytecode files of an android export. */
-export function hbcFiles(outDir) {
-  const dir = path.join(outDir, HBC_DIR);
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((f) => f.endsWith(".hbc"))
-    .sort()
-    .map((f) => path.join(dir, f));
-}
+export const hbcFiles = (outDir) => exportFiles(outDir, HBC_DIR, ".hbc");
 
 /** Bytes of an android export's Hermes bytecode. */
 export function hbcSize(outDir) {
