@@ -112,6 +112,7 @@ const CHECKS = [
 
 export default async function a11y(t) {
   const { page, server } = t;
+  settling.length = 0;
   const settings = await server.settings();
   const data = await makeData(t);
   const results = new Map(ROUTES.map((r) => [r.name, {}]));
@@ -135,8 +136,7 @@ export default async function a11y(t) {
     await route.ready(page, data).waitFor({ timeout: 20000 });
     if (route.open) await route.open(page);
     await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
-    // Sheets slide and pictures fade in.
-    await page.waitForTimeout(400);
+    await settled(page);
   };
   const inTurn = async (checks, fn) => {
     await t.open("/");
@@ -173,7 +173,7 @@ export default async function a11y(t) {
     if (!route.main) return;
     await visit(route);
     await page.evaluate(scaleText, 2);
-    await page.waitForTimeout(300);
+    await settled(page);
     cell["text 200%"] = await page.evaluate(clippedLabels);
   });
 
@@ -188,13 +188,23 @@ export default async function a11y(t) {
       await visit(route);
       await dark();
     });
+    await settled(page);
     const found = await page.evaluate(auditScreen, { contrast: true, serverColours });
     cell["contrast dark"] = contrastProblems(found.contrast, "dark", settings.theme);
   });
 
-  const failing = printTable(results);
+  const { failing, failures } = printTable(results);
+  const waits = settling.map((w) => w.ms).sort((a, b) => a - b);
+  console.log(
+    `      screens settled ${settling.filter((w) => w.quiet).length} of ${settling.length} times, ` +
+      `median ${waits[waits.length >> 1]} ms, longest ${waits.at(-1)} ms` +
+      (settling.some((w) => !w.quiet)
+        ? `; audited while still moving: ${[...new Set(settling.filter((w) => !w.quiet).map((w) => w.at))].join(", ")}`
+        : ""),
+  );
   printThemePairs(settings.theme);
-  assert.equal(failing, 0, `${failing} route × check cells fail (table above)`);
+  // Repeated last, so that a log cut to its tail still says which cell failed and why.
+  assert.equal(failing, 0, `${failing} route × check cells fail:\n${failures.join("\n")}`);
 }
 
 async function makeData(t) {
@@ -395,6 +405,7 @@ function printTable(results) {
   let passing = 0;
   let serverOnly = 0;
   const details = [];
+  const failures = [];
   for (const route of ROUTES) {
     const cell = results.get(route.name);
     const marks = CHECKS.map((check) => mark(cell[check]));
@@ -402,8 +413,10 @@ function printTable(results) {
     for (const check of CHECKS) {
       const problems = cell[check];
       if (problems === undefined) continue;
-      if (appOwn(problems).length) failing++;
-      else if (problems.length) serverOnly++;
+      if (appOwn(problems).length) {
+        failing++;
+        failures.push(`${route.name} × ${check}: ${appOwn(problems).slice(0, 8).join("; ")}`);
+      } else if (problems.length) serverOnly++;
       else passing++;
       if (problems.length) {
         const shown = process.env.A11Y_ALL ? Infinity : 8;
@@ -419,7 +432,7 @@ function printTable(results) {
       `${serverOnly} fall short only by the server's own theme colours ("server")`,
   );
   for (const d of details) console.log(`      ${d}`);
-  return failing;
+  return { failing, failures };
 }
 
 /** The server's brand colours against the neutral surfaces they are drawn on, for the report. */
@@ -441,6 +454,53 @@ function printThemePairs(theme) {
 }
 
 // Pictures still loading when the page moves on count as broken; let them land first.
+/**
+ * Waits until nothing on screen has moved, resized or changed colour for a while: sheets slide,
+ * pictures fade in, sections after the first paint mount, and a loaded machine does all of it
+ * later than an idle one. A carousel that never stops gives up after `limitMs` and is audited as it is.
+ */
+async function settled(page, quietMs = 400, limitMs = 8000) {
+  const started = Date.now();
+  const quietNow = await page.evaluate(
+    async ([quiet, limit]) => {
+      const look = () => {
+        const parts = [];
+        for (const el of document.body.querySelectorAll("*")) {
+          const r = el.getBoundingClientRect();
+          if (!r.width && !r.height) continue;
+          // What is out of sight, or drawn only for the eye (the sale's falling sparkles), is not audited.
+          if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+          if (el.closest('[aria-hidden="true"]')) continue;
+          const s = getComputedStyle(el);
+          parts.push(
+            `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${s.opacity},${s.color},${s.backgroundColor}`,
+          );
+        }
+        return parts.join(";");
+      };
+      const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+      const end = performance.now() + limit;
+      let last = look();
+      let since = performance.now();
+      while (performance.now() < end) {
+        await new Promise((done) => setTimeout(done, 100));
+        await frame();
+        const now = look();
+        if (now !== last) {
+          last = now;
+          since = performance.now();
+        } else if (performance.now() - since >= quiet) return true;
+      }
+      return false;
+    },
+    [quietMs, limitMs],
+  );
+  settling.push({ ms: Date.now() - started, quiet: quietNow, at: new URL(page.url()).pathname });
+}
+
+/** How long each screen took to settle, for the report. */
+const settling = [];
+
 async function picturesLanded(page) {
   await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
 }
