@@ -12,11 +12,14 @@ export const LAKE_ROAD = {
   postalCode: "560034",
 };
 
+/** An in-memory device store, whose entries a test can read. */
+export type MemoryStore = ReturnType<typeof createMemoryStore>;
+
 export interface Shopper {
   token: string;
   user: any;
   /** Device storage as a sign-in leaves it, for `renderApp`'s `device.secure`. */
-  secure: KeyValueStore;
+  secure: MemoryStore;
 }
 
 let phoneSeq = 0;
@@ -27,7 +30,7 @@ export function nextPhone(prefix = "+9196"): string {
 }
 
 /** Secure storage holding a session, as a sign-in leaves it: the app starts signed in. */
-export function signedInStore(token: string, user: unknown): KeyValueStore {
+export function signedInStore(token: string, user: unknown): MemoryStore {
   return createMemoryStore({ [TOKEN_KEY]: token, [USER_KEY]: JSON.stringify(user) });
 }
 
