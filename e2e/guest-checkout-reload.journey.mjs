@@ -2,6 +2,8 @@
 // lines being checked out stay on screen under the new account, and are ordered from there.
 import assert from "node:assert/strict";
 
+import { checkoutPhoneStep } from "./harness.mjs";
+
 const PRODUCT = "Kiwi";
 
 /** @param {import("./harness.mjs").Journey} t */
@@ -16,16 +18,7 @@ export default async function guestCheckoutReload(t) {
   await t.waitForPath("/cart");
   await page.getByRole("button", { name: /Proceed to checkout/ }).click();
   await t.waitForText("Step 1 of 2: Mobile Number");
-  await page.getByLabel("10-Digit Mobile Number").fill("9650004321");
-  await page.getByRole("button", { name: "Get OTP to Continue" }).click();
-  await page.waitForFunction(() =>
-    /^\d{6}$/.test(
-      /** @type {HTMLInputElement | null} */ (document.querySelector('[aria-label="6-digit OTP"]'))?.value ??
-        "",
-    ),
-  );
-  await page.getByRole("button", { name: "Verify & Proceed" }).click();
-  await t.waitForText("Step 2 of 2: Delivery & Payment");
+  await checkoutPhoneStep(t, "9650004321");
 
   await page.reload({ waitUntil: "domcontentloaded" });
   const kept = page.getByTestId("kept-checkout");

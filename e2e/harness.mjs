@@ -179,6 +179,26 @@ export async function signInThroughScreens(t, national) {
   return token;
 }
 
+/**
+ * The checkout sheet's first step for a guest: the number, the code the test server hands back (the sheet
+ * fills it in), and on to the second step.
+ * @param {Pick<Journey, "page" | "waitForText">} t
+ * @param {string} national
+ */
+export async function checkoutPhoneStep(t, national) {
+  const { page } = t;
+  await page.getByLabel("10-Digit Mobile Number").fill(national);
+  await page.getByRole("button", { name: "Get OTP to Continue" }).click();
+  await page.waitForFunction(() =>
+    /^\d{6}$/.test(
+      /** @type {HTMLInputElement | null} */ (document.querySelector('[aria-label="6-digit OTP"]'))?.value ??
+        "",
+    ),
+  );
+  await page.getByRole("button", { name: "Verify & Proceed" }).click();
+  await t.waitForText("Step 2 of 2: Delivery & Payment");
+}
+
 /** Where the web build keeps the session in local storage. */
 export const SESSION_TOKEN_KEY = "insecure-web-session:session.token";
 export const SESSION_USER_KEY = "insecure-web-session:session.user";

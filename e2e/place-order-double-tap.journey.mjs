@@ -30,7 +30,7 @@ export default async function placeOrderDoubleTap(t) {
 
   await page.waitForFunction(() => /^\/order\/[^/]+$/.test(location.pathname));
   await t.waitForText("Order placed");
-  await page.screenshot({ path: t.screenshotPath });
+  await t.screenshot();
   const orderId = (await t.pathname()).split("/").pop();
   // Looked at again a moment later: no refusal came over the greeting meanwhile.
   await page.waitForTimeout(1000);

@@ -2,6 +2,8 @@
 // PIN code, adds to cart and orders the pack at once through "BUY NOW".
 import assert from "node:assert/strict";
 
+import { checkoutPhoneStep } from "./harness.mjs";
+
 const PRODUCT = "Kiwi";
 
 /** @param {import("./harness.mjs").Journey} t */
@@ -51,17 +53,7 @@ export default async function productPage(t) {
   // A guest's direct order, cash on delivery, of the shown pack once, whatever the cart holds.
   await buy.click();
   await sheet.waitFor();
-  await page.getByLabel("10-Digit Mobile Number").fill("9650001234");
-  await page.getByRole("button", { name: "Get OTP to Continue" }).click();
-  // The test server hands back the code it sent, and the sheet fills it in.
-  await page.waitForFunction(() =>
-    /^\d{6}$/.test(
-      /** @type {HTMLInputElement | null} */ (document.querySelector('[aria-label="6-digit OTP"]'))?.value ??
-        "",
-    ),
-  );
-  await page.getByRole("button", { name: "Verify & Proceed" }).click();
-  await t.waitForText("Step 2 of 2: Delivery & Payment");
+  await checkoutPhoneStep(t, "9650001234");
   await page.getByLabel("Full Name").fill("Asha Rao");
   await page.getByLabel("House / Flat No., Building, Street").fill("Flat 402, Sunshine Apts");
   await page.getByLabel("Nearby Landmark").fill("Near City Hospital");
