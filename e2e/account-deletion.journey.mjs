@@ -17,10 +17,7 @@ export default async function accountDeletion(t) {
     .body;
 
   // An order placed through the API, cash on delivery, so it is in progress at once.
-  const address = await server.call("POST", `/__test/users/${me.id}/addresses`, {
-    name: "Ravi Kumar",
-    phone: PHONE,
-  });
+  const addressId = await server.addAddress(me, { name: "Ravi Kumar", phone: PHONE });
   const products = (await t.request("GET", "/catalog/products?limit=50")).body;
   const variant = products.items
     .flatMap((p) => p.variants)
@@ -29,7 +26,7 @@ export default async function accountDeletion(t) {
     (await t.request("POST", "/cart/items", token, { variantId: variant.variantId, quantity: 1 })).status,
     200,
   );
-  const order = await t.request("POST", "/orders", token, { addressId: address.id, paymentMethod: "COD" });
+  const order = await t.request("POST", "/orders", token, { addressId, paymentMethod: "COD" });
   assert.equal(order.status, 201, JSON.stringify(order.body));
 
   await page.reload();

@@ -36,7 +36,7 @@ function closed(object) {
 }
 
 /** The address most journeys give a shopper. */
-export const LAKE_ROAD = {
+const LAKE_ROAD = {
   name: "Asha Rao",
   addressLine1: "12 Lake Road",
   city: "Bengaluru",
@@ -94,6 +94,13 @@ export function serverControl(baseUrl) {
   }
   /** @param {string} phone */
   const createUser = (phone, role = "CUSTOMER") => call("POST", "/__test/users", { phone, role });
+  /**
+   * A saved address for the user, made through the test controls (which fill what is left out); gives its id.
+   * @param {{ id: string }} user
+   * @returns {Promise<string>}
+   */
+  const addAddress = async (user, address = {}) =>
+    (await call("POST", `/__test/users/${user.id}/addresses`, address)).id;
   return closed({
     url: baseUrl,
     /** @param {string} p */
@@ -116,13 +123,7 @@ export function serverControl(baseUrl) {
     /** @param {object} override */
     overrideSettings: (override) => call("POST", "/__test/settings", override),
     createUser,
-    /**
-     * A saved address for the user, made through the test controls (which fill what is left out); gives its id.
-     * @param {{ id: string }} user
-     * @returns {Promise<string>}
-     */
-    addAddress: async (user, address = {}) =>
-      (await call("POST", `/__test/users/${user.id}/addresses`, address)).id,
+    addAddress,
     /**
      * A shopper made through the test controls, with one saved address (Lake Road in Bengaluru unless
      * another is given), and `api`: a request as that shopper that fails the journey on any error answer.
@@ -130,10 +131,10 @@ export function serverControl(baseUrl) {
      */
     shopperWithAddress: async (phone, address = LAKE_ROAD) => {
       const { accessToken: token, user } = await createUser(phone);
-      const { id: addressId } = await call("POST", `/__test/users/${user.id}/addresses`, address);
+      const addressId = await addAddress(user, address);
       /** @param {string} method @param {string} p @param {unknown} [body] */
       const api = (method, p, body) => call(method, p, body, token);
-      return closed({ /** @type {string} */ token, user, /** @type {string} */ addressId, api });
+      return closed({ /** @type {string} */ token, user, addressId, api });
     },
     /** @param {string} phone */
     sms: (phone) => call("GET", `/__test/sms?phone=${encodeURIComponent(phone)}`).then((r) => r.items),

@@ -11,7 +11,7 @@ export default async function orderReview(t) {
 
   await server.call("POST", "/__test/users", { phone: PHONE, name: "Rohan Mehta" });
   const { accessToken: token, user } = await server.createUser(PHONE);
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {});
+  const addressId = await server.addAddress(user);
   const api = server.as(token);
 
   // Two plain products of the seed, delivered in one cash order.

@@ -12,7 +12,7 @@ export default async function ordersHistory(t) {
   const { accessToken, user } = await server.createUser(DEMO_PHONE);
   const api = server.as(accessToken);
   // Enough orders beside the seeded ones to need a second page of 20.
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {});
+  const addressId = await server.addAddress(user);
   for (let i = 0; i < EXTRA_ORDERS; i++) {
     await api("POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 });
     await api("POST", "/orders", { addressId, paymentMethod: "COD" });

@@ -11,14 +11,7 @@ const PHONE = "+919123400031";
 export default async function returns(t) {
   const { page, server, context } = t;
 
-  const { accessToken: token, user } = await server.createUser(PHONE);
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
-  const api = server.as(token);
+  const { token, user, addressId, api } = await server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variants = products.items
     .map((p) => p.variants[0])
