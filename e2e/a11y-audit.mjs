@@ -274,7 +274,10 @@ export function auditScreen({ contrast, serverColours }) {
     }
     return { ...rect, view };
   };
-  for (const el of document.querySelectorAll("a[href],button,input,textarea,select,[role]")) {
+  const controls = /** @type {NodeListOf<HTMLButtonElement>} */ (
+    document.querySelectorAll("a[href],button,input,textarea,select,[role]")
+  );
+  for (const el of controls) {
     if (!current(el) || !CONTROL_ROLES.has(roleOf(el)) || nameOf(el) === "Skip to content") continue;
     if (["textbox", "searchbox"].includes(roleOf(el))) continue;
     if (el.disabled || el.getAttribute("aria-disabled") === "true") continue;
@@ -480,7 +483,7 @@ export function auditScreen({ contrast, serverColours }) {
 
 /** Sets the element that has focus apart for the tab walk and says where it is and whether it is seen. */
 export function describeFocus() {
-  const el = document.activeElement;
+  const el = /** @type {HTMLElement | null} */ (document.activeElement);
   if (!el || el === document.body || el === document.documentElement) return { none: true };
   const style = (e) => getComputedStyle(e);
   const vw = innerWidth;
@@ -559,7 +562,7 @@ export function describeFocus() {
  * would scale the boxes too, and a root font size reaches nothing drawn in pixels).
  */
 export function scaleText(scale) {
-  for (const el of document.body.querySelectorAll("*")) {
+  for (const el of /** @type {NodeListOf<HTMLElement>} */ (document.body.querySelectorAll("*"))) {
     const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
     if (!own && !/^(INPUT|TEXTAREA)$/.test(el.tagName)) continue;
     const cs = getComputedStyle(el);

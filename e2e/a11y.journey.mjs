@@ -110,6 +110,7 @@ const CHECKS = [
   "contrast dark",
 ];
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function a11y(t) {
   const { page, server } = t;
   settling.length = 0;
@@ -118,14 +119,7 @@ export default async function a11y(t) {
   const results = new Map(ROUTES.map((r) => [r.name, {}]));
   const serverColours = Object.values(settings.theme.colors).map((c) => c.toUpperCase());
 
-  const signIn = (token, user) =>
-    page.evaluate(
-      ([tokenText, stored]) => {
-        localStorage.setItem("insecure-web-session:session.token", tokenText);
-        localStorage.setItem("insecure-web-session:session.user", stored);
-      },
-      [token, JSON.stringify(user)],
-    );
+  const signIn = (token, user) => t.writeSession(token, user);
   const signOut = () =>
     page.evaluate(() => {
       for (const key of Object.keys(localStorage)) if (key.includes("session.")) localStorage.removeItem(key);
@@ -209,28 +203,8 @@ export default async function a11y(t) {
 
 async function makeData(t) {
   const { server } = t;
-  const { accessToken: token, user: created } = await server.createUser(PHONE);
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const { token, addressId, api } = await server.shopperWithAddress(PHONE);
   const user = await api("PATCH", "/users/me", { name: "Asha Rao" });
-  const { id: addressId } = await server.call("POST", `/__test/users/${created.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
   const products = (await api("GET", "/catalog/products?limit=60")).items;
   const pick = (p) =>
     p.variants.find(

@@ -3,33 +3,30 @@
 // signs up as an empty account, and the server still holds the order without the old name and phone.
 import assert from "node:assert/strict";
 
-import { api, signInThroughScreens } from "./account-helpers.mjs";
+import { signInThroughScreens } from "./harness.mjs";
 
 const NATIONAL = "9845011122";
 const PHONE = `+91${NATIONAL}`;
-const shot = (t, suffix) => t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${suffix}.png`) });
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function accountDeletion(t) {
   const { page, server } = t;
   await t.open("/account");
   const token = await signInThroughScreens(t, NATIONAL);
-  const me = (await api(t, "PATCH", "/users/me", token, { name: "Ravi Kumar", email: "ravi@example.in" }))
+  const me = (await t.request("PATCH", "/users/me", token, { name: "Ravi Kumar", email: "ravi@example.in" }))
     .body;
 
   // An order placed through the API, cash on delivery, so it is in progress at once.
-  const address = await server.call("POST", `/__test/users/${me.id}/addresses`, {
-    name: "Ravi Kumar",
-    phone: PHONE,
-  });
-  const products = (await api(t, "GET", "/catalog/products?limit=50")).body;
+  const addressId = await server.addAddress(me, { name: "Ravi Kumar", phone: PHONE });
+  const products = (await t.request("GET", "/catalog/products?limit=50")).body;
   const variant = products.items
     .flatMap((p) => p.variants)
     .find((v) => v.inStock && Number(v.price) >= 120 && v.maxOrderQuantity == null);
   assert.equal(
-    (await api(t, "POST", "/cart/items", token, { variantId: variant.variantId, quantity: 1 })).status,
+    (await t.request("POST", "/cart/items", token, { variantId: variant.variantId, quantity: 1 })).status,
     200,
   );
-  const order = await api(t, "POST", "/orders", token, { addressId: address.id, paymentMethod: "COD" });
+  const order = await t.request("POST", "/orders", token, { addressId, paymentMethod: "COD" });
   assert.equal(order.status, 201, JSON.stringify(order.body));
 
   await page.reload();
@@ -52,9 +49,9 @@ export default async function accountDeletion(t) {
       "You have an order in progress. You can delete your account once it is delivered or cancelled.",
     )
     .waitFor();
-  await shot(t, "refused");
+  await t.shot("refused");
   await dialog.getByRole("button", { name: "OK" }).click();
-  assert.equal((await api(t, "GET", "/users/me", token)).status, 200, "the session stays");
+  assert.equal((await t.request("GET", "/users/me", token)).status, 200, "the session stays");
 
   await server.call("POST", `/__test/orders/${order.body.id}/status`, { status: "DELIVERED" });
   await button.click();
@@ -62,10 +59,10 @@ export default async function accountDeletion(t) {
   await dialog.getByText("Account deleted").waitFor();
   const { appName } = await server.settings();
   await dialog.getByText(`Your ${appName} account has been deleted.`).waitFor();
-  await shot(t, "deleted");
+  await t.shot("deleted");
   await dialog.getByRole("button", { name: "OK" }).click();
   assert.equal(await t.pathname(), "/delete-account", "the screen stays until the shopper leaves");
-  assert.equal((await api(t, "GET", "/users/me", token)).status, 401);
+  assert.equal((await t.request("GET", "/users/me", token)).status, 401);
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("session.")));
   assert.deepEqual(stored, []);
 
@@ -74,11 +71,11 @@ export default async function accountDeletion(t) {
   await t.waitForText("Sign in or create account");
   const again = await signInThroughScreens(t, NATIONAL);
   await t.waitForText("Add your name");
-  const fresh = (await api(t, "GET", "/users/me", again)).body;
+  const fresh = (await t.request("GET", "/users/me", again)).body;
   assert.notEqual(fresh.id, me.id);
   assert.equal(fresh.email, undefined);
-  assert.deepEqual((await api(t, "GET", "/orders", again)).body.items, []);
-  assert.deepEqual((await api(t, "GET", "/users/me/addresses", again)).body.items, []);
+  assert.deepEqual((await t.request("GET", "/orders", again)).body.items, []);
+  assert.deepEqual((await t.request("GET", "/users/me/addresses", again)).body.items, []);
 
   // The shop keeps the order (read through the status control, which answers the order as it stands),
   // without the old account's name and phone.
@@ -92,5 +89,5 @@ export default async function accountDeletion(t) {
   const text = JSON.stringify(kept);
   for (const mark of ["Ravi Kumar", PHONE, NATIONAL, me.id, "ravi@example.in"])
     assert.ok(!text.includes(mark), `the kept order still holds ${mark}`);
-  await shot(t, "new-account");
+  await t.shot("new-account");
 }

@@ -3,15 +3,14 @@
 // the signed-out tab back.
 import assert from "node:assert/strict";
 
-import { api, signInThroughScreens } from "./account-helpers.mjs";
+import { signInThroughScreens } from "./harness.mjs";
 
-const shot = (t, suffix) => t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${suffix}.png`) });
-
+/** @param {import("./harness.mjs").Journey} t */
 export default async function accountProfile(t) {
   const { page } = t;
   await t.open("/account");
   await t.waitForText("Sign in or create account");
-  await shot(t, "signed-out");
+  await t.shot("signed-out");
   const token = await signInThroughScreens(t, "9845067890");
   await t.waitForText("Add your name");
   await t.waitForText("+91 98450 67890");
@@ -34,7 +33,7 @@ export default async function accountProfile(t) {
   assert.equal((await page.locator(`#${describedBy}`).innerText()).trim(), "Enter a valid email address");
   assert.equal(await name.getAttribute("aria-invalid"), null);
   assert.equal(await email.inputValue(), "asha@\u202Eexample.in", "what was typed stays");
-  await shot(t, "server-issue");
+  await t.shot("server-issue");
 
   // Typing clears the field's error; a good address saves and goes back to the tab.
   await email.fill("asha@example.in");
@@ -45,9 +44,9 @@ export default async function accountProfile(t) {
   await card.getByText("Asha Rao").waitFor();
   await card.getByText("asha@example.in").waitFor();
   assert.equal((await card.getByText("A", { exact: true }).innerText()).trim(), "A");
-  const me = await api(t, "GET", "/users/me", token);
+  const me = await t.request("GET", "/users/me", token);
   assert.deepEqual([me.body.name, me.body.email], ["Asha Rao", "asha@example.in"]);
-  await shot(t, "signed-in");
+  await t.shot("signed-in");
 
   // Log out asks first; Cancel keeps the session, Log out ends it.
   await page.getByRole("button", { name: "Log out" }).click();
@@ -62,7 +61,7 @@ export default async function accountProfile(t) {
   await t.waitForText("Sign in or create account");
   assert.equal(await page.getByRole("button", { name: "Log out" }).count(), 0);
   assert.equal(await page.getByRole("button", { name: "Edit profile" }).count(), 0);
-  assert.equal((await api(t, "GET", "/users/me", token)).status, 401, "the server ended the session too");
+  assert.equal((await t.request("GET", "/users/me", token)).status, 401, "the server ended the session too");
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("session.")));
   assert.deepEqual(stored, []);
   // Member shortcuts now lead to sign-in.

@@ -3,6 +3,8 @@
 // device), then delete the first through the web alert dialog, cancelled once.
 import assert from "node:assert/strict";
 
+import { enterNumberAndCode } from "./harness.mjs";
+
 const NUMBER = "9845067890";
 
 const cards = (page) => page.getByRole("group", { name: /^(Home|Work|Other|Address),/ });
@@ -22,21 +24,15 @@ async function fillAddress(page, { label, line1, city, postalCode, state }) {
   await page.getByLabel("Name", { exact: true }).fill("Asha Verma");
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function addressBook(t) {
   const { page } = t;
 
   // Signed in with the code the test server hands back.
   await t.open("/sign-in");
-  await page.getByLabel("Mobile number").fill(NUMBER);
-  const answer = page.waitForResponse((r) => r.url().endsWith("/auth/send-otp"));
-  await page.getByRole("button", { name: "Continue" }).click();
-  const { devOtp } = await (await answer).json();
-  await t.waitForPath("/verify");
-  await page.getByLabel("Verification code").pressSequentially(devOtp);
+  await enterNumberAndCode(page, NUMBER);
   await page.waitForFunction(() => location.pathname !== "/verify");
-  const user = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem("insecure-web-session:session.user") ?? "null"),
-  );
+  const { user } = await t.storedSession();
   assert.ok(user?.id, "not signed in");
 
   await t.open("/addresses");
@@ -87,7 +83,7 @@ export default async function addressBook(t) {
   // The choice screen: the remembered choice wins over the default, and is kept on the device.
   const storageKey = `delivery-address:v1:${user.id}`;
   const stored = () => page.evaluate((key) => localStorage.getItem(key), storageKey);
-  const token = await page.evaluate(() => localStorage.getItem("insecure-web-session:session.token"));
+  const { token } = await t.storedSession();
   const saved = async () =>
     (
       await (
@@ -108,7 +104,7 @@ export default async function addressBook(t) {
   // A fresh page reads the choice back from the device.
   await t.open("/select-address");
   await page.getByRole("button", { name: /^Home, Delivering here,/ }).waitFor();
-  await t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-choice.png") });
+  await t.shot("choice");
   await page.getByRole("button", { name: /^Work, Default,/ }).click();
   await page.waitForFunction(() => location.pathname !== "/select-address");
   assert.equal(await stored(), idOf("Work"));
@@ -128,7 +124,7 @@ export default async function addressBook(t) {
 
   await page.getByRole("button", { name: "Delete Home" }).click();
   await dialog.waitFor();
-  await t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-confirm.png") });
+  await t.shot("confirm");
   await dialog.getByRole("button", { name: "Delete" }).click();
   await page.getByRole("group", { name: /^Home,/ }).waitFor({ state: "detached" });
   assert.deepEqual(await cardNames(page), ["Work, Default, Delivering here"]);

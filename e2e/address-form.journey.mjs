@@ -2,8 +2,6 @@
 // and by the browser's back button without leaving the form, a server issue on its field, then the save.
 import assert from "node:assert/strict";
 
-import { storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400001";
 
 /** The message an input is described by, as a screen reader would read it with the field. */
@@ -17,16 +15,14 @@ async function describedBy(page, label) {
   });
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function addressForm(t) {
   const { page, server } = t;
   const { accessToken, user } = await server.createUser(PHONE);
-  const named = await fetch(`${server.url}/users/me`, {
-    method: "PATCH",
-    headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
-    body: JSON.stringify({ name: "Asha Verma" }),
-  }).then((res) => res.json());
+  const api = server.as(accessToken);
+  const named = await api("PATCH", "/users/me", { name: "Asha Verma" });
 
-  await storeSession(t, accessToken, named);
+  await t.storeSession(accessToken, named);
   await t.open("/address-form");
   await t.waitForText("Add address");
   assert.equal(await page.getByLabel("Name", { exact: true }).inputValue(), "Asha Verma");
@@ -73,15 +69,13 @@ export default async function addressForm(t) {
     await page.getByLabel("House / flat / floor", { exact: true }).inputValue(),
     "Flat 4B, Sunrise Apartments",
   );
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-issue.png") });
+  await t.shot("issue");
 
   await page.getByLabel("PIN code", { exact: true }).fill("560038");
   await page.getByRole("button", { name: "Save address" }).click();
   // The sheet's history entries are gone: the form's own back lands on the screen beneath it.
   await t.waitForPath("/");
-  const saved = await fetch(`${server.url}/users/me/addresses`, {
-    headers: { authorization: `Bearer ${accessToken}`, accept: "application/json" },
-  }).then((res) => res.json());
+  const saved = await api("GET", "/users/me/addresses");
   assert.equal(saved.items.length, 1);
   assert.deepEqual(
     {

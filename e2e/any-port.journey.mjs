@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 
 import { startShopServer } from "../scripts/shopServer.mjs";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function anyPort(t) {
   const other = await startShopServer(["--port", "0", "--memory", "--test-mode", "--static", t.webDir]);
   try {

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 const COUNT = 500;
 const NAME = "Bulk Aisle";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function browseLongList(t) {
   const { page } = t;
   await t.server.call("POST", "/__test/bulk-category", { id: "bulk-aisle", name: NAME, count: COUNT });

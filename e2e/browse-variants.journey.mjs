@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 
 const PRODUCT = "Gokul Fresh Toned Milk";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function browseVariants(t) {
   const { page } = t;
   await t.open("/category/milk?name=Milk");
@@ -24,14 +25,14 @@ export default async function browseVariants(t) {
     ([name, before]) =>
       document.querySelectorAll(`[aria-label^="Add ${name}, "][aria-label$=", to cart"]`).length ===
       before - 1,
-    [PRODUCT, total],
+    /** @type {[string, number]} */ ([PRODUCT, total]),
   );
   await packs.first().click();
   await page
     .getByRole("button", { name: "Shopping cart, 2 items", includeHidden: true })
     .filter({ visible: true })
     .waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-picker.png") });
+  await t.shot("picker");
 
   await page.getByRole("button", { name: "Close" }).last().click();
   await choose.waitFor({ state: "detached" }).catch(() => {});

@@ -1,13 +1,14 @@
 // A guest browses Categories → a subcategory → a rail sibling, adds a product twice, and the cart survives a reload.
 import assert from "node:assert/strict";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function browse(t) {
   const { page } = t;
   await t.open("/");
   await page.getByRole("tab", { name: "Categories" }).click();
   await t.waitForText("All categories");
   await t.waitForText("More categories");
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-categories.png") });
+  await t.shot("categories");
   await page.getByRole("button", { name: "Milk", exact: true }).click();
   await t.waitForPath("/category/milk");
   await page.getByRole("heading", { name: "Dairy, Bread & Eggs" }).waitFor();
@@ -29,7 +30,7 @@ export default async function browse(t) {
   await plus.click();
   await stepper.getByText("2", { exact: true }).waitFor();
   await page.getByRole("button", { name: "Shopping cart, 2 items" }).waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-added.png") });
+  await t.shot("added");
 
   // The guest cart lives on the device and the server prices it again after the reload.
   await page.reload();

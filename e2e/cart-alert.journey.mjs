@@ -3,13 +3,14 @@ import assert from "node:assert/strict";
 
 const PRODUCT = "Gokul Fresh Toned Milk";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function cartAlert(t) {
   const { page, server } = t;
   await t.open("/category/milk?name=Milk");
   await page.getByRole("button", { name: `Choose an option of ${PRODUCT}` }).click();
   const pack = page.getByRole("button", { name: new RegExp(`^Add ${PRODUCT}, .+, to cart$`) }).first();
   await pack.waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-picker.png") });
+  await t.shot("picker");
   const sheet = page.getByTestId("variant-sheet");
   // Tagged so a sheet drawn again from scratch (a fresh node) shows up below.
   const card = await sheet.evaluate((node) => {
@@ -29,7 +30,7 @@ export default async function cartAlert(t) {
   const dialog = page.getByRole("alertdialog", { name: "Couldn't update cart" });
   await dialog.waitFor();
   assert.match(await dialog.innerText(), /Something went wrong\. Please try again\./);
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-dialog.png") });
+  await t.shot("dialog");
 
   // The alert sits over the open sheet: the sheet keeps its own card, and the alert's layer is what a tap
   // in the middle of the sheet reaches.

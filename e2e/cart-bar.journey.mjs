@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 
 const BAR = /^\d+ items? · ₹[\d,.]+, View cart$/;
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function cartBar(t) {
   const { page, server } = t;
   await t.open("/category/bread-pav");
@@ -19,7 +20,7 @@ export default async function cartBar(t) {
   await page.getByRole("button", { name: "Add one" }).click();
   await page.getByRole("button", { name: /^2 items · ₹[\d,.]+, View cart$/ }).waitFor({ timeout: 1000 });
   await server.clearFaults();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-category.png") });
+  await t.shot("category");
 
   // The total is the cart's items total, as the cart screen shows it.
   const label = await bar.getAttribute("aria-label");
@@ -39,7 +40,7 @@ export default async function cartBar(t) {
   // Home shows it above the tabs; emptying the cart takes it away.
   await t.open("/");
   await page.getByRole("button", { name: /^2 items · ₹[\d,.]+, View cart$/ }).waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-home.png") });
+  await t.shot("home");
   await t.open("/category/bread-pav");
   await page.getByRole("button", { name: "Remove one" }).click();
   await page.getByRole("button", { name: /^1 item · / }).waitFor();

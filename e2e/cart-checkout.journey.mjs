@@ -4,14 +4,12 @@
 // holding it and the cart empty.
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400151";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function cartCheckout(t) {
   const { page, server } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
-  const { token, user, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, api } = await t.server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const picks = products.items
     .map((p) => ({ product: p, variant: p.variants.find((v) => v.inStock && v.maxOrderQuantity == null) }))
@@ -25,7 +23,7 @@ export default async function cartCheckout(t) {
   const [first, second] = picks;
   const line = (pick) => page.getByTestId(`cart-line-${pick.variant.variantId}`);
 
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
   await t.open("/cart");
   await page.getByTestId("cart-scroll").getByText("Your items").waitFor();
   await page.getByTestId("cart-scroll").getByText("4 items", { exact: true }).waitFor();
@@ -44,13 +42,13 @@ export default async function cartCheckout(t) {
   await page.getByTestId("bill-details").getByText("Coupon SAVE10").waitFor();
   const after = await totalText();
   assert.notEqual(after, before, "the bill changes with the coupon");
-  await page.screenshot({ path: shots("coupon") });
+  await t.shot("coupon");
   await page.getByTestId("cart-scroll").evaluate((el) => {
     const scroller = el.scrollHeight > el.clientHeight ? el : el.querySelector("div");
     scroller.scrollTop = scroller.scrollHeight;
   });
   await page.getByText("Cancellation policy").waitFor();
-  await page.screenshot({ path: shots("coupon-bill") });
+  await t.shot("coupon-bill");
 
   // Removed, then a code the server does not know: its refusal shows under the field.
   await page.getByRole("button", { name: "Remove", exact: true }).click();
@@ -62,7 +60,7 @@ export default async function cartCheckout(t) {
   const refusal = await couponError.innerText();
   assert.ok(refusal.length > 0);
   assert.equal(await field.getAttribute("aria-invalid"), "true");
-  await page.screenshot({ path: shots("coupon-error") });
+  await t.shot("coupon-error");
   await field.fill("SAVE10");
   assert.equal(await couponError.count(), 0, "typing clears the error");
   await page.getByRole("button", { name: "Apply", exact: true }).click();
@@ -74,7 +72,7 @@ export default async function cartCheckout(t) {
   await line(second).getByText("Out of stock").waitFor();
   await t.waitForText("Remove or update the items marked in your cart.");
   assert.equal(await page.getByTestId("order-button").isDisabled(), true);
-  await page.screenshot({ path: shots("blocker") });
+  await t.shot("blocker");
   await server.call("PATCH", `/__test/variants/${second.variant.variantId}`, { stock: 50 });
 
   // Stock dropping between opening the cart and placing: the server's refusal, then the line's own fix.
@@ -90,7 +88,7 @@ export default async function cartCheckout(t) {
     said,
     new RegExp(`${first.product.name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}.*: only 1 left`),
   );
-  await page.screenshot({ path: shots("refused") });
+  await t.shot("refused");
   await dialog.getByRole("button", { name: "OK" }).click();
   await line(first).getByText("Only 1 left").waitFor();
   assert.equal(await t.pathname(), "/cart");

@@ -4,21 +4,19 @@
 // window, or the partner's "Cancel", leaves the order waiting with no message. The server is asked each time.
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400152";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function cartPayOnline(t) {
   const { page, server, context } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
-  const { token, user, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, api } = await t.server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variant = products.items
     .flatMap((p) => p.variants)
     .find((v) => v.inStock && Number(v.price) >= 150 && Number(v.price) <= 400 && v.maxOrderQuantity == null);
   await server.call("PATCH", `/__test/variants/${variant.variantId}`, { stock: 50 });
 
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
 
   const panel = () => page.getByTestId("payment-panel");
   const panelText = (text) => panel().getByText(text, { exact: true }).waitFor();
@@ -53,13 +51,13 @@ export default async function cartPayOnline(t) {
 
   // Pay.
   const paid = await placeOnline();
-  await page.screenshot({ path: shots("waiting") });
+  await t.shot("waiting");
   let partner = await openPartner();
-  await partner.screenshot({ path: shots("partner") });
+  await partner.screenshot({ path: t.shotPath("partner") });
   await partner.getByRole("button", { name: "Pay now" }).click();
   await partner.waitForEvent("close", { timeout: 20000 });
   await panelText("Payment received");
-  await page.screenshot({ path: shots("received") });
+  await t.shot("received");
   assert.equal((await api("GET", `/orders/${paid.id}`)).payment.status, "PAID");
   await panel().getByRole("button", { name: "Continue" }).click();
   await t.waitForPath(`/order/${paid.id}`);
@@ -72,7 +70,7 @@ export default async function cartPayOnline(t) {
   await partner.getByRole("button", { name: "Fail payment" }).click();
   await partner.waitForEvent("close", { timeout: 20000 });
   await panelText("Payment failed. No money was taken. Please try again.");
-  await page.screenshot({ path: shots("failed") });
+  await t.shot("failed");
   const failed = await api("GET", `/orders/${failing.id}`);
   assert.equal(failed.status, "PENDING_PAYMENT");
   assert.equal(failed.payment.status, "FAILED");
@@ -92,7 +90,7 @@ export default async function cartPayOnline(t) {
   await partner.waitForEvent("close", { timeout: 20000 });
   await payButton().waitFor();
   assert.equal(await payButton().isEnabled(), true);
-  await page.screenshot({ path: shots("cancelled") });
+  await t.shot("cancelled");
   assert.equal((await api("GET", `/orders/${failing.id}`)).status, "PENDING_PAYMENT");
 
   // Closing the pay screen leaves the order screen with its payment card.

@@ -3,17 +3,15 @@
 // does not reach says so.
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400311";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function deliveryPromise(t) {
   const { page, server } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
   await t.open("/");
   await page.getByRole("button", { name: "Set delivery location" }).waitFor();
 
-  const { token, user, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, api } = await t.server.shopperWithAddress(PHONE);
   // A second address in Port Blair, where the shop does not deliver; the first (Bengaluru) stays default.
   await api("POST", "/users/me/addresses", {
     label: "Work",
@@ -27,7 +25,7 @@ export default async function deliveryPromise(t) {
   const products = await api("GET", "/catalog/products?limit=20");
   const variant = products.items.flatMap((p) => p.variants).find((v) => v.inStock);
   await api("POST", "/cart/items", { variantId: variant.variantId, quantity: 1 });
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
   await t.open("/");
 
   // Bengaluru is a day away: the promise is tomorrow's date, as the browser writes it.
@@ -38,12 +36,12 @@ export default async function deliveryPromise(t) {
   );
   const promise = page.getByTestId("delivery-promise");
   await promise.getByText(`Delivering to Home · 560034 · by ${tomorrow}`).waitFor();
-  await page.screenshot({ path: shots("home") });
+  await t.shot("home");
 
   await t.open("/cart");
   await page.getByTestId("cart-footer").getByText("Delivering to Home").waitFor();
   assert.equal(await page.getByTestId("delivery-estimate").innerText(), `by ${tomorrow}`);
-  await page.screenshot({ path: shots("cart") });
+  await t.shot("cart");
 
   // Choosing the other address from the header: the promise says the shop does not deliver there.
   await t.open("/");

@@ -2,8 +2,11 @@
 // lines being checked out stay on screen under the new account, and are ordered from there.
 import assert from "node:assert/strict";
 
+import { checkoutPhoneStep } from "./harness.mjs";
+
 const PRODUCT = "Kiwi";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function guestCheckoutReload(t) {
   const { page } = t;
   await t.open("/product/kiwi?variant=kiwi--500-g");
@@ -15,13 +18,7 @@ export default async function guestCheckoutReload(t) {
   await t.waitForPath("/cart");
   await page.getByRole("button", { name: /Proceed to checkout/ }).click();
   await t.waitForText("Step 1 of 2: Mobile Number");
-  await page.getByLabel("10-Digit Mobile Number").fill("9650004321");
-  await page.getByRole("button", { name: "Get OTP to Continue" }).click();
-  await page.waitForFunction(() =>
-    /^\d{6}$/.test(document.querySelector('[aria-label="6-digit OTP"]')?.value ?? ""),
-  );
-  await page.getByRole("button", { name: "Verify & Proceed" }).click();
-  await t.waitForText("Step 2 of 2: Delivery & Payment");
+  await checkoutPhoneStep(t, "9650004321");
 
   await page.reload({ waitUntil: "domcontentloaded" });
   const kept = page.getByTestId("kept-checkout");
@@ -42,11 +39,11 @@ export default async function guestCheckoutReload(t) {
   await page.waitForFunction(() => /^\/order\/[^/]+$/.test(location.pathname));
   await t.holds(page.getByText("Order placed", { exact: true }), 1000, "the greeting");
 
-  const token = await page.evaluate(() => localStorage.getItem("insecure-web-session:session.token"));
-  const auth = { headers: { authorization: `Bearer ${token}` } };
-  const { items } = await (await fetch(`${t.baseUrl}/orders`, auth)).json();
+  const { token } = await t.storedSession();
+  const api = t.server.as(token);
+  const { items } = await api("GET", "/orders");
   assert.equal(items.length, 1);
-  const order = await (await fetch(`${t.baseUrl}/orders/${encodeURIComponent(items[0].id)}`, auth)).json();
+  const order = await api("GET", `/orders/${encodeURIComponent(items[0].id)}`);
   assert.deepEqual(
     order.items.map((item) => [item.variantId, item.quantity]),
     [["kiwi--500-g", 2]],

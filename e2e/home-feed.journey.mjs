@@ -1,7 +1,6 @@
 // Home against the seeded feed: every section type, the tab looks, the rotating hint, the banner autoplay,
 // search, refresh, and what a cold and a warm start ask of the server.
 import assert from "node:assert/strict";
-import path from "node:path";
 
 import { hexToRgb } from "./harness.mjs";
 
@@ -22,9 +21,9 @@ const SECTION_TEXTS = [
 const SALE_HERO_BAND = "#3B0A45";
 const SALE_LOOK = "#B71C1C";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function homeFeed(t) {
   const { page, server } = t;
-  const shot = (name) => page.screenshot({ path: path.join(path.dirname(t.screenshotPath), `${name}.png`) });
   const apiCalls = async () =>
     (await server.requests()).filter(
       (r) => !/^\/(_expo|uploads|favicon|$)/.test(r.path.slice(0)) && r.path !== "/",
@@ -50,13 +49,15 @@ export default async function homeFeed(t) {
     0,
     "a guest has nothing to buy again",
   );
-  await shot("home-feed-light");
+  await t.shot("home-feed-light");
 
   // The search hint moves on every 3 s.
   const search = page.getByRole("button", { name: "Search products" });
   const hint0 = await search.innerText();
   await page.waitForFunction(
-    (before) => document.querySelector('[aria-label="Search products"]')?.innerText !== before,
+    (before) =>
+      /** @type {HTMLElement | null} */ (document.querySelector('[aria-label="Search products"]'))
+        ?.innerText !== before,
     hint0,
     { timeout: 4500 },
   );
@@ -102,7 +103,7 @@ export default async function homeFeed(t) {
   // A coloured band with a zigzag edge.
   await showZigzagEdge(page);
   await page.waitForTimeout(400);
-  await shot("home-band-light");
+  await t.shot("home-band-light");
   await page.evaluate(() => (document.querySelector('[data-testid="home-scroll"]').scrollTop = 0));
 
   // Selecting a tab far down jumps so the pinned search bar stays and the page starts under it; near the
@@ -150,7 +151,7 @@ export default async function homeFeed(t) {
   assert.equal(new Set(backdrops.map((b) => Math.round(b.top))).size, 1, "the slices line up");
   assert.equal(await page.getByTestId("announcement").count(), 0, "no announcement on a tab page");
   assert.equal(await page.getByTestId("header-fade").count(), 1, "the fade shows instead");
-  await shot("home-tab-light");
+  await t.shot("home-tab-light");
   // Browser back selects "All" instead of leaving home.
   await page.goBack();
   await t.waitForText("Shop by category");
@@ -206,15 +207,15 @@ export default async function homeFeed(t) {
     { timeout: 10000 },
   );
   await page.waitForTimeout(800);
-  await shot("home-feed-dark");
+  await t.shot("home-feed-dark");
   await showZigzagEdge(page);
   await page.waitForTimeout(400);
-  await shot("home-band-dark");
+  await t.shot("home-band-dark");
   await page.evaluate(() => (document.querySelector('[data-testid="home-scroll"]').scrollTop = 0));
   await page.getByRole("tab", { name: "Sale" }).click();
   await t.waitForText("Lowest prices");
   await page.waitForTimeout(600);
-  await shot("home-tab-dark");
+  await t.shot("home-tab-dark");
 }
 
 /** Scrolls so the zigzag edge under "Fresh picks" sits mid-screen, with the band above it. */

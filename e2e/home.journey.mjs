@@ -5,6 +5,7 @@ import { hexToRgb } from "./harness.mjs";
 
 const TABS = ["Home", "Categories", "Wishlist", "Account"];
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function home(t) {
   const { theme } = await t.server.settings();
   await t.open("/");

@@ -16,6 +16,7 @@ const HUGE = "9".repeat(5000);
 const SCRIPT = (tag) => `javascript:localStorage.setItem('pwned','${tag}');void 0`;
 const DATA_PAGE = "data:text/html,<script>opener&&opener.localStorage.setItem('pwned','data')</script>";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function hostileLinks(t) {
   const { page, server, context } = t;
   const opened = [];
@@ -25,21 +26,14 @@ export default async function hostileLinks(t) {
     route.fulfill({ contentType: "text/html", body: "<title>courier</title>courier" }),
   );
 
-  const shopper = await signedUpWithAddress(server, SHOPPER);
-  const other = await signedUpWithAddress(server, OTHER);
+  const shopper = await server.shopperWithAddress(SHOPPER);
+  const other = await server.shopperWithAddress(OTHER);
   const othersOrder = await placeOrder(server, other, "COD");
   const unpaid = await placeOrder(server, shopper, "ONLINE");
   assert.equal(unpaid.status, "PENDING_PAYMENT");
   const shipped = await placeOrder(server, shopper, "COD");
 
-  await t.open("/");
-  await page.evaluate(
-    ([token, user]) => {
-      localStorage.setItem("insecure-web-session:session.token", token);
-      localStorage.setItem("insecure-web-session:session.user", user);
-    },
-    [shopper.token, JSON.stringify(shopper.user)],
-  );
+  await t.storeSession(shopper.token, shopper.user);
 
   const visible = (text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
   const pwned = () => page.evaluate(() => localStorage.getItem("pwned"));
@@ -105,9 +99,9 @@ export default async function hostileLinks(t) {
     outcomes.push(`${label} → ${want.length > 80 ? "(same)" : want}: ${text ?? "home"}`);
   }
   // The forged returns moved nothing on the server.
-  const stillUnpaid = await call(server, "GET", `/orders/${unpaid.id}`, shopper.token);
+  const stillUnpaid = await shopper.api("GET", `/orders/${unpaid.id}`);
   assert.equal(stillUnpaid.status, "PENDING_PAYMENT");
-  const othersStill = await call(server, "GET", `/orders/${othersOrder.id}`, other.token);
+  const othersStill = await other.api("GET", `/orders/${othersOrder.id}`);
   assert.equal(othersStill.status, "CONFIRMED");
 
   // The feed's link fields: a script or data address leads nowhere; a hostile id is only an id.
@@ -202,11 +196,11 @@ export default async function hostileLinks(t) {
 
   // A courier address on an order: a script opens nothing, a web page still opens.
   const track = page.getByRole("button", { name: "Track on courier website" }).filter({ visible: true });
-  for (const [url, opens] of [
+  for (const [url, opens] of /** @type {[string, boolean][]} */ ([
     [SCRIPT("track"), false],
     [DATA_PAGE, false],
     ["https://courier.example/track/AWB1", true],
-  ]) {
+  ])) {
     await server.call("POST", `/__test/orders/${shipped.id}/status`, {
       status: "SHIPPED",
       shipment: { status: "IN_TRANSIT", courierName: "Courier", awb: "AWB1", trackingUrl: url },
@@ -262,38 +256,12 @@ export default async function hostileLinks(t) {
   assert.deepEqual(problems, [], "hostile links opened something");
 }
 
-async function call(server, method, p, token, body) {
-  const res = await fetch(server.url + p, {
-    method,
-    headers: {
-      accept: "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signedUpWithAddress(server, phone) {
-  const { accessToken: token, user } = await server.createUser(phone);
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
-  return { token, user, addressId };
-}
-
 async function placeOrder(server, who, paymentMethod) {
-  const products = await call(server, "GET", "/catalog/products?limit=60");
+  const products = await server.api("/catalog/products?limit=60");
   const variant = products.items
     .flatMap((p) => p.variants)
     .find((v) => v.inStock && Number(v.price) >= 120 && Number(v.price) <= 400 && v.maxOrderQuantity == null);
   await server.call("PATCH", `/__test/variants/${variant.variantId}`, { stock: 50 });
-  await call(server, "POST", "/cart/items", who.token, { variantId: variant.variantId, quantity: 1 });
-  return call(server, "POST", "/orders", who.token, { addressId: who.addressId, paymentMethod });
+  await who.api("POST", "/cart/items", { variantId: variant.variantId, quantity: 1 });
+  return who.api("POST", "/orders", { addressId: who.addressId, paymentMethod });
 }

@@ -7,6 +7,7 @@ import { hexToRgb } from "./harness.mjs";
 
 const TABS = ["Home", "Categories", "Wishlist", "Account"];
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function layout(t) {
   const { page } = t;
   const { appName, theme } = await t.server.settings();
@@ -43,7 +44,9 @@ export default async function layout(t) {
   await page.getByRole("tab", { name: "Milk", selected: true }).waitFor();
   await waitForTitle(`Dairy, Bread & Eggs · ${appName}`);
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="tab"] img')].some((img) => img.complete),
+    [...document.querySelectorAll('[role="tab"] img')].some(
+      (img) => /** @type {HTMLImageElement} */ (img).complete,
+    ),
   );
   const frames = await page.evaluate(() =>
     [...document.querySelectorAll('[role="tab"]')].flatMap((tab) => {
@@ -85,7 +88,7 @@ export default async function layout(t) {
       `${name}: the picture is centred in the circle`,
     );
   }
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-rail.png") });
+  await t.shot("rail");
 
   // Pictures that fail to load give way to the first letter, bold in the primary colour.
   const failedBefore = t.failedImages.length;

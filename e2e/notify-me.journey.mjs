@@ -2,8 +2,6 @@
 // reload), and when stock returns the server's push outbox holds a back_in_stock notice for the product.
 import assert from "node:assert/strict";
 
-import { api, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400313";
 const DEVICE = "ExponentPushToken[notify-me-journey]";
 
@@ -13,29 +11,29 @@ const addLabel = (product) => {
   return new RegExp(`^Add ${name}(, .+,)? to cart$`);
 };
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function notifyMe(t) {
   const { page, server } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
   const { accessToken: token, user } = await server.createUser(PHONE);
   // Push is off on the web: the shopper's phone registers this token.
-  const registered = await api(t, "POST", "/notifications/push-tokens", token, {
+  const registered = await t.request("POST", "/notifications/push-tokens", token, {
     token: DEVICE,
     platform: "ANDROID",
   });
   assert.equal(registered.status, 204);
-  const products = await api(t, "GET", "/catalog/products?limit=30");
+  const products = await t.request("GET", "/catalog/products?limit=30");
   const product = products.body.items.find((p) => p.variants.length === 1 && p.variants[0].inStock);
   const variantId = product.variants[0].variantId;
   await server.call("PATCH", `/__test/variants/${variantId}`, { stock: 0 });
   await server.call("DELETE", "/__test/push");
 
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
   await t.open(`/product/${product.productId}`);
   await page.getByText("Out of stock right now").waitFor();
   await page.getByRole("button", { name: "Notify me" }).click();
   await page.getByTestId("stock-alert-set").getByText("We'll notify you").waitFor();
-  await page.screenshot({ path: shots("asked") });
-  const alerts = await api(t, "GET", "/users/me/stock-alerts", token);
+  await t.shot("asked");
+  const alerts = await t.request("GET", "/users/me/stock-alerts", token);
   assert.deepEqual(
     alerts.body.items.map((a) => a.variantId),
     [variantId],

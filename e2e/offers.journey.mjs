@@ -2,14 +2,12 @@
 // refused with the server's reason, one that fits applies from the sheet, and an expired code says so.
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400312";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function offers(t) {
   const { page } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
-  const { token, user, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, api } = await t.server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variant = products.items
     .flatMap((p) => p.variants)
@@ -18,7 +16,7 @@ export default async function offers(t) {
   await t.server.call("PATCH", `/__test/variants/${variant.variantId}`, { stock: 50 });
   const cart = await api("POST", "/cart/items", { variantId: variant.variantId, quantity: 1 });
 
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
   await t.open("/cart");
   await page.getByTestId("cart-scroll").getByText("Your items").waitFor();
   const expired = page.getByRole("textbox", { name: "Coupon code" });
@@ -34,7 +32,7 @@ export default async function offers(t) {
   const short = 499 - Number(cart.subtotal);
   const amount = Number.isInteger(short) ? String(short) : short.toFixed(2);
   await sheet.getByText(`Add ₹${amount} more to use this offer`).waitFor();
-  await page.screenshot({ path: shots("sheet") });
+  await t.shot("sheet");
 
   // Too little for FLAT50: the sheet closes and the server's reason shows under the field.
   await sheet.getByRole("button", { name: /^Apply FLAT50/ }).click();
@@ -43,7 +41,7 @@ export default async function offers(t) {
     .getByTestId("coupon-error")
     .getByText(`Add ₹${amount} more to use FLAT50`, { exact: true })
     .waitFor();
-  await page.screenshot({ path: shots("reason") });
+  await t.shot("reason");
 
   await page.getByRole("button", { name: "View offers" }).click();
   await sheet.getByRole("button", { name: /^Apply WELCOME50/ }).click();
@@ -53,5 +51,5 @@ export default async function offers(t) {
     .getByText(/^You save ₹50\b/)
     .waitFor();
   await page.getByTestId("bill-details").getByText("Coupon WELCOME50").waitFor();
-  await page.screenshot({ path: shots("applied") });
+  await t.shot("applied");
 }

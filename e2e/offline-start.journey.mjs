@@ -9,11 +9,12 @@ import path from "node:path";
 
 import { writeShellWorker } from "../scripts/shellWorker.mjs";
 import { startShopServer } from "../scripts/shopServer.mjs";
-import { signInThroughScreens } from "./account-helpers.mjs";
+import { signInThroughScreens } from "./harness.mjs";
 
 const NETWORK = "Can't reach the server. Check your internet connection and try again.";
 const SHELL_PATH = /^\/(index\.html$|favicon\.ico$|_expo\/|assets\/)/;
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function offlineStart(t) {
   const { page, context } = t;
   const dir = mkdtempSync(path.join(tmpdir(), "shop-offline-start-"));
@@ -99,7 +100,7 @@ export default async function offlineStart(t) {
     const retry = page.getByRole("button", { name: "Retry" }).filter({ visible: true });
     await retry.waitFor();
     assert.equal(await page.getByText("Can't connect right now").count(), 0, "no start-up error");
-    await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-home.png") });
+    await t.shot("home");
 
     await page.getByRole("tab", { name: "Categories" }).click();
     await t.waitForPath("/categories");

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 
 const NETWORK = "Can't reach the server. Check your internet connection and try again.";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function offline(t) {
   const { page, context, server } = t;
   await t.open("/category/bread-pav?name=Bread");
@@ -28,7 +29,7 @@ export default async function offline(t) {
   await t.waitForText(NETWORK, { timeout: 10000 });
   const retry = page.getByRole("button", { name: "Retry" });
   await retry.waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-error.png") });
+  await t.shot("error");
 
   await context.setOffline(false);
   await retry.click();

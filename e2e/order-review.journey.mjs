@@ -5,27 +5,14 @@ import assert from "node:assert/strict";
 
 const PHONE = "+919123400031";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function orderReview(t) {
   const { page, server } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
 
   await server.call("POST", "/__test/users", { phone: PHONE, name: "Rohan Mehta" });
   const { accessToken: token, user } = await server.createUser(PHONE);
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {});
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const addressId = await server.addAddress(user);
+  const api = server.as(token);
 
   // Two plain products of the seed, delivered in one cash order.
   const catalogue = await api("GET", "/catalog/products?limit=60");
@@ -40,14 +27,7 @@ export default async function orderReview(t) {
   const order = await api("POST", "/orders", { addressId, paymentMethod: "COD" });
   await server.call("POST", `/__test/orders/${order.id}/status`, { status: "DELIVERED" });
 
-  await t.open("/");
-  await page.evaluate(
-    ([tokenText, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", tokenText);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await t.storeSession(token, user);
 
   const stars = (label) => page.getByRole("radiogroup", { name: label }).filter({ visible: true });
   const star = (label, n) => stars(label).getByRole("radio", { name: n === 1 ? "1 star" : `${n} stars` });
@@ -83,7 +63,7 @@ export default async function orderReview(t) {
   await t.waitForText("Thanks for rating your products");
   assert.equal(await button("Write a review").count(), 2);
   await page.getByTestId("reviews-card").filter({ visible: true }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: shots("card-light") });
+  await t.shot("card-light");
 
   // A written review of the first product.
   await button("Write a review").first().click();
@@ -94,7 +74,7 @@ export default async function orderReview(t) {
   await star("Your rating", 5).click();
   await t.waitForText("Excellent");
   await reviewBox().fill("Crisp and fresh, well packed.");
-  await page.screenshot({ path: shots("form-light") });
+  await t.shot("form-light");
   await button("Submit review").click();
   await t.waitForPath(`/order/${order.id}`);
   await button("Edit your review").waitFor();
@@ -123,7 +103,7 @@ export default async function orderReview(t) {
   await t.waitForText("Fresh, but a few were bruised.");
   await page.getByText("Fresh, but a few were bruised.").first().scrollIntoViewIfNeeded();
   assert.equal(await page.getByText("Crisp and fresh, well packed.").count(), 0);
-  await page.screenshot({ path: shots("product-light") });
+  await t.shot("product-light");
 
   // The browser's back leaves the review screen for the order.
   await t.open(`/order/${order.id}`);
@@ -138,9 +118,9 @@ export default async function orderReview(t) {
   await t.open(`/order/${order.id}`);
   await t.waitForText("Thanks for rating your products");
   await page.getByTestId("reviews-card").filter({ visible: true }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: shots("card-dark") });
+  await t.shot("card-dark");
   await t.open(`/review/${second.productId}?orderId=${order.id}`);
   await untilChecked("Your rating", ["2 stars"]);
   await t.waitForText("Poor");
-  await page.screenshot({ path: shots("form-dark") });
+  await t.shot("form-dark");
 }

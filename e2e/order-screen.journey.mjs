@@ -4,16 +4,14 @@
 // in a new window, and an unpaid online order with its payment deadline; screenshots light and dark.
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400016";
 const POLL_MS = 15000;
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function orderScreen(t) {
   const { page, server, context } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
 
-  const { token, user, addressId, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, addressId, api } = await t.server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variant = products.items
     .flatMap((p) => p.variants)
@@ -46,7 +44,7 @@ export default async function orderScreen(t) {
       scroller.scrollTop = scroller.scrollHeight;
     });
     await page.getByText("Bill details").waitFor();
-    await page.screenshot({ path: shots(name) });
+    await t.shot(name);
   };
   const heading = (name) => page.getByRole("heading", { name, exact: true });
   const steps = () =>
@@ -57,7 +55,7 @@ export default async function orderScreen(t) {
 
   // The page's timers run on a clock the journey can move on; it runs by itself meanwhile.
   await page.clock.install();
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
 
   // A fresh cash order greets, then hands over to home after the hold and the fade.
   const order = await placeOrder("COD");
@@ -65,7 +63,7 @@ export default async function orderScreen(t) {
   await go(`/order/${order.id}?placed=1`);
   await t.waitForText("Order placed");
   await t.waitForText("Delivering to Asha Rao · 12 Lake Road, Bengaluru");
-  await page.screenshot({ path: shots("placed") });
+  await t.shot("placed");
   assert.equal(await t.pathname(), `/order/${order.id}`);
   await page.clock.fastForward(1800 + 250 + 100);
   // Home, with the greeting's history entry gone too: no stale entry for the next back press, and no
@@ -82,7 +80,7 @@ export default async function orderScreen(t) {
     "Out for delivery, not yet",
     "Delivered, not yet",
   ]);
-  await page.screenshot({ path: shots("confirmed-light"), fullPage: true });
+  await t.shot("confirmed-light", { fullPage: true });
   const moves = [
     [{ status: "PACKED" }, "Order packed"],
     [
@@ -113,7 +111,7 @@ export default async function orderScreen(t) {
     assert.equal(await orderReads(order.id), before + 1, `one read for ${title}`);
     if (title === "Shipped") {
       await t.waitForText("Swift Couriers");
-      await page.screenshot({ path: shots("shipped-light"), fullPage: true });
+      await t.shot("shipped-light", { fullPage: true });
     }
   }
   assert.deepEqual(await steps(), [
@@ -125,7 +123,7 @@ export default async function orderScreen(t) {
   ]);
   await t.waitForText(/^Delivered at \d{1,2}:\d{2} [ap]m\. Enjoy your order!$/);
   await t.waitForText("Paid on delivery");
-  await page.screenshot({ path: shots("delivered-light"), fullPage: true });
+  await t.shot("delivered-light", { fullPage: true });
   await shootBill("delivered-bill-light");
   // Finished: no more polls.
   const settled = await orderReads(order.id);
@@ -167,7 +165,7 @@ export default async function orderScreen(t) {
   await t.waitForText(
     `Pay ₹${Number(unpaid.total).toLocaleString("en-IN")} by ${deadline} to confirm your order, or it will be cancelled.`,
   );
-  await page.screenshot({ path: shots("pending-light"), fullPage: true });
+  await t.shot("pending-light", { fullPage: true });
   await page.getByRole("button", { name: "Pay now" }).click();
   await t.waitForPath(`/pay/${unpaid.id}`);
 
@@ -189,7 +187,7 @@ export default async function orderScreen(t) {
   ]) {
     await go(`/order/${id}`);
     await heading(title).waitFor();
-    await page.screenshot({ path: shots(`${name}-dark`), fullPage: true });
+    await t.shot(`${name}-dark`, { fullPage: true });
     if (name === "delivered") await shootBill("delivered-bill-dark");
   }
   const background = await page.evaluate(

@@ -6,20 +6,13 @@ import assert from "node:assert/strict";
 const DEMO_PHONE = "+919999999999";
 const EXTRA_ORDERS = 16;
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function ordersHistory(t) {
   const { page, server } = t;
   const { accessToken, user } = await server.createUser(DEMO_PHONE);
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
+  const api = server.as(accessToken);
   // Enough orders beside the seeded ones to need a second page of 20.
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {});
+  const addressId = await server.addAddress(user);
   for (let i = 0; i < EXTRA_ORDERS; i++) {
     await api("POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 });
     await api("POST", "/orders", { addressId, paymentMethod: "COD" });
@@ -28,14 +21,7 @@ export default async function ordersHistory(t) {
   assert.ok(history.total > 20, `${history.total} orders`);
   const oldest = history.items[history.items.length - 1];
 
-  await t.open("/");
-  await page.evaluate(
-    ([token, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", token);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [accessToken, JSON.stringify(user)],
-  );
+  await t.storeSession(accessToken, user);
   await server.call("DELETE", "/__test/requests");
   await t.open("/orders");
   await t.waitForText("Your orders");

@@ -8,37 +8,24 @@ import assert from "node:assert/strict";
 const DEMO_PHONE = "+919999999999";
 const DEMO_ADDRESS = "adr_demo_home";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function paymentWindow(t) {
-  const api = async (method, p, token, body) => {
-    const res = await fetch(t.baseUrl + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
-
   const settings = await t.server.settings();
-  const { accessToken: token } = await api("POST", "/auth/verify-otp", undefined, {
+  const { accessToken: token } = await t.server.call("POST", "/auth/verify-otp", {
     phone: DEMO_PHONE,
     otp: settings.demoLogins.customer.code,
   });
+  const api = t.server.as(token);
   const products = await api("GET", "/catalog/products?limit=50");
   const variant = products.items
     .flatMap((p) => p.variants)
     .find((v) => v.inStock && Number(v.price) >= 120 && v.maxOrderQuantity == null);
-  await api("POST", "/cart/items", token, { variantId: variant.variantId, quantity: 1 });
-  const order = await api("POST", "/orders", token, { addressId: DEMO_ADDRESS, paymentMethod: "ONLINE" });
+  await api("POST", "/cart/items", { variantId: variant.variantId, quantity: 1 });
+  const order = await api("POST", "/orders", { addressId: DEMO_ADDRESS, paymentMethod: "ONLINE" });
   assert.equal(order.status, "PENDING_PAYMENT");
 
   const returnUrl = `${t.baseUrl}/payment-return?orderId=${encodeURIComponent(order.id)}`;
-  const { checkoutUrl } = await api("POST", `/orders/${order.id}/payment`, token, { returnUrl });
+  const { checkoutUrl } = await api("POST", `/orders/${order.id}/payment`, { returnUrl });
 
   await t.open("/");
   await t.page.evaluate(
@@ -57,7 +44,7 @@ export default async function paymentWindow(t) {
   const partner = await t.context.waitForEvent("page");
   await partner.waitForLoadState("domcontentloaded");
   await partner.getByText(`Pay ₹${order.total}`).waitFor();
-  await partner.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-partner.png") });
+  await partner.screenshot({ path: t.shotPath("partner") });
   await partner.getByRole("button", { name: "Pay now" }).click();
 
   const returned = await t.page.waitForFunction(() => window.__returned, null, { timeout: 20000 });
@@ -66,7 +53,7 @@ export default async function paymentWindow(t) {
   assert.equal(url.searchParams.get("status"), "success");
   assert.equal(url.searchParams.get("orderId"), order.id);
 
-  const paid = await api("GET", `/orders/${order.id}`, token);
+  const paid = await api("GET", `/orders/${order.id}`);
   assert.equal(paid.status, "CONFIRMED");
   assert.equal(paid.payment.status, "PAID");
 }

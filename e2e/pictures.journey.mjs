@@ -25,6 +25,7 @@ async function allPicturesShown(page, { atLeast = 1, timeout = 20000 } = {}) {
   return { count, ms: Date.now() - started };
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function pictures(t) {
   const { page } = t;
   const { items } = await t.server.api("/catalog/products?limit=5");
@@ -59,12 +60,12 @@ export default async function pictures(t) {
   const full = sizes.find((s) => s.src === urls[0]);
   const small = sizes.find((s) => s.src === urls[1]);
   assert.ok(small.width < full.width, `-sm is smaller (${small.width} vs ${full.width})`);
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-home.png") });
+  await t.shot("home");
 
   await page.getByRole("tab", { name: "Categories" }).click();
   await t.waitForText("All categories");
   const grid = await allPicturesShown(page, { atLeast: 12 });
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-categories.png") });
+  await t.shot("categories");
 
   // The first section's "See all" opens the first category's page.
   // The home tab stays in the page beneath; take the first "See all" that is on top.
@@ -82,13 +83,13 @@ export default async function pictures(t) {
   await t.waitForPath("/category/fruits-vegetables");
   await page.getByRole("heading", { name: "Fruits & Vegetables" }).waitFor();
   const category = await allPicturesShown(page, { atLeast: 6 });
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-category.png") });
+  await t.shot("category");
 
   // Packed goods: packs in the brand's colours with the product's emoji.
   await t.open("/category/snacks-munchies");
   await page.getByRole("heading", { name: "Snacks & Munchies" }).waitFor();
   await allPicturesShown(page, { atLeast: 6 });
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-cards.png") });
+  await t.shot("cards");
   console.log(
     `    pictures shown: categories tab ${grid.count} in ${grid.ms} ms, ` +
       `first category page ${category.count} in ${category.ms} ms`,

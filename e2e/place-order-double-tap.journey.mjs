@@ -2,13 +2,12 @@
 // the refusal of a second request over an empty cart.
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 const PHONE = "+919123400251";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function placeOrderDoubleTap(t) {
   const { page, server } = t;
-  const { token, user, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, api } = await t.server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const pick = products.items
     .flatMap((p) => p.variants.filter((v) => v.inStock && v.maxOrderQuantity == null))
@@ -17,7 +16,7 @@ export default async function placeOrderDoubleTap(t) {
   await server.call("PATCH", `/__test/variants/${pick.variantId}`, { stock: 50 });
   await api("POST", "/cart/items", { variantId: pick.variantId, quantity: 1 });
 
-  await storeSession(t, token, user);
+  await t.storeSession(token, user);
   await t.open("/cart");
   const button = page.getByTestId("order-button");
   await page.getByRole("button", { name: /Place order/ }).waitFor();
@@ -31,7 +30,7 @@ export default async function placeOrderDoubleTap(t) {
 
   await page.waitForFunction(() => /^\/order\/[^/]+$/.test(location.pathname));
   await t.waitForText("Order placed");
-  await page.screenshot({ path: t.screenshotPath });
+  await t.screenshot();
   const orderId = (await t.pathname()).split("/").pop();
   // Looked at again a moment later: no refusal came over the greeting meanwhile.
   await page.waitForTimeout(1000);

@@ -9,13 +9,14 @@ async function showReviews(t, name) {
     .getByRole("img", { name: /^Rated [\d.]+ out of 5 from / })
     .first()
     .waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${name}.png`) });
+  await t.shot(name);
   const reviews = page.getByText("Ratings & reviews", { exact: true });
   await reviews.scrollIntoViewIfNeeded();
   await page.getByText("Verified purchase").first().waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${name}-reviews.png`) });
+  await t.shot(`${name}-reviews`);
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function productCold(t) {
   const { page } = t;
   await t.open("/p/banana-robusta");

@@ -7,6 +7,7 @@ const CASES = [
   ["/p/banana-robusta?utm_source=share", "/product/banana-robusta"],
 ];
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function productLink(t) {
   for (const [link, want] of CASES) {
     await t.open(link);

@@ -2,8 +2,11 @@
 // PIN code, adds to cart and orders the pack at once through "BUY NOW".
 import assert from "node:assert/strict";
 
+import { checkoutPhoneStep } from "./harness.mjs";
+
 const PRODUCT = "Kiwi";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function productPage(t) {
   const { page } = t;
   await t.open("/category/exotic-fruits?name=Exotic%20Fruits");
@@ -34,7 +37,7 @@ export default async function productPage(t) {
   await page.getByRole("button", { name: "Shopping cart, 1 item" }).waitFor();
   await page.getByRole("button", { name: "Add one" }).click();
   await page.getByRole("button", { name: "Shopping cart, 2 items" }).waitFor();
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-added.png") });
+  await t.shot("added");
 
   // The sheet closes first on Escape and on the browser's back, leaving the shopper on the product.
   const buy = page.getByRole("button", { name: "BUY NOW" });
@@ -50,14 +53,7 @@ export default async function productPage(t) {
   // A guest's direct order, cash on delivery, of the shown pack once, whatever the cart holds.
   await buy.click();
   await sheet.waitFor();
-  await page.getByLabel("10-Digit Mobile Number").fill("9650001234");
-  await page.getByRole("button", { name: "Get OTP to Continue" }).click();
-  // The test server hands back the code it sent, and the sheet fills it in.
-  await page.waitForFunction(() =>
-    /^\d{6}$/.test(document.querySelector('[aria-label="6-digit OTP"]')?.value ?? ""),
-  );
-  await page.getByRole("button", { name: "Verify & Proceed" }).click();
-  await t.waitForText("Step 2 of 2: Delivery & Payment");
+  await checkoutPhoneStep(t, "9650001234");
   await page.getByLabel("Full Name").fill("Asha Rao");
   await page.getByLabel("House / Flat No., Building, Street").fill("Flat 402, Sunshine Apts");
   await page.getByLabel("Nearby Landmark").fill("Near City Hospital");
@@ -66,7 +62,7 @@ export default async function productPage(t) {
   await page.getByRole("button", { name: "Choose your state" }).click();
   await page.getByText("Karnataka", { exact: true }).click();
   assert.equal(await page.getByRole("radio", { name: "Cash on Delivery" }).isChecked(), true);
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-checkout.png") });
+  await t.shot("checkout");
   await page.getByRole("button", { name: /^Place Order · / }).click();
 
   // The fresh order greets the shopper on its own screen and holds there, then hands over to home.
@@ -74,12 +70,12 @@ export default async function productPage(t) {
   const path = await t.pathname();
   await t.holds(page.getByText("Order placed", { exact: true }), 1000, "the greeting");
   assert.equal(await t.pathname(), path, "the greeting keeps the order's address");
-  const token = await page.evaluate(() => localStorage.getItem("insecure-web-session:session.token"));
+  const { token } = await t.storedSession();
   assert.ok(token, "the guest is signed in by the order");
-  const auth = { headers: { authorization: `Bearer ${token}` } };
-  const { items } = await (await fetch(`${t.baseUrl}/orders`, auth)).json();
+  const api = t.server.as(token);
+  const { items } = await api("GET", "/orders");
   assert.equal(items.length, 1, "the guest's one order");
-  const order = await (await fetch(`${t.baseUrl}/orders/${encodeURIComponent(items[0].id)}`, auth)).json();
+  const order = await api("GET", `/orders/${encodeURIComponent(items[0].id)}`);
   assert.equal(order.paymentMethod, "COD");
   assert.deepEqual(
     order.items.map((item) => [item.variantId, item.quantity]),

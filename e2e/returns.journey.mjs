@@ -7,31 +7,11 @@ import sharp from "sharp";
 
 const PHONE = "+919123400031";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function returns(t) {
   const { page, server, context } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
 
-  const { accessToken: token, user } = await server.createUser(PHONE);
-  const { id: addressId } = await server.call("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
-  const api = async (method, p, body) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    assert.ok(res.ok, `${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
+  const { token, user, addressId, api } = await server.shopperWithAddress(PHONE);
   const products = await api("GET", "/catalog/products?limit=60");
   const variants = products.items
     .map((p) => p.variants[0])
@@ -56,14 +36,7 @@ export default async function returns(t) {
     .png()
     .toBuffer();
 
-  await t.open("/");
-  await page.evaluate(
-    ([tokenText, stored]) => {
-      localStorage.setItem("insecure-web-session:session.token", tokenText);
-      localStorage.setItem("insecure-web-session:session.user", stored);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await t.storeSession(token, user);
 
   // From the order screen's card to the form.
   await t.open(`/order/${order.id}`);
@@ -104,7 +77,7 @@ export default async function returns(t) {
   const photoUrl = (await upload.json()).url;
   assert.match(photoUrl, /\/uploads\/returns\/[0-9a-f]{32}\.png$/);
   await page.getByRole("button", { name: "Remove photo" }).waitFor();
-  await page.screenshot({ path: shots("form-light"), fullPage: true });
+  await t.shot("form-light", { fullPage: true });
 
   // Sent: back on the order screen, which now shows the request.
   await page.getByRole("button", { name: "Request return", exact: true }).click();
@@ -114,7 +87,7 @@ export default async function returns(t) {
   await done.getByRole("button", { name: "OK" }).click();
   await page.getByTestId("complaint-card").filter({ visible: true }).getByText("Return requested").waitFor();
   await t.waitForText("Damaged item · We're reviewing your request.");
-  await page.screenshot({ path: shots("order-card-light"), fullPage: true });
+  await t.shot("order-card-light", { fullPage: true });
   const stored = (await api("GET", `/orders/${order.id}`)).returnRequest;
   assert.deepEqual(
     { reason: stored.reason, note: stored.note, items: stored.items, photoUrls: stored.photoUrls },
@@ -146,6 +119,6 @@ export default async function returns(t) {
   await later.getByRole("alert").getByText("A return request already exists for this order.").waitFor();
   await later.getByRole("button", { name: "Request return", exact: true }).waitFor();
   assert.equal(await later.getByRole("radio", { name: "Wrong item" }).getAttribute("aria-checked"), "true");
-  await later.screenshot({ path: shots("refused-light") });
+  await later.screenshot({ path: t.shotPath("refused-light") });
   await later.close();
 }

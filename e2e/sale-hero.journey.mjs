@@ -1,15 +1,14 @@
 // The seeded sale hero on home: its letters, particles and deal card move, stand still while another
 // screen is on top and pick up again; tab pages bring their own heroes; reduce-motion stills everything.
 import assert from "node:assert/strict";
-import path from "node:path";
 
 import { hexToRgb } from "./harness.mjs";
 
 const TITLE = "Diwali Dhamaka";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function saleHero(t) {
   const { page, server } = t;
-  const shot = (name) => page.screenshot({ path: path.join(path.dirname(t.screenshotPath), `${name}.png`) });
   const heading = (name) => page.locator(`[role="heading"][aria-label="${name}"]`);
   const deal = page.locator('[role="button"][aria-label^="Deal of the hour: "]');
 
@@ -20,15 +19,17 @@ export default async function saleHero(t) {
   // Each letter is drawn on its own and hops; two readings a second apart differ.
   const letters = () =>
     heading(TITLE).evaluate((el) =>
-      [...el.querySelectorAll(':scope > [aria-hidden="true"] > *')].map(
-        (l) => l.textContent + l.style.transform,
-      ),
+      [
+        .../** @type {NodeListOf<HTMLElement>} */ (el.querySelectorAll(':scope > [aria-hidden="true"] > *')),
+      ].map((l) => l.textContent + l.style.transform),
     );
   const particles = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="sale-particles"] > *')].map(
-        (p) => `${p.style.transform}|${p.style.opacity}`,
-      ),
+      [
+        .../** @type {NodeListOf<HTMLElement>} */ (
+          document.querySelectorAll('[data-testid="sale-particles"] > *')
+        ),
+      ].map((p) => `${p.style.transform}|${p.style.opacity}`),
     );
   const first = { letters: await letters(), particles: await particles() };
   assert.equal(first.letters.length, [...TITLE].length, "one element per letter while the wave runs");
@@ -47,7 +48,7 @@ export default async function saleHero(t) {
     label0,
     { timeout: 6000 },
   );
-  await shot("sale-hero-light");
+  await t.shot("sale-hero-light");
 
   // A tile opens its category; while that screen is on top nothing in the hero moves.
   await page.getByRole("button", { name: /^Masala & Dry Fruits, up to \d+% off$/ }).click();
@@ -111,7 +112,7 @@ export default async function saleHero(t) {
   );
   await showHero(page, TITLE);
   await page.waitForTimeout(800);
-  await shot("sale-hero-dark");
+  await t.shot("sale-hero-dark");
 }
 
 /** Scrolls the home feed so the hero's title sits near the top of the screen. */

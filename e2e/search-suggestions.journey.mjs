@@ -2,21 +2,21 @@
 // search suggestion searches; the empty search screen shows the trending searches.
 import assert from "node:assert/strict";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function searchSuggestions(t) {
   const { page, server } = t;
-  const shots = (name) => t.screenshotPath.replace(/\.png$/, `-${name}.png`);
   await t.open("/search");
   await page.getByRole("heading", { name: "Trending" }).waitFor();
   const trending = page.getByRole("button", { name: /, trending search$/ });
   assert.ok((await trending.count()) >= 3, "trending searches show");
-  await page.screenshot({ path: shots("start") });
+  await t.shot("start");
 
   const field = page.getByRole("searchbox", { name: "Search products" });
   await field.pressSequentially("dal", { delay: 40 });
   const strip = page.getByTestId("search-suggestions");
   await strip.getByRole("button", { name: "Dals & Pulses, category" }).waitFor();
   await strip.getByRole("button", { name: "desi rasoi toor dal, suggested search" }).waitFor();
-  await page.screenshot({ path: shots("typed") });
+  await t.shot("typed");
   // Never more than one suggestion request at a time, and never one per key once answers are quick.
   const asked = (await server.requests("/catalog/suggest")).map((r) => new URLSearchParams(r.query).get("q"));
   assert.equal(asked.at(-1), "dal");
@@ -30,5 +30,5 @@ export default async function searchSuggestions(t) {
   await strip.getByRole("button", { name: "Dals & Pulses, category" }).click();
   await t.waitForPath("/category/dals-pulses");
   await page.getByRole("heading", { name: "Atta, Rice & Dal" }).waitFor();
-  await page.screenshot({ path: shots("category") });
+  await t.shot("category");
 }

@@ -3,11 +3,10 @@
 // signed in through the code screens, one through a stored session) and the guest keeping separate lists.
 import assert from "node:assert/strict";
 
-import { hexToRgb } from "./harness.mjs";
+import { enterNumberAndCode, hexToRgb } from "./harness.mjs";
 
 const SHOPPER_B = "9845017017";
 const SHOPPER_A = "+919845017018";
-const shot = (t, suffix) => t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${suffix}.png`) });
 
 const stored = (page, userId) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `recent-searches:v1:${userId}`);
@@ -42,6 +41,7 @@ async function searchFor(t, word, { submit = true } = {}) {
   if (submit) await field.press("Enter");
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function search(t) {
   const { page, server } = t;
   await t.open("/");
@@ -84,7 +84,7 @@ export default async function search(t) {
   await page.getByRole("button", { name: "Search for Atta" }).waitFor();
   assert.deepEqual(await chips(page), ["Atta", "paneer"]);
   assert.deepEqual(await stored(page, "anonymous"), ["Atta", "paneer"]);
-  await shot(t, "recent");
+  await t.shot("recent");
 
   // A chip searches again at once.
   await page.getByRole("button", { name: "Search for paneer" }).click();
@@ -101,7 +101,7 @@ export default async function search(t) {
 
   await searchFor(t, "quinoa");
   await t.waitForText('No results for "quinoa". Try another word.');
-  await shot(t, "no-results");
+  await t.shot("no-results");
 
   // The guest's own list, then shopper B signs in with the code from the test server's answer.
   await searchFor(t, "ghee");
@@ -109,16 +109,9 @@ export default async function search(t) {
   await picturesLoaded(page);
   await t.open("/account");
   await page.getByRole("button", { name: "Log in / Sign up" }).click();
-  await page.getByLabel("Mobile number").fill(SHOPPER_B);
-  const answer = page.waitForResponse((r) => r.url().endsWith("/auth/send-otp"));
-  await page.getByRole("button", { name: "Continue" }).click();
-  const { devOtp } = await (await answer).json();
-  await t.waitForPath("/verify");
-  await page.getByLabel("Verification code").pressSequentially(devOtp);
+  await enterNumberAndCode(page, SHOPPER_B);
   await t.waitForPath("/account");
-  const userB = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem("insecure-web-session:session.user")),
-  );
+  const { user: userB } = await t.storedSession();
 
   await t.open("/");
   await openSearchFromHome(t);
@@ -132,13 +125,7 @@ export default async function search(t) {
 
   // Shopper A on the same device, through a stored session.
   const a = await server.createUser(SHOPPER_A);
-  await page.evaluate(
-    ([token, user]) => {
-      localStorage.setItem("insecure-web-session:session.token", token);
-      localStorage.setItem("insecure-web-session:session.user", user);
-    },
-    [a.accessToken, JSON.stringify(a.user)],
-  );
+  await t.writeSession(a.accessToken, a.user);
   await t.open("/search");
   await page.getByRole("heading", { name: "Browse categories" }).waitFor();
   await page.waitForTimeout(300);

@@ -3,27 +3,21 @@
 // session that lands after signing in again changes nothing.
 import assert from "node:assert/strict";
 
-import { signInThroughScreens } from "./account-helpers.mjs";
+import { signInThroughScreens } from "./harness.mjs";
 
 const NATIONAL = "9123400041";
 const PHONE = `+91${NATIONAL}`;
 const HOLD_LIMIT_MS = 12000;
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function sessionRevoked(t) {
   const { page, server } = t;
   const { accessToken: token, user } = await server.createUser(PHONE);
-  const stored = () =>
-    page.evaluate(() => localStorage.getItem("insecure-web-session:session.token") ?? null);
+  const stored = async () => (await t.storedSession()).token;
 
   await t.open("/categories");
   await page.getByRole("tab", { name: "Account" }).waitFor();
-  await page.evaluate(
-    ([tokenText, userText]) => {
-      localStorage.setItem("insecure-web-session:session.token", tokenText);
-      localStorage.setItem("insecure-web-session:session.user", userText);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await t.writeSession(token, user);
 
   // Every answer waits a second, so the start-up reads are all out when the session goes. One read of the
   // old session is held back in the browser until the shopper has signed in again (within the app's 15 s
@@ -31,6 +25,7 @@ export default async function sessionRevoked(t) {
   await server.fault({ path: "/*", delayMs: 1000 });
   await server.call("DELETE", "/__test/requests");
   const oldBearer = `Bearer ${token}`;
+  /** @type {(value?: unknown) => void} */
   let release;
   const signedInAgain = new Promise((resolve) => (release = resolve));
   const late = { held: false, status: null, at: 0 };
@@ -88,9 +83,7 @@ export default async function sessionRevoked(t) {
   assert.equal(await stored(), fresh, "the new session is still stored");
   await page.getByRole("button", { name: "Edit profile" }).filter({ visible: true }).waitFor();
   assert.equal((await server.requests("/auth/logout")).length, 1, "the late 401 logged nobody out");
-  const me = await fetch(`${server.url}/users/me`, {
-    headers: { accept: "application/json", authorization: `Bearer ${fresh}` },
-  });
+  const me = await t.request("GET", "/users/me", fresh);
   assert.equal(me.status, 200, "the new session is alive on the server");
   console.log(
     `      ${inFlight} requests out at the revoke; 1 logout; the old session's 401 ${late.at - signedInAt} ms after signing in again changed nothing`,

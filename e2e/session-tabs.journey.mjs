@@ -3,12 +3,13 @@
 // one tab signs the other out.
 import assert from "node:assert/strict";
 
-import { signInThroughScreens } from "./account-helpers.mjs";
+import { signInThroughScreens } from "./harness.mjs";
 
 const A = "9123400061";
 const B = "9123400062";
 const TOKEN_KEY = "insecure-web-session:session.token";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function sessionTabs(t) {
   const { page: tab1, context, server } = t;
   const a = await server.createUser(`+91${A}`);

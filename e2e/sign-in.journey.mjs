@@ -3,8 +3,8 @@
 import assert from "node:assert/strict";
 
 const NEW_NUMBER = "9845012345";
-const shot = (t, suffix) => t.page.screenshot({ path: t.screenshotPath.replace(/\.png$/, `-${suffix}.png`) });
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function signIn(t) {
   const { page, server } = t;
   const logged = [];
@@ -20,7 +20,7 @@ export default async function signIn(t) {
   await t.waitForPath("/sign-in");
   await t.waitForText("Try the demo");
   await t.waitForText(`+91 99999 99999 · code ${demoLogins.customer.code}`);
-  await shot(t, "form");
+  await t.shot("form");
   await page.getByRole("button", { name: "Use demo number" }).click();
   await t.waitForPath("/verify");
   await t.waitForText(`Demo code ${demoLogins.customer.code}`);
@@ -56,7 +56,7 @@ export default async function signIn(t) {
   for (let i = 0; i < 6; i++) assert.equal(await boxes.nth(i).getAttribute("aria-invalid"), "true");
   assert.equal(await code.inputValue(), "");
   const red = await boxes.first().evaluate((el) => getComputedStyle(el).borderTopColor);
-  await shot(t, "wrong-code");
+  await t.shot("wrong-code");
 
   // The countdown, a second at a time on the page's clock, held still between the steps.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
@@ -70,7 +70,7 @@ export default async function signIn(t) {
   // The server's clock has not moved: its cool-down answer is shown, in its own words.
   await page.getByRole("link", { name: "Resend OTP" }).click();
   await t.waitForText(/^A code was sent moments ago\. You can ask for a new one in \d+ seconds\.$/);
-  await shot(t, "cool-down");
+  await t.shot("cool-down");
 
   await server.call("POST", "/__test/clock", { advanceMs: 31_000 });
   answer = page.waitForResponse((r) => r.url().endsWith("/auth/send-otp"));
@@ -91,7 +91,7 @@ export default async function signIn(t) {
   await t.waitForPath("/account");
   await t.waitForText("+91 98450 12345");
   await t.waitForText("Add your name");
-  await shot(t, "signed-in");
+  await t.shot("signed-in");
 
   // The code never reached an address, and neither it nor the session token reached the console.
   const token = await page.evaluate(

@@ -21,6 +21,7 @@ async function watchErrorText(page) {
     });
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function startupError(t) {
   const { page, server } = t;
   await server.fault({ path: "/settings", drop: true });
@@ -33,7 +34,7 @@ export default async function startupError(t) {
   const tryAgain = page.getByRole("button", { name: "Try again" });
   const buttonColour = await tryAgain.evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(buttonColour, "rgb(12, 131, 31)");
-  await page.screenshot({ path: t.screenshotPath.replace(/\.png$/, "-error.png") });
+  await t.shot("error");
 
   // A retry that fails again, slowly at first: the error screen stays exactly as it was throughout.
   await server.clearFaults();

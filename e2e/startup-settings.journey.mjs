@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
  */
 function timings(page) {
   return page.evaluate(() => {
-    const [nav] = performance.getEntriesByType("navigation");
+    const [nav] = /** @type {PerformanceNavigationTiming[]} */ (performance.getEntriesByType("navigation"));
     const settings = performance
       .getEntriesByType("resource")
       .filter((e) => new URL(e.name).pathname === "/settings");
@@ -17,6 +17,7 @@ function timings(page) {
   });
 }
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function startupSettings(t) {
   const { page, server } = t;
   await t.open("/");

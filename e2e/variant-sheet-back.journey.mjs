@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 
 const PRODUCT = "Gokul Fresh Toned Milk";
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function variantSheetBack(t) {
   const { page } = t;
   await t.open("/categories");

@@ -5,8 +5,6 @@
 // in both schemes land in e2e/artifacts/ (wide-layout-<screen>-<width>-<scheme>.png).
 import assert from "node:assert/strict";
 
-import { shopperWithAddress, storeSession } from "./account-helpers.mjs";
-
 export const timeoutMs = 240000;
 
 const PHONE = "+919123400931";
@@ -48,15 +46,13 @@ const SCREENS = [
   { name: "account", path: "/account", ready: (p) => p.getByRole("button", { name: "Edit profile" }) },
 ];
 
+/** @param {import("./harness.mjs").Journey} t */
 export default async function wideLayout(t) {
   const { page, server } = t;
   const settings = await server.settings();
   const data = await makeData(t);
-  await storeSession(t, data.token, data.user);
-  const shot = (screen, size, scheme) =>
-    page.screenshot({
-      path: t.screenshotPath.replace(/\.png$/, `-${screen}-${size.width}-${scheme}.png`),
-    });
+  await t.storeSession(data.token, data.user);
+  const shot = (screen, size, scheme) => t.shot(`${screen}-${size.width}-${scheme}`);
   const visit = async (screen) => {
     await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => {});
     await t.open(typeof screen.path === "function" ? screen.path(data) : screen.path);
@@ -163,7 +159,7 @@ function wideProblems(screen, found) {
 }
 
 async function makeData(t) {
-  const { token, user, addressId, api } = await shopperWithAddress(t, PHONE);
+  const { token, user, addressId, api } = await t.server.shopperWithAddress(PHONE);
   const named = await api("PATCH", "/users/me", { name: "Asha Rao" });
   const products = (await api("GET", "/catalog/products?limit=60")).items;
   const pick = (p) =>

@@ -53,8 +53,10 @@ async function firstContent(page) {
   });
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName("first-contentful-paint")[0].startTime;
-    const early = performance.getEntriesByType("resource").filter((r) => r.startTime < fcp);
-    const [nav] = performance.getEntriesByType("navigation");
+    const early = /** @type {PerformanceResourceTiming[]} */ (
+      performance.getEntriesByType("resource")
+    ).filter((r) => r.startTime < fcp);
+    const [nav] = /** @type {PerformanceNavigationTiming[]} */ (performance.getEntriesByType("navigation"));
     return {
       fcp,
       requests: 1 + early.length,
@@ -202,6 +204,10 @@ async function longTasksWhileScrolling(browser, url) {
 /**
  * Milliseconds from pressing `target` on page `from` to the frame that first draws the next screen, whose
  * mark is an element matching `selector` (with text `text`, if given). Five taps, each on a fresh load.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {{ from: string, target: (page: import("playwright-core").Page, k: number) => import("playwright-core").Locator,
+ *   selector: string, text?: string }} tap
  */
 async function tapToNextScreen(browser, url, { from, target, selector, text }) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: url });
@@ -406,7 +412,7 @@ async function main() {
   rows.push([
     'components re-drawn by one "ADD", rail of 20',
     renders
-      ? `${(renders.card > 0) + (renders.badge > 0) + renders.others} (tapped card ${renders.card}×, badge ${renders.badge}×, other cards: ${renders.others} of 19)`
+      ? `${Number(renders.card > 0) + Number(renders.badge > 0) + renders.others} (tapped card ${renders.card}×, badge ${renders.badge}×, other cards: ${renders.others} of 19)`
       : "not measured",
     "–",
     "–",

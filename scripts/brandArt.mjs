@@ -14,7 +14,10 @@ const DIR = path.join(ROOT, "assets", "brand");
 const mark = readFileSync(path.join(DIR, "cart.svg"), "utf8");
 const inner = mark.replace(/^[\s\S]*?<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
 
-/** The mark scaled about the centre, on an optional rounded background. */
+/**
+ * The mark scaled about the centre, on an optional rounded background.
+ * @param {{ scale: number, background?: string, radius?: number }} look
+ */
 function drawing({ scale, background, radius = 0 }) {
   const back = background ? `<rect width="1024" height="1024" rx="${radius}" fill="${background}"/>` : "";
   const at = `translate(512 512) scale(${scale}) translate(-512 -512)`;

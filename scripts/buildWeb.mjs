@@ -121,6 +121,8 @@ async function precompress(outDir) {
  * `expo export` of the project in projectDir into outDir with the production flags; throws on failure.
  * With shellWorker, the build also gets the service worker that lets it start offline; with prefetchSettings,
  * the page's own early request for the settings (for builds whose API is the page's origin).
+ * @param {{ projectDir?: string, outDir: string, env?: Record<string, string>, signal?: AbortSignal,
+ *   shellWorker?: boolean, prefetchSettings?: boolean, platform?: string }} options
  */
 export async function exportWeb({
   projectDir = ROOT,
@@ -184,6 +186,7 @@ export async function buildAndroid({ outDir = TEST_ANDROID_DIR, quiet = false } 
 /**
  * Builds the web app into outDir unless a fresh build for the same settings is there. Without apiUrl the
  * bundle uses the page's own origin. Resolves with { built, ms }.
+ * @param {{ apiUrl?: string, outDir?: string, force?: boolean, quiet?: boolean, signal?: AbortSignal }} [options]
  */
 export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet = false, signal } = {}) {
   const out = path.resolve(ROOT, outDir);

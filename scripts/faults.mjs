@@ -6,6 +6,13 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 
+import {
+  CHROMIUM_ARGS,
+  serverControl,
+  VIEWPORT,
+  watchPolicyViolations,
+  writeSession,
+} from "../e2e/harness.mjs";
 import { buildWeb, TEST_WEB_DIR } from "./buildWeb.mjs";
 import { freePort, isPortFree, ROOT, startShopServer } from "./shopServer.mjs";
 
@@ -24,8 +31,6 @@ async function main() {
   }
   const { ROUTES, setUpData, DEMO_PHONE } = await import("../e2e/faults/routes.mjs");
   const { FAULTS } = await import("../e2e/faults/faults.mjs");
-  const { CHROMIUM_ARGS, serverControl, VIEWPORT, watchPolicyViolations } =
-    await import("../e2e/harness.mjs");
 
   const filters = process.argv.slice(2);
   const cases = [];
@@ -65,7 +70,7 @@ async function main() {
     const queue = [...cases];
     await Promise.all(
       servers.map(async (running) => {
-        const server = withToken(serverControl(running.url));
+        const server = serverControl(running.url);
         await server.reset();
         const data = await setUpData(server);
         for (let c = queue.shift(); c; c = queue.shift()) {
@@ -92,25 +97,6 @@ async function main() {
     await Promise.all(servers.map((s) => s.stop()));
   }
   return printTable(cases, results, FAULTS, started);
-}
-
-/** The harness's control, with calls that can carry a shopper's token. */
-function withToken(control) {
-  const call = async (method, p, body, token) => {
-    const res = await fetch(control.url + p, {
-      method,
-      headers: {
-        accept: "application/json",
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : null;
-  };
-  return { ...control, call };
 }
 
 const SHOTS = path.join(ROOT, "e2e", "artifacts", "faults");
@@ -269,13 +255,7 @@ async function caseSteps({ page, context, server, data, c, errors, DEMO_PHONE })
 /** Signs the demo shopper in the way a stored session looks on the web build. */
 async function storeSession(page, server, phone) {
   const { token, user } = await server.createUser(phone);
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem("insecure-web-session:session.token", t);
-      localStorage.setItem("insecure-web-session:session.user", u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  await writeSession(page, token, user);
 }
 
 /**

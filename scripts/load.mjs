@@ -169,9 +169,13 @@ async function main() {
     await home.body.dump();
     const etag = home.headers.etag;
 
-    const targets = [
+    /** @typedef {[string, (i: number) => { path: string, method?: string, headers?: object, body?: string }]} Route */
+    /** @type {Route[]} */
+    const routes = [
       ["home", () => ({ path: "/home" })],
-      ...(etag ? [["home 304", () => ({ path: "/home", headers: { "if-none-match": etag } })]] : []),
+      ...(etag
+        ? [/** @type {Route} */ (["home 304", () => ({ path: "/home", headers: { "if-none-match": etag } })])]
+        : []),
       [
         "search",
         (i) => ({
@@ -189,7 +193,8 @@ async function main() {
         }),
       ],
       ["orders", () => ({ path: "/orders", headers: auth })],
-    ].filter(([name]) => !values.only || values.only.split(",").includes(name));
+    ];
+    const targets = routes.filter(([name]) => !values.only || values.only.split(",").includes(name));
 
     const total = (await json("GET", "/catalog/products?limit=1")).total;
     console.log(

@@ -63,6 +63,7 @@ function projectCopy() {
 
 function prebuild(siteDomain) {
   const dir = projectCopy();
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" };
   delete env.EXPO_PUBLIC_SITE_DOMAIN;
   if (siteDomain) env.EXPO_PUBLIC_SITE_DOMAIN = siteDomain;

@@ -24,18 +24,20 @@ const PRECACHE = /^\/(index\.html|favicon\.ico|_expo\/static\/.*|.*\.(ttf|otf|wo
  * when the app first asks for them.
  */
 function worker(CACHE, PRECACHE, FILES, SERVER_PAGES) {
+  // Typed loosely: the checker knows a page's globals, not a service worker's.
+  const scope = /** @type {any} */ (self);
   const INDEX = "/index.html";
   const buildFiles = new Set(FILES);
-  self.addEventListener("install", (event) => {
+  scope.addEventListener("install", (event) => {
     // Plain requests: the hashed files the page just loaded come from the browser's cache, not again.
     event.waitUntil(
       caches
         .open(CACHE)
         .then((cache) => cache.addAll(PRECACHE))
-        .then(() => self.skipWaiting()),
+        .then(() => scope.skipWaiting()),
     );
   });
-  self.addEventListener("activate", (event) => {
+  scope.addEventListener("activate", (event) => {
     event.waitUntil(
       caches
         .keys()
@@ -44,11 +46,11 @@ function worker(CACHE, PRECACHE, FILES, SERVER_PAGES) {
             names.filter((n) => n.startsWith("shell-") && n !== CACHE).map((n) => caches.delete(n)),
           ),
         )
-        .then(() => self.registration.navigationPreload?.enable())
-        .then(() => self.clients.claim()),
+        .then(() => scope.registration.navigationPreload?.enable())
+        .then(() => scope.clients.claim()),
     );
   });
-  self.addEventListener("fetch", (event) => {
+  scope.addEventListener("fetch", (event) => {
     const request = event.request;
     const url = new URL(request.url);
     if (request.method !== "GET" || url.origin !== location.origin) return;

@@ -1,20 +1,12 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { createShopper } from "@/testing/shopper";
 
-jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
-  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 800)),
-    measureFirstChildLayout: jest.fn(box(400, 800)),
-    measureItemLayout: jest.fn(box(200, 300)),
-  };
-});
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () =>
+  require("@/testing/list").measuredLayout(200, 300),
+);
 
 jest.setTimeout(40000);
 
@@ -27,13 +19,9 @@ afterEach(async () => {
 const FAILED = "Something went wrong. Please try again.";
 
 async function demoShopper() {
-  const { accessToken, user } = await server.control("POST", "/__test/users", { phone: "+919999999999" });
-  const res = await fetch(`${server.url}/wishlist/nagpur-orange`, {
-    method: "PUT",
-    headers: { authorization: `Bearer ${accessToken}` },
-  });
-  if (!res.ok) throw new Error(`saving answered ${res.status}`);
-  return createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
+  const { token, secure } = await createShopper(server, "+919999999999");
+  await server.api("PUT", "/wishlist/nagpur-orange", token);
+  return secure;
 }
 
 // A list request answered 200 with a body that is no list (empty, or a proxy's page) used to break the

@@ -1,47 +1,23 @@
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { formatMoney } from "@/api/format";
-import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
-import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { TOKEN_KEY } from "@/shell/session";
+import { renderApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { addAddress, createShopper, LAKE_ROAD, nextPhone } from "@/testing/shopper";
 
 import { GUEST_CART_STORAGE_KEY } from "./cartStore";
 
 jest.setTimeout(60000);
 
 const server = withReferenceServer();
-let alerts: ReturnType<typeof createAlertRecorder>;
-let phoneSeq = 0;
-
-beforeEach(() => {
-  alerts = createAlertRecorder();
-  setAlertForTests(alerts.sink);
-});
+const { alerts } = withScreenTest();
 
 afterEach(async () => {
-  await settleApp();
-  resetApp();
-  setAlertForTests(null);
   await server.control("DELETE", "/__test/settings");
   await server.control("POST", "/__test/reset");
 });
-
-async function api(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      accept: "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
 
 interface Pick {
   variantId: string;
@@ -51,7 +27,7 @@ interface Pick {
 
 /** Plain variants of the seed in a price range, each given plenty of stock. */
 async function picks(count: number, min = 150, max = 400): Promise<Pick[]> {
-  const page = await api("GET", "/catalog/products?limit=100");
+  const page = await server.api("GET", "/catalog/products?limit=100");
   const found: Pick[] = [];
   for (const product of page.items) {
     const v = product.variants.find(
@@ -66,15 +42,9 @@ async function picks(count: number, min = 150, max = 400): Promise<Pick[]> {
 }
 
 async function shopper(postalCode = "560034") {
-  const { accessToken, user } = await server.createUser(`+9197${String(++phoneSeq).padStart(8, "0")}`);
-  await server.control("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode,
-  });
-  const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
-  return { token: accessToken as string, secure };
+  const who = await createShopper(server, nextPhone("+9197"));
+  await addAddress(server, who.user, { ...LAKE_ROAD, postalCode });
+  return who;
 }
 
 const orderButton = () => screen.getByTestId("order-button");
@@ -82,8 +52,8 @@ const orderButton = () => screen.getByTestId("order-button");
 test("a refused order names each problem line, and the cart read again marks the line with its fix", async () => {
   const [a, b] = await picks(2);
   const { token, secure } = await shopper();
-  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 3 });
-  await api("POST", "/cart/items", token, { variantId: b!.variantId, quantity: 4 });
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 3 });
+  await server.api("POST", "/cart/items", token, { variantId: b!.variantId, quantity: 4 });
   const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
   await screen.findByText("Place order", {}, { timeout: 20000 });
   await waitFor(() => expect(orderButton()).toBeEnabled());
@@ -109,7 +79,7 @@ test("a refused order names each problem line, and the cart read again marks the
   fireEvent.press(within(lineA).getByRole("button", { name: "Update to 1" }));
   await waitFor(() => expect(within(lineA).queryByText("Only 1 left")).toBeNull());
   expect(
-    (await api("GET", "/cart", token)).items.find((i: any) => i.variantId === a!.variantId).quantity,
+    (await server.api("GET", "/cart", token)).items.find((i: any) => i.variantId === a!.variantId).quantity,
   ).toBe(1);
 });
 
@@ -117,7 +87,7 @@ test("only online payment: the control is disabled, the bill has no cash fee, an
   await server.control("POST", "/__test/settings", { payments: { methods: ["ONLINE"] } });
   const [a] = await picks(1);
   const { token, secure } = await shopper();
-  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
   renderApp("/cart", { apiUrl: server.url, device: { secure } });
   expect(await screen.findByText("Pay & order", {}, { timeout: 20000 })).toBeOnTheScreen();
   const control = screen.getByRole("button", { name: "Change payment method" });
@@ -129,7 +99,7 @@ test("only online payment: the control is disabled, the bill has no cash fee, an
 test("a five-digit PIN code asks for a fix, holds the order back and checks nothing", async () => {
   const [a] = await picks(1);
   const { token, secure } = await shopper("56003");
-  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
   renderApp("/cart", { apiUrl: server.url, device: { secure } });
   expect(
     await screen.findByText("Update this address with a valid 6-digit PIN code.", {}, { timeout: 20000 }),
@@ -160,7 +130,7 @@ test("a guest sees the guest texts, and both the address bar and the button open
   await waitFor(() => expect(screen.queryByTestId("direct-checkout-sheet")).toBeNull());
 
   fireEvent.press(orderButton());
-  const digits = `96${String(++phoneSeq + 500).padStart(8, "0")}`;
+  const digits = nextPhone().slice("+91".length);
   fireEvent.changeText(await screen.findByLabelText("10-Digit Mobile Number"), digits);
   fireEvent.press(screen.getByRole("button", { name: "Get OTP to Continue" }));
   const code = await screen.findByLabelText("6-digit OTP");
@@ -180,7 +150,7 @@ test("a guest sees the guest texts, and both the address bar and the button open
 
   await waitFor(() => expect(app.getPathname()).toMatch(/^\/order\//));
   const token = secure.data.get(TOKEN_KEY)!;
-  const orders = await api("GET", "/orders", token);
+  const orders = await server.api("GET", "/orders", token);
   expect(app.getPathname()).toBe(`/order/${orders.items[0].id}`);
   await waitFor(() => expect(keyValue.data.has(GUEST_CART_STORAGE_KEY)).toBe(false));
 });
@@ -188,7 +158,7 @@ test("a guest sees the guest texts, and both the address bar and the button open
 test("Clear asks first, then empties the cart on the server and shows the empty state", async () => {
   const [a] = await picks(1);
   const { token, secure } = await shopper();
-  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 2 });
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 2 });
   const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
   fireEvent.press(await screen.findByRole("button", { name: "Clear cart" }, { timeout: 20000 }));
   const asked = alerts.shown[0]!;
@@ -200,7 +170,7 @@ test("Clear asks first, then empties the cart on the server and shows the empty 
   asked.buttons![1]!.onPress!();
   expect(await screen.findByText("Your cart is empty")).toBeOnTheScreen();
   expect(screen.queryByRole("button", { name: "Clear cart" })).toBeNull();
-  await waitFor(async () => expect((await api("GET", "/cart", token)).itemCount).toBe(0));
+  await waitFor(async () => expect((await server.api("GET", "/cart", token)).itemCount).toBe(0));
   fireEvent.press(screen.getByRole("button", { name: "Start shopping" }));
   await waitFor(() => expect(app.getPathname()).toBe("/"));
 });
@@ -208,12 +178,12 @@ test("Clear asks first, then empties the cart on the server and shows the empty 
 test("two quick presses of Place order send one order, which carries the GST the cart showed", async () => {
   const [a] = await picks(1, 100, 150);
   const { token, secure } = await shopper();
-  await api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
   const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
   await screen.findByText("Place order", {}, { timeout: 20000 });
   await waitFor(() => expect(orderButton()).toBeEnabled());
   // Below free shipping, cash on delivery: the GST of the amount with the fee, not without it.
-  const { bill } = await api("GET", "/cart", token);
+  const { bill } = await server.api("GET", "/cart", token);
   expect(bill.taxTotalWithCod).not.toBe(bill.taxTotal);
   const gst = `Includes ${formatMoney(bill.taxTotalWithCod, "INR")} GST`;
   expect(within(screen.getByTestId("bill-details")).getByText(gst)).toBeOnTheScreen();
@@ -226,8 +196,8 @@ test("two quick presses of Place order send one order, which carries the GST the
   const placed = (await server.requests("/orders")).filter((r) => r.method === "POST");
   expect(placed).toHaveLength(1);
   expect(alerts.shown).toEqual([]);
-  const history = await api("GET", "/orders", token);
+  const history = await server.api("GET", "/orders", token);
   expect(history.total).toBe(1);
-  const order = await api("GET", `/orders/${history.items[0].id}`, token);
+  const order = await server.api("GET", `/orders/${history.items[0].id}`, token);
   expect([order.total, order.taxTotal]).toEqual([bill.totalWithCod, bill.taxTotalWithCod]);
 });

@@ -1,22 +1,17 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
+import { TOKEN_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { scrollList } from "@/testing/list";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { createShopper } from "@/testing/shopper";
 
 // Jest lays nothing out; give the list a phone-sized window and every card a size, so it virtualises and
 // reaches its end only when scrolled, as on a device.
-jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
-  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 800)),
-    measureFirstChildLayout: jest.fn(box(400, 800)),
-    measureItemLayout: jest.fn(box(200, 300)),
-  };
-});
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () =>
+  require("@/testing/list").measuredLayout(200, 300),
+);
 
 jest.setTimeout(30000);
 
@@ -35,15 +30,7 @@ async function productRequests(query: string) {
   return (await server.requests("/catalog/products")).filter((r) => r.query?.includes(query));
 }
 
-function scrollList(y: number) {
-  fireEvent.scroll(screen.getByTestId("product-list"), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 100000 },
-      layoutMeasurement: { width: 400, height: 800 },
-    },
-  });
-}
+const scrollProducts = (y: number) => scrollList("product-list", y, 100000);
 
 test("a subcategory shows its parent's title and the rail; All switches in place and back leaves", async () => {
   // Watched, not muted: with "All" the rail and the list belong to the same id, which once gave two
@@ -119,19 +106,19 @@ test("30 products of 31 fetch the last one near the end, with a spinner meanwhil
 
   await server.fault({ path: "/catalog/products", delayMs: 800, times: 1 });
   // 15 rows of 300 in a window of 800: the end comes within 0.6 of a screen past 3200.
-  scrollList(3300);
+  scrollProducts(3300);
   expect(await screen.findByTestId("next-page-spinner")).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByTestId("next-page-spinner")).toBeNull(), { timeout: 5000 });
   const requests = await productRequests("categoryId=aisle");
   expect(requests.map((r) => new URLSearchParams(r.query).get("offset"))).toEqual(["0", "30"]);
-  scrollList(4800);
+  scrollProducts(4800);
   expect(await screen.findByText("Aisle item 31")).toBeOnTheScreen();
 });
 
 test("a list whose first page holds everything never asks again", async () => {
   renderApp("/category/pet-care?name=Pet%20Care", { apiUrl: server.url });
   expect(await screen.findByText(/Cat Food Tuna/)).toBeOnTheScreen();
-  scrollList(100000);
+  scrollProducts(100000);
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(await productRequests("categoryId=pet-care")).toHaveLength(1);
 });
@@ -147,16 +134,12 @@ test.each(["/category/pet-care?name=Pet%20Care", "/brand/gokul-fresh?name=Gokul%
 );
 
 test("a stored session the server no longer accepts ends, and the category shows as the guest's", async () => {
-  const { accessToken, user } = await server.control("POST", "/__test/users", { phone: "+919812300001" });
-  await fetch(`${server.url}/auth/logout`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${accessToken}` },
-  });
+  const { token, secure } = await createShopper(server, "+919812300001");
+  await server.api("POST", "/auth/logout", token);
   const keyValue = createMemoryStore({
     guest_cart_items: JSON.stringify([{ variantId: "banana-robusta--500-g", quantity: 1 }]),
     guest_wishlist_ids: JSON.stringify(["gokul-fresh-toned-milk"]),
   });
-  const secure = createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) });
   // The products arrive while the 401s are still on their way, so sign-out meets them in the cache.
   await server.fault({ path: "/users/me", delayMs: 300 });
   await server.fault({ path: "/cart", delayMs: 300 });

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { BackHandler } from "react-native";
 
 import { formatDateTime, formatMoney, formatTime } from "@/api/format";
-import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryBrowser, setInAppBrowserForTests, type MemoryBrowser } from "@/platform/browser";
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { resetApp, settleApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { addAddress, createShopper, LAKE_ROAD, renderAs, type Shopper as SignedIn } from "@/testing/shopper";
 
 import type { Order } from "./orders";
 
@@ -20,59 +19,32 @@ jest.mock("@/shell/push", () => ({
 }));
 
 const server = withReferenceServer();
-let alerts: ReturnType<typeof createAlertRecorder>;
+const { alerts } = withScreenTest();
 let browser: MemoryBrowser;
-let phoneSeq = 0;
 
 beforeEach(() => {
-  alerts = createAlertRecorder();
-  setAlertForTests(alerts.sink);
   browser = createMemoryBrowser();
   setInAppBrowserForTests(browser);
 });
 
 afterEach(async () => {
-  await settleApp();
-  resetApp();
-  setAlertForTests(null);
   setInAppBrowserForTests(null);
   await server.control("DELETE", "/__test/settings");
 });
 
-interface Shopper {
-  token: string;
-  user: unknown;
+interface Shopper extends SignedIn {
   addressId: string;
 }
 
-async function api<T = any>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      accept: "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : (null as T);
-}
-
 async function newShopper(): Promise<Shopper> {
-  phoneSeq += 1;
-  const { accessToken, user } = await server.createUser(`+9196${String(phoneSeq).padStart(8, "0")}`);
-  const { id } = await server.control("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
+  const who = await createShopper(server);
+  const addressId = await addAddress(server, who.user, {
+    ...LAKE_ROAD,
     addressLine2: "",
     landmark: "Near the park",
-    city: "Bengaluru",
-    postalCode: "560034",
     phone: "+919876543210",
   });
-  return { token: accessToken, user, addressId: id };
+  return { ...who, addressId };
 }
 
 interface Line {
@@ -85,7 +57,7 @@ let products: any[] | undefined;
 async function catalogue(): Promise<any[]> {
   if (!products) {
     const pages = await Promise.all(
-      [0, 100, 200].map((offset) => api("GET", `/catalog/products?limit=100&offset=${offset}`)),
+      [0, 100, 200].map((offset) => server.api("GET", `/catalog/products?limit=100&offset=${offset}`)),
     );
     products = pages.flatMap((page) => page.items);
   }
@@ -119,10 +91,13 @@ async function place(
 ): Promise<Order> {
   const chosen = lines ?? [[(await variants(120, 300, 1))[0]!, 1]];
   for (const [line, quantity] of chosen) {
-    await api("POST", "/cart/items", shopper.token, { variantId: line.variantId, quantity });
+    await server.api("POST", "/cart/items", shopper.token, { variantId: line.variantId, quantity });
   }
-  if (coupon) await api("PUT", "/cart/coupon", shopper.token, { code: coupon });
-  return api("POST", "/orders", shopper.token, { addressId: shopper.addressId, paymentMethod: method });
+  if (coupon) await server.api("PUT", "/cart/coupon", shopper.token, { code: coupon });
+  return server.api("POST", "/orders", shopper.token, {
+    addressId: shopper.addressId,
+    paymentMethod: method,
+  });
 }
 
 const move = (id: string, body: object): Promise<Order> =>
@@ -132,14 +107,6 @@ const returnToSeller = async (id: string) => {
   await move(id, { status: "SHIPPED" });
   return move(id, { status: "RTO" });
 };
-
-function open(shopper: Shopper, path: string) {
-  const secure = createMemoryStore({
-    "session.token": shopper.token,
-    "session.user": JSON.stringify(shopper.user),
-  });
-  return renderApp(path, { apiUrl: server.url, device: { secure } });
-}
 
 const steps = () => screen.queryAllByRole("listitem").map((item) => item.props.accessibilityLabel as string);
 
@@ -233,7 +200,7 @@ describe("every status", () => {
     const order = await place(shopper, { method: c.method });
     if (status === "RTO") await returnToSeller(order.id);
     else if (status !== order.status) await move(order.id, { status });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
 
     expect(await screen.findByRole("heading", { name: c.title })).toBeOnTheScreen();
     expect(screen.getByText(c.line)).toBeOnTheScreen();
@@ -256,28 +223,28 @@ describe("every status", () => {
     const shopper = await newShopper();
     const order = await place(shopper);
     await move(order.id, { status: "DELIVERED" });
-    const delivered = await api<Order>("GET", `/orders/${order.id}`, shopper.token);
+    const delivered = await server.api<Order>("GET", `/orders/${order.id}`, shopper.token);
     await server.fault({
       path: `/orders/${order.id}`,
       status: 200,
       contentType: "application/json",
       body: JSON.stringify({ ...delivered, deliveredAt: null }),
     });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     expect(await screen.findByText("Enjoy your order!")).toBeOnTheScreen();
   });
 
   test("a status this build does not know still draws the order, without progress steps", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    const fresh = await api<Order>("GET", `/orders/${order.id}`, shopper.token);
+    const fresh = await server.api<Order>("GET", `/orders/${order.id}`, shopper.token);
     await server.fault({
       path: `/orders/${order.id}`,
       status: 200,
       contentType: "application/json",
       body: JSON.stringify({ ...fresh, status: "ON_HOLD", shipment: { status: "HELD_AT_HUB" } }),
     });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     expect(await screen.findByRole("heading", { name: "Order in progress" })).toBeOnTheScreen();
     expect(screen.queryByTestId("order-progress")).toBeNull();
     expect(within(screen.getByTestId("shipment-card")).getByText("In progress")).toBeOnTheScreen();
@@ -289,7 +256,7 @@ describe("payment", () => {
     const shopper = await newShopper();
     const order = await place(shopper, { method: "ONLINE" });
     expect(order.paymentExpiresAt).toBeTruthy();
-    const app = open(shopper, `/order/${order.id}`);
+    const app = renderAs(server, shopper, `/order/${order.id}`);
     const card = await screen.findByTestId("payment-pending");
     expect(within(card).getByText("Payment pending")).toBeOnTheScreen();
     expect(
@@ -304,7 +271,7 @@ describe("payment", () => {
     resetApp();
 
     await move(order.id, { paymentStatus: "FAILED" });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     const failed = await screen.findByTestId("payment-pending");
     expect(within(failed).getByText("Payment failed")).toBeOnTheScreen();
     expect(within(failed).getByRole("button", { name: "Try again" })).toBeOnTheScreen();
@@ -323,7 +290,7 @@ describe("payment", () => {
     // A refund follows a payment.
     if (paymentStatus === "REFUNDED") await move(order.id, { paymentStatus: "PAID" });
     await move(order.id, { status, paymentStatus });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     expect(within(await screen.findByTestId("payment-line")).getByText(text)).toBeOnTheScreen();
   });
 });
@@ -348,7 +315,7 @@ describe("money", () => {
       paymentStatus: "PAID",
       refund: { amount: "25.50", method: "UPI", reason: "Late delivery" },
     });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     const bill = within(await screen.findByTestId("bill-details"));
     const cents = (amount: string | number) => Math.round(Number(amount) * 100);
     const money = (hundredths: number) => formatMoney((hundredths / 100).toFixed(2), "INR");
@@ -402,7 +369,7 @@ describe("money", () => {
         { orderItemId: lineB!.id, quantity: 1 },
       ],
     });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByTestId("bill-details");
 
     // Two ordered, one unavailable: one unit shown, one counted out of stock.
@@ -437,7 +404,7 @@ describe("money", () => {
     const [cheap] = await variants(100, 150, 1);
     const small = await place(shopper, { method: "ONLINE", lines: [[cheap!, 1]] });
     expect(small.shippingFee).not.toBe("0.00");
-    const app = open(shopper, `/order/${small.id}`);
+    const app = renderAs(server, shopper, `/order/${small.id}`);
     let bill = within(await screen.findByTestId("bill-details"));
     expect(bill.getByText(formatMoney(small.shippingFee, "INR"))).toBeOnTheScreen();
     expect(bill.queryByText("FREE")).toBeNull();
@@ -447,7 +414,7 @@ describe("money", () => {
 
     const big = await place(shopper, { method: "ONLINE", lines: [[cheap!, 3]] });
     expect(big.shippingFee).toBe("0.00");
-    open(shopper, `/order/${big.id}`);
+    renderAs(server, shopper, `/order/${big.id}`);
     bill = within(await screen.findByTestId("bill-details"));
     expect(bill.getByText("FREE")).toBeOnTheScreen();
     expect(bill.queryByText(/saved on shipping/)).toBeNull();
@@ -458,7 +425,7 @@ describe("actions", () => {
   test("cancel asks first; Keep order keeps it, Cancel order cancels and the screen shows it", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     fireEvent.press(await screen.findByRole("button", { name: "Cancel order" }));
     expect(alerts.open[0]).toMatchObject({
       title: "Cancel order?",
@@ -475,14 +442,14 @@ describe("actions", () => {
     act(() => alerts.press("Cancel order"));
     expect(await screen.findByRole("heading", { name: "Cancelled" })).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: "Cancel order" })).toBeNull();
-    expect((await api("GET", `/orders/${order.id}`, shopper.token)).status).toBe("CANCELLED");
+    expect((await server.api("GET", `/orders/${order.id}`, shopper.token)).status).toBe("CANCELLED");
   });
 
   test("a paid order's cancel warns of the refund; a refused cancel says so and keeps the order", async () => {
     const shopper = await newShopper();
     const order = await place(shopper, { method: "ONLINE" });
     await move(order.id, { status: "CONFIRMED", paymentStatus: "PAID" });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     fireEvent.press(await screen.findByRole("button", { name: "Cancel order" }));
     expect(alerts.open[0]?.message).toBe("Your payment will be refunded.");
     // Packed meanwhile: the server no longer allows it, and the screen reads the order again at once.
@@ -497,7 +464,7 @@ describe("actions", () => {
   test("invoice: the link goes to the opener; a failure alerts and the button works again", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByRole("heading", { name: "Order confirmed" });
     expect(screen.queryByRole("button", { name: "Download invoice" })).toBeNull();
     act(() => void 0);
@@ -527,7 +494,7 @@ describe("actions", () => {
     const { invoiceNumber } = await server.control("POST", `/__test/orders/${order.id}/invoice`);
     if (status === "RTO") await returnToSeller(order.id);
     else await move(order.id, { status });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByText(`Order ${order.orderNumber}`);
     expect(!!screen.queryByText(`Invoice ${invoiceNumber}`)).toBe(shown);
     expect(!!screen.queryByRole("button", { name: "Download invoice" })).toBe(shown);
@@ -545,7 +512,7 @@ describe("actions", () => {
         trackingUrl: "https://track.example/SC123456",
       },
     });
-    const app = open(shopper, `/order/${order.id}`);
+    const app = renderAs(server, shopper, `/order/${order.id}`);
     const card = within(await screen.findByTestId("shipment-card"));
     expect(card.getByText("Swift Couriers")).toBeOnTheScreen();
     expect(card.getByText("In transit")).toBeOnTheScreen();
@@ -556,7 +523,7 @@ describe("actions", () => {
     resetApp();
 
     await move(order.id, { shipment: { status: "CANCELLED" } });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByRole("heading", { name: "Shipped" });
     expect(screen.queryByTestId("shipment-card")).toBeNull();
   });
@@ -565,7 +532,7 @@ describe("actions", () => {
     const shopper = await newShopper();
     const order = await place(shopper);
     await move(order.id, { status: "PACKED", shipment: { status: "AWB_ASSIGNED" } });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     const card = within(await screen.findByTestId("shipment-card"));
     expect(card.getByText("Shipment")).toBeOnTheScreen();
     expect(card.getByText("Booked with the courier")).toBeOnTheScreen();
@@ -585,7 +552,7 @@ describe("actions", () => {
     await server.control("POST", "/__test/settings", { support });
     const shopper = await newShopper();
     const order = await place(shopper);
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByText(`Order ${order.orderNumber}`);
     if (!action) {
       expect(screen.queryByText("Need help?")).toBeNull();
@@ -602,7 +569,7 @@ describe("actions", () => {
     const shopper = await newShopper();
     const order = await place(shopper);
     await move(order.id, { status: "DELIVERED" });
-    const app = open(shopper, `/order/${order.id}`);
+    const app = renderAs(server, shopper, `/order/${order.id}`);
     expect(await screen.findByText("Request a return for eligible items in this order.")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "Request a return" }));
     await waitFor(() => expect(app.getPathname()).toBe(`/returns/${order.id}`));
@@ -611,7 +578,7 @@ describe("actions", () => {
   test("delivery details and the address lines", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     expect(await screen.findByText("Delivering to Asha Rao")).toBeOnTheScreen();
     expect(screen.getByText("12 Lake Road, Near the park, Bengaluru, 560034")).toBeOnTheScreen();
     expect(screen.getByText("+91 98765 43210")).toBeOnTheScreen();
@@ -635,7 +602,7 @@ describe("notifications", () => {
     const shopper = await newShopper();
     const order = await place(shopper);
     if (status !== order.status) await move(order.id, { status });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByText(`Order ${order.orderNumber}`);
     expect(!!screen.queryByText("Want to stay up to date?")).toBe(shown);
     if (!shown) return;
@@ -680,7 +647,7 @@ describe("a return request", () => {
         },
       }),
     });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     const card = within(await screen.findByTestId("complaint-card"));
     expect(card.getByRole("heading", { name: title })).toBeOnTheScreen();
     expect(card.getByText(detail)).toBeOnTheScreen();
@@ -722,7 +689,7 @@ describe("the Order placed overlay", () => {
   test("a cash order greets at once, and after the hold and the fade the app is on home", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    const app = open(shopper, `/order/${order.id}?placed=1`);
+    const app = renderAs(server, shopper, `/order/${order.id}?placed=1`);
     const overlay = await screen.findByTestId("order-placed");
     expect(within(overlay).getByText("Order placed")).toBeOnTheScreen();
     expect(within(overlay).getByText("Thank you for your order")).toBeOnTheScreen();
@@ -744,7 +711,7 @@ describe("the Order placed overlay", () => {
   test("a tap on the overlay goes home at once", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    const app = open(shopper, `/order/${order.id}?placed=1`);
+    const app = renderAs(server, shopper, `/order/${order.id}?placed=1`);
     fireEvent.press(await screen.findByRole("button", { name: "Continue to home" }));
     await waitFor(() => expect(app.getPathname()).toBe("/"));
   });
@@ -754,7 +721,7 @@ describe("the Order placed overlay", () => {
     try {
       const shopper = await newShopper();
       const order = await place(shopper, { method: "ONLINE" });
-      const app = open(shopper, `/order/${order.id}?placed=1`);
+      const app = renderAs(server, shopper, `/order/${order.id}?placed=1`);
       await screen.findByTestId("payment-pending");
       expect(screen.queryByTestId("order-placed")).toBeNull();
       expect(back.press()).toBe(true);
@@ -767,7 +734,7 @@ describe("the Order placed overlay", () => {
   test("without placed the screen opens plainly", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     await screen.findByRole("heading", { name: "Order confirmed" });
     expect(screen.queryByTestId("order-placed")).toBeNull();
   });
@@ -784,7 +751,7 @@ describe("reading the order", () => {
       contentType: "application/json",
       times: 1,
     });
-    open(shopper, `/order/${order.id}`);
+    renderAs(server, shopper, `/order/${order.id}`);
     expect(await screen.findByText("This order doesn't exist.")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("heading", { name: "Order confirmed" })).toBeOnTheScreen();

@@ -1,20 +1,14 @@
 import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { scrollList } from "@/testing/list";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { addAddress, createShopper, type Shopper } from "@/testing/shopper";
 
-jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
-  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 800)),
-    measureFirstChildLayout: jest.fn(box(400, 800)),
-    measureItemLayout: jest.fn(box(400, 120)),
-  };
-});
+// A list of 400 × 120 rows that virtualises and reaches its end only when scrolled.
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () =>
+  require("@/testing/list").measuredLayout(400, 120),
+);
 
 jest.setTimeout(40000);
 
@@ -27,39 +21,19 @@ afterEach(async () => {
 const DEMO_PHONE = "+919999999999";
 
 async function signedIn(phone: string) {
-  const { accessToken, user } = await server.control("POST", "/__test/users", { phone });
-  const call = async (method: string, p: string, body?: unknown) => {
-    const res = await fetch(server.url + p, {
-      method,
-      headers: { authorization: `Bearer ${accessToken}`, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${await res.text()}`);
-    return res.json();
-  };
+  const who = await createShopper(server, phone);
   return {
-    user,
-    call,
-    secure: createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) }),
+    ...who,
+    call: (method: string, p: string, body?: unknown) => server.api(method, p, who.token, body),
   };
 }
 
-async function placeOrders(who: Awaited<ReturnType<typeof signedIn>>, count: number) {
-  const { id: addressId } = await server.control("POST", `/__test/users/${who.user.id}/addresses`, {});
+async function placeOrders(who: Shopper, count: number) {
+  const addressId = await addAddress(server, who.user);
   for (let i = 0; i < count; i++) {
-    await who.call("POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 });
-    await who.call("POST", "/orders", { addressId, paymentMethod: "COD" });
+    await server.api("POST", "/cart/items", who.token, { variantId: "banana-robusta--500-g", quantity: 2 });
+    await server.api("POST", "/orders", who.token, { addressId, paymentMethod: "COD" });
   }
-}
-
-function scrollList(testID: string, y: number) {
-  fireEvent.scroll(screen.getByTestId(testID), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 3000 },
-      layoutMeasurement: { width: 400, height: 800 },
-    },
-  });
 }
 
 test("the history pages to its end, each offset asked once, and a row opens its order", async () => {
@@ -73,7 +47,7 @@ test("the history pages to its end, each offset asked once, and a row opens its 
   expect(await screen.findByText("Your orders")).toBeOnTheScreen();
   const first = await screen.findByRole("link", { name: new RegExp(`^Order ${items[0].orderNumber}, `) });
   expect(within(first).getByText("2 items", { exact: false })).toBeOnTheScreen();
-  for (let i = 0; i < 6; i++) scrollList("orders-list", 2200);
+  for (let i = 0; i < 6; i++) scrollList("orders-list", 2200, 3000);
   const last = items[21];
   expect(
     await screen.findByRole("link", { name: new RegExp(`^Order ${last.orderNumber}, Returned to seller, `) }),

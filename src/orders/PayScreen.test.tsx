@@ -1,15 +1,13 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { createMemoryBrowser, setInAppBrowserForTests, type AuthSessionResult } from "@/platform/browser";
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { addAddress, createShopper, LAKE_ROAD, nextPhone } from "@/testing/shopper";
 
 jest.setTimeout(60000);
 
 const server = withReferenceServer();
-let phoneSeq = 0;
 let partnerOutcomes: ("success" | "failed" | "closed")[] = [];
 
 /** Plays the shopper on the server's partner page: presses the button, follows its redirect. */
@@ -37,35 +35,18 @@ afterEach(async () => {
   await server.control("POST", "/__test/reset");
 });
 
-async function api(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
 /** A new shopper with one unpaid online order. */
 async function unpaidOrder() {
-  const { accessToken: token, user } = await server.createUser(`+9195${String(++phoneSeq).padStart(8, "0")}`);
-  const { id: addressId } = await server.control("POST", `/__test/users/${user.id}/addresses`, {
-    name: "Asha Rao",
-    addressLine1: "12 Lake Road",
-    city: "Bengaluru",
-    postalCode: "560034",
-  });
+  const { token, user, secure } = await createShopper(server, nextPhone("+9195"));
+  const addressId = await addAddress(server, user, LAKE_ROAD);
   const page = await server.control("GET", "/catalog/products?limit=60");
   const variant = page.items
     .flatMap((p: any) => p.variants)
     .find((v: any) => Number(v.price) >= 150 && v.maxOrderQuantity == null);
   await server.control("PATCH", `/__test/variants/${variant.variantId}`, { stock: 50 });
-  await api("POST", "/cart/items", token, { variantId: variant.variantId, quantity: 1 });
-  const order = await api("POST", "/orders", token, { addressId, paymentMethod: "ONLINE" });
-  const secure = createMemoryStore({ [TOKEN_KEY]: token, [USER_KEY]: JSON.stringify(user) });
-  return { order, token: token as string, secure };
+  await server.api("POST", "/cart/items", token, { variantId: variant.variantId, quantity: 1 });
+  const order = await server.api("POST", "/orders", token, { addressId, paymentMethod: "ONLINE" });
+  return { order, token, secure };
 }
 
 const payButton = () => screen.getByRole("button", { name: /^Pay ₹/ });
@@ -81,7 +62,7 @@ test("a failed payment says so and may be tried again; paying turns the panel ov
   fireEvent.press(payButton());
   expect(await screen.findByText(FAILED)).toBeOnTheScreen();
   await waitFor(() => expect(payButton()).toBeEnabled());
-  expect((await api("GET", `/orders/${order.id}`, token)).payment.status).toBe("FAILED");
+  expect((await server.api("GET", `/orders/${order.id}`, token)).payment.status).toBe("FAILED");
 
   // Closing the partner's page: no message, the order still waiting.
   fireEvent.press(payButton());

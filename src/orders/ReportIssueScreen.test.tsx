@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import {
   createMemoryImagePicker,
   setImagePickerForTests,
   type MemoryImagePicker,
 } from "@/platform/imagePicker";
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
-import { renderApp, resetApp, settleApp } from "@/testing/app";
+import type { KeyValueStore } from "@/platform/keyValueStore";
+import { renderApp, settleApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { addAddress, createShopper } from "@/testing/shopper";
 
 // The browser's form part: it reads the picked photo's bytes from its address, here a data: address.
 jest.mock("@/platform/uploadFile", () => jest.requireActual("@/platform/uploadFile.web"));
@@ -17,8 +16,7 @@ jest.mock("@/platform/uploadFile", () => jest.requireActual("@/platform/uploadFi
 jest.setTimeout(60000);
 
 const server = withReferenceServer();
-let phoneSeq = 0;
-let alerts: ReturnType<typeof createAlertRecorder>;
+const { alerts } = withScreenTest();
 let picker: MemoryImagePicker;
 
 const PNG =
@@ -26,38 +24,22 @@ const PNG =
 const photo = (name: string) => ({ uri: `${PNG}#${name}`, fileName: `${name}.png`, mimeType: "image/png" });
 
 beforeEach(() => {
-  alerts = createAlertRecorder();
-  setAlertForTests(alerts.sink);
   picker = createMemoryImagePicker();
   setImagePickerForTests(picker);
 });
 
 afterEach(async () => {
-  await settleApp();
-  resetApp();
-  setAlertForTests(null);
   setImagePickerForTests(null);
   await server.control("POST", "/__test/reset");
 });
-
-async function api(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
 
 /**
  * A new shopper's delivered order of three products: 3 of the first, 2 of the second with 1 not
  * supplied, and 1 of the third, not supplied at all.
  */
 async function deliveredOrder() {
-  const { accessToken: token, user } = await server.createUser(`+9196${String(++phoneSeq).padStart(8, "0")}`);
-  const { id: addressId } = await server.control("POST", `/__test/users/${user.id}/addresses`, {});
+  const { token, user, secure } = await createShopper(server);
+  const addressId = await addAddress(server, user);
   const page = await server.control("GET", "/catalog/products?limit=60");
   const variants = page.items
     .map((p: any) => ({ ...p.variants[0], productName: p.name }))
@@ -65,9 +47,9 @@ async function deliveredOrder() {
     .slice(0, 3);
   for (const [i, quantity] of [3, 2, 1].entries()) {
     await server.control("PATCH", `/__test/variants/${variants[i].variantId}`, { stock: 50 });
-    await api("POST", "/cart/items", token, { variantId: variants[i].variantId, quantity });
+    await server.api("POST", "/cart/items", token, { variantId: variants[i].variantId, quantity });
   }
-  const placed = await api("POST", "/orders", token, { addressId, paymentMethod: "COD" });
+  const placed = await server.api("POST", "/orders", token, { addressId, paymentMethod: "COD" });
   const [first, second, third] = placed.items;
   const order = await server.control("POST", `/__test/orders/${placed.id}/status`, {
     status: "DELIVERED",
@@ -76,7 +58,6 @@ async function deliveredOrder() {
       { orderItemId: third.id, quantity: 1 },
     ],
   });
-  const secure = createMemoryStore({ [TOKEN_KEY]: token, [USER_KEY]: JSON.stringify(user) });
   return { order, token, secure, first, second, third };
 }
 
@@ -84,7 +65,7 @@ const sendButton = () => screen.getByRole("button", { name: /^(Request return|Up
 const formError = () => screen.queryByRole("alert");
 const row = (id: string) => within(screen.getByTestId(`return-item-${id}`));
 
-async function openForm(orderId: string, secure: ReturnType<typeof createMemoryStore>) {
+async function openForm(orderId: string, secure: KeyValueStore) {
   const app = renderApp(`/order/${orderId}`, { apiUrl: server.url, device: { secure } });
   fireEvent.press(await screen.findByText("Request a return", {}, { timeout: 20000 }));
   await screen.findByText("Which items would you like to return?", {}, { timeout: 20000 });
@@ -143,7 +124,7 @@ test("the form checks items, then reason, then note; steppers stay within the de
   });
   expect(await screen.findByText("Return requested", {}, { timeout: 20000 })).toBeOnTheScreen();
   expect(screen.getByText("Wrong item · We're reviewing your request.")).toBeOnTheScreen();
-  const stored = (await api("GET", `/orders/${order.id}`, token)).returnRequest;
+  const stored = (await server.api("GET", `/orders/${order.id}`, token)).returnRequest;
   expect(stored).toMatchObject({
     status: "OPEN",
     reason: "WRONG_ITEM",
@@ -229,7 +210,7 @@ test("photos: three at most, each uploaded as picked; an upload running holds th
   fireEvent.changeText(screen.getByLabelText("Tell us more"), "  Leaking  ");
   fireEvent.press(sendButton());
   await waitFor(() => expect(alerts.shown.at(-1)?.title).toBe("Return requested"), { timeout: 20000 });
-  const stored = (await api("GET", `/orders/${order.id}`, token)).returnRequest;
+  const stored = (await server.api("GET", `/orders/${order.id}`, token)).returnRequest;
   expect(stored.note).toBe("Leaking");
   expect(stored.photoUrls).toHaveLength(2);
   expect(stored.photoUrls.every((url: string) => url.startsWith(`${server.url}/uploads/returns/`))).toBe(
@@ -260,7 +241,7 @@ test("a refused request shows the server's message above the button and keeps wh
   expect(sendButton()).toBeEnabled();
 
   // Meanwhile another device filed one: the refreshed order allows no more, yet the form stays to say so.
-  await api("POST", `/orders/${order.id}/returns`, token, {
+  await server.api("POST", `/orders/${order.id}/returns`, token, {
     reason: "DAMAGED",
     items: [{ orderItemId: first.id, quantity: 1 }],
   });
@@ -280,7 +261,7 @@ test.each([
 ])("an order that allows no return says why: %s", async (situation, text) => {
   const { order, token, secure, first } = await deliveredOrder();
   if (situation === "a request exists") {
-    await api("POST", `/orders/${order.id}/returns`, token, {
+    await server.api("POST", `/orders/${order.id}/returns`, token, {
       reason: "DAMAGED",
       items: [{ orderItemId: first.id, quantity: 1 }],
     });

@@ -1,30 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { settleApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { addAddress, createShopper, nextPhone, renderAs, type Shopper as SignedIn } from "@/testing/shopper";
 
 jest.setTimeout(60000);
 
 const server = withReferenceServer();
-let alerts: ReturnType<typeof createAlertRecorder>;
-let phoneSeq = 0;
+const { alerts } = withScreenTest();
 
-beforeEach(() => {
-  alerts = createAlertRecorder();
-  setAlertForTests(alerts.sink);
-});
-
-afterEach(async () => {
-  await settleApp();
-  resetApp();
-  setAlertForTests(null);
-});
-
-interface Shopper {
-  token: string;
-  user: unknown;
+interface Shopper extends SignedIn {
   addressId: string;
 }
 
@@ -35,35 +20,18 @@ interface Product {
   price: number;
 }
 
-async function api<T = any>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      accept: "application/json",
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : (null as T);
-}
-
 async function newShopper(name = "Asha Rao"): Promise<Shopper> {
-  phoneSeq += 1;
-  const phone = `+9195${String(phoneSeq).padStart(8, "0")}`;
-  const { accessToken, user } = await server.createUser(phone);
+  const phone = nextPhone("+9195");
+  const who = await createShopper(server, phone);
   await server.control("POST", "/__test/users", { phone, name });
-  const { id } = await server.control("POST", `/__test/users/${user.id}/addresses`, {});
-  return { token: accessToken, user, addressId: id };
+  return { ...who, addressId: await addAddress(server, who.user) };
 }
 
 let plain: Product[] | undefined;
 /** Products of the seed with one plain variant, each given plenty of stock. */
 async function products(n: number): Promise<Product[]> {
   if (!plain) {
-    const page = await api("GET", "/catalog/products?limit=100");
+    const page = await server.api("GET", "/catalog/products?limit=100");
     plain = page.items
       .filter((p: any) => p.variants.length === 1 && p.variants[0].maxOrderQuantity == null)
       .map((p: any) => ({
@@ -83,23 +51,15 @@ async function order(shopper: Shopper, items: Product[], status = "DELIVERED"): 
   for (const p of items) {
     // Enough of each to pass the minimum order.
     const quantity = Math.ceil(150 / p.price);
-    await api("POST", "/cart/items", shopper.token, { variantId: p.variantId, quantity });
+    await server.api("POST", "/cart/items", shopper.token, { variantId: p.variantId, quantity });
   }
-  const placed = await api("POST", "/orders", shopper.token, {
+  const placed = await server.api("POST", "/orders", shopper.token, {
     addressId: shopper.addressId,
     paymentMethod: "COD",
   });
   if (status !== placed.status)
     await server.control("POST", `/__test/orders/${placed.id}/status`, { status });
   return placed.id;
-}
-
-function open(shopper: Shopper, path: string) {
-  const secure = createMemoryStore({
-    "session.token": shopper.token,
-    "session.user": JSON.stringify(shopper.user),
-  });
-  return renderApp(path, { apiUrl: server.url, device: { secure } });
 }
 
 const starsOf = (label: string) => within(screen.getByLabelText(label));
@@ -114,7 +74,7 @@ describe("the order screen's rating card", () => {
     const shopper = await newShopper();
     const [p] = await products(1);
     const shipped = await order(shopper, [p!], "SHIPPED");
-    open(shopper, `/order/${shipped}`);
+    renderAs(server, shopper, `/order/${shipped}`);
     expect(await screen.findByRole("heading", { name: "Shipped" })).toBeOnTheScreen();
     await settleApp();
     expect(screen.queryByText("Rate the products")).toBeNull();
@@ -126,8 +86,11 @@ describe("the order screen's rating card", () => {
     const [a, b] = await products(2);
     const id = await order(shopper, [a!, b!]);
     // A review written earlier, to see that the card's stars do not send a comment.
-    await api("PUT", `/products/${b!.productId}/review`, shopper.token, { rating: 2, comment: "Bruised." });
-    open(shopper, `/order/${id}`);
+    await server.api("PUT", `/products/${b!.productId}/review`, shopper.token, {
+      rating: 2,
+      comment: "Bruised.",
+    });
+    renderAs(server, shopper, `/order/${id}`);
 
     expect(await screen.findByText("Rate the products")).toBeOnTheScreen();
     expect(screen.getByText("Your ratings help other shoppers choose")).toBeOnTheScreen();
@@ -153,7 +116,7 @@ describe("the order screen's rating card", () => {
     await waitFor(() => expect(checked(`Rate ${b!.name}`)).toEqual(["5 stars"]));
     await settleApp();
     expect(screen.getByRole("button", { name: "Edit your review" })).toBeOnTheScreen();
-    const mine = await api("GET", `/orders/${id}/reviews`, shopper.token);
+    const mine = await server.api("GET", `/orders/${id}/reviews`, shopper.token);
     expect(mine.items.find((i: any) => i.productId === b!.productId)).toMatchObject({
       rating: 5,
       comment: "Bruised.",
@@ -164,7 +127,7 @@ describe("the order screen's rating card", () => {
     const shopper = await newShopper();
     const [p] = await products(1);
     const id = await order(shopper, [p!]);
-    open(shopper, `/order/${id}`);
+    renderAs(server, shopper, `/order/${id}`);
     expect(await screen.findByText("Rate the products")).toBeOnTheScreen();
 
     await server.fault({
@@ -191,7 +154,7 @@ describe("the review screen", () => {
     const shopper = await newShopper("Rohan Mehta");
     const [p] = await products(1);
     const id = await order(shopper, [p!]);
-    open(shopper, `/order/${id}`);
+    renderAs(server, shopper, `/order/${id}`);
     expect(await screen.findByText("Rate the products")).toBeOnTheScreen();
     fireEvent.press(starsOf(`Rate ${p!.name}`).getByRole("radio", { name: "4 stars" }));
     fireEvent.press(await screen.findByRole("button", { name: "Write a review" }));
@@ -209,7 +172,7 @@ describe("the review screen", () => {
 
     await waitFor(() => expect(screen).toHavePathname(`/order/${id}`));
     expect(await screen.findByRole("button", { name: "Edit your review" })).toBeOnTheScreen();
-    const reviews = await api("GET", `/products/${p!.productId}/reviews`);
+    const reviews = await server.api("GET", `/products/${p!.productId}/reviews`);
     expect(reviews.items[0]).toMatchObject({ rating: 5, comment: "Sweet and fresh.", name: "Rohan M." });
 
     fireEvent.press(screen.getByRole("button", { name: "Edit your review" }));
@@ -219,7 +182,7 @@ describe("the review screen", () => {
     fireEvent.press(submit());
     await waitFor(() => expect(screen).toHavePathname(`/order/${id}`));
     expect(await screen.findByRole("button", { name: "Write a review" })).toBeOnTheScreen();
-    const mine = await api("GET", `/orders/${id}/reviews`, shopper.token);
+    const mine = await server.api("GET", `/orders/${id}/reviews`, shopper.token);
     expect(mine.items[0]).toMatchObject({ rating: 5, comment: null });
   });
 
@@ -227,7 +190,7 @@ describe("the review screen", () => {
     const shopper = await newShopper();
     const [p] = await products(1);
     const id = await order(shopper, [p!]);
-    open(shopper, `/review/${p!.productId}?orderId=${id}`);
+    renderAs(server, shopper, `/review/${p!.productId}?orderId=${id}`);
 
     expect(await screen.findByLabelText("Your rating")).toBeOnTheScreen();
     expect(screen.getByText("Write a review")).toBeOnTheScreen();
@@ -261,7 +224,7 @@ describe("the review screen", () => {
     const shopper = await newShopper();
     const [p] = await products(1);
     const id = await order(shopper, [p!]);
-    open(shopper, `/review/${p!.productId}?orderId=${id}`);
+    renderAs(server, shopper, `/review/${p!.productId}?orderId=${id}`);
     fireEvent.press(await screen.findByRole("radio", { name: "4 stars" }));
     fireEvent.changeText(screen.getByLabelText("Your review"), "Lovely.");
 
@@ -287,7 +250,7 @@ describe("the review screen", () => {
     const shopper = await newShopper();
     const [p] = await products(1);
     const id = await order(shopper, [p!]);
-    open(shopper, path(id));
+    renderAs(server, shopper, path(id));
     expect(await screen.findByText("You can review products from your delivered orders.")).toBeOnTheScreen();
     expect(screen.getByText("Write a review")).toBeOnTheScreen();
   });
@@ -297,7 +260,7 @@ describe("the review screen", () => {
     const [p] = await products(1);
     const id = await order(shopper, [p!]);
     await server.fault({ path: `/orders/${id}/reviews`, status: 500 });
-    open(shopper, `/review/${p!.productId}?orderId=${id}`);
+    renderAs(server, shopper, `/review/${p!.productId}?orderId=${id}`);
 
     const retry = await screen.findByRole("button", { name: "Retry" });
     expect(screen.queryByLabelText("Your rating")).toBeNull();

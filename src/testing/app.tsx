@@ -9,12 +9,15 @@ import { RootLayout } from "@/shell/RootLayout";
 import { TabsLayout } from "@/shell/TabsLayout";
 import { setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { queryClient } from "@/api/queryClient";
+import { createAlertRecorder, setAlertForTests } from "@/platform/alert";
 import { createMemoryStore, setKeyValueStoreForTests, type KeyValueStore } from "@/platform/keyValueStore";
 import { setSecureStoreForTests } from "@/platform/secureStore";
 
 import { waitForIdle } from "./queryClient";
 
 export const ROUTES_DIR = path.resolve(__dirname, "../routes");
+
+type AlertRecorder = ReturnType<typeof createAlertRecorder>;
 
 export interface Device {
   keyValue?: KeyValueStore;
@@ -105,3 +108,36 @@ export function resetApp() {
 }
 
 export { screen };
+
+/**
+ * The hooks a screen test file shares: before each test a fresh alert recorder takes the alert seam; after
+ * it the app settles, forgets its state and gives the seam back. Hooks the file adds later run after these.
+ */
+export function withScreenTest() {
+  let alerts: AlertRecorder | undefined;
+  beforeEach(() => {
+    alerts = createAlertRecorder();
+    setAlertForTests(alerts.sink);
+  });
+  afterEach(async () => {
+    await settleApp();
+    resetApp();
+    setAlertForTests(null);
+  });
+  const current = (): AlertRecorder => {
+    if (!alerts) throw new Error("alerts are read outside a test");
+    return alerts;
+  };
+  return {
+    /** The alerts of the running test. */
+    alerts: {
+      get shown() {
+        return current().shown;
+      },
+      get open() {
+        return current().open;
+      },
+      press: (text: string) => current().press(text),
+    },
+  };
+}

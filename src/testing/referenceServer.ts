@@ -17,6 +17,8 @@ export interface Fault {
 export interface ReferenceServer {
   url: string;
   control: (method: string, path: string, body?: unknown) => Promise<any>;
+  /** A shop API request, as the shopper whose token is given; an error answer fails the test. */
+  api: <T = any>(method: string, path: string, token?: string, body?: unknown) => Promise<T>;
   fault: (fault: Fault) => Promise<void>;
   clearFaults: () => Promise<void>;
   requests: (path: string) => Promise<{ method: string; path: string; query?: string }[]>;
@@ -58,9 +60,25 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     return text ? JSON.parse(text) : null;
   };
 
+  const api = async (method: string, p: string, token?: string, body?: unknown) => {
+    const res = await fetch(url + p, {
+      method,
+      headers: {
+        accept: "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+
   return {
     url,
     control,
+    api,
     fault: async (fault) => {
       await control("POST", "/__test/faults", fault);
     },
@@ -110,6 +128,7 @@ export function withReferenceServer(): ReferenceServer {
       return server().url;
     },
     control: (...args) => server().control(...args),
+    api: (...args) => server().api(...args),
     fault: (fault) => server().fault(fault),
     clearFaults: () => server().clearFaults(),
     requests: (p) => server().requests(p),

@@ -1,24 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { createMemoryStore } from "@/platform/keyValueStore";
-import { TOKEN_KEY, USER_KEY } from "@/shell/session";
 import { renderApp, renderScreenAt, resetApp, settleApp } from "@/testing/app";
+import { scrollList } from "@/testing/list";
 import { withReferenceServer } from "@/testing/referenceServer";
+import { createShopper } from "@/testing/shopper";
 
 import { WishlistScreen } from "./WishlistScreen";
 
-// Jest lays nothing out; a phone-sized window and sized cells make the grid virtualise and reach its end
-// only when scrolled.
-jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
-  const actual = jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout");
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(400, 800)),
-    measureFirstChildLayout: jest.fn(box(400, 800)),
-    measureItemLayout: jest.fn(box(200, 300)),
-  };
-});
+// A grid of 200 × 300 cards that virtualises and reaches its end only when scrolled.
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () =>
+  require("@/testing/list").measuredLayout(200, 300),
+);
 
 jest.setTimeout(30000);
 
@@ -28,38 +20,16 @@ afterEach(async () => {
   await server.control("POST", "/__test/reset");
 });
 
-let phoneSeq = 0;
 async function shopper(saved: string[] = []) {
-  phoneSeq += 1;
-  const { accessToken, user } = await server.control("POST", "/__test/users", {
-    phone: `+9196${String(phoneSeq).padStart(8, "0")}`,
-  });
+  const who = await createShopper(server);
   // Saved oldest first, so the list (newest first) reads in the reverse order.
-  for (const id of saved) {
-    const res = await fetch(`${server.url}/wishlist/${encodeURIComponent(id)}`, {
-      method: "PUT",
-      headers: { authorization: `Bearer ${accessToken}` },
-    });
-    if (!res.ok) throw new Error(`saving ${id} answered ${res.status}`);
-  }
-  return {
-    secure: createMemoryStore({ [TOKEN_KEY]: accessToken, [USER_KEY]: JSON.stringify(user) }),
-  };
+  for (const id of saved) await server.api("PUT", `/wishlist/${encodeURIComponent(id)}`, who.token);
+  return who;
 }
 
 async function openTab() {
   fireEvent.press(await screen.findByRole("button", { name: /^Wishlist/ }));
   return screen.findByRole("heading", { name: "Wishlist" });
-}
-
-function scrollList(testID: string, y: number) {
-  fireEvent.scroll(screen.getByTestId(testID), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 100000 },
-      layoutMeasurement: { width: 400, height: 800 },
-    },
-  });
 }
 
 test("a saved product shows on the tab, with the cart button and no sign-in banner", async () => {
@@ -85,7 +55,7 @@ test("the stacked wishlist shows the same product under its own header, with a b
 });
 
 test("a product withdrawn from the catalogue shows as unavailable, and its heart removes it", async () => {
-  const { secure } = await shopper(["gokul-fresh-toned-milk", "banana-robusta"]);
+  const { secure, token } = await shopper(["gokul-fresh-toned-milk", "banana-robusta"]);
   await server.control("DELETE", "/__test/products/banana-robusta");
   renderApp("/categories", { apiUrl: server.url, device: { secure } });
   await openTab();
@@ -103,9 +73,7 @@ test("a product withdrawn from the catalogue shows as unavailable, and its heart
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   }
   expect(screen.queryByTestId("unavailable-card")).toBeNull();
-  const left = await fetch(`${server.url}/wishlist/ids`, {
-    headers: { authorization: `Bearer ${secure.data.get(TOKEN_KEY)}` },
-  }).then((res) => res.json());
+  const left = await server.api("GET", "/wishlist/ids", token);
   expect(left.productIds).toEqual(["gokul-fresh-toned-milk"]);
   expect(screen.getByText("Gokul Fresh Toned Milk")).toBeOnTheScreen();
 });
@@ -122,7 +90,7 @@ test("a long wishlist pages to its end asking for each offset once", async () =>
   expect(await screen.findByText("Bulk item 70")).toBeOnTheScreen();
 
   for (let i = 0; i < 12; i++) {
-    scrollList("wishlist-list", 2000 + i * 4000);
+    scrollList("wishlist-list", 2000 + i * 4000, 100000);
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   }
   await waitFor(async () => {
