@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
@@ -82,15 +82,11 @@ export function DeleteAccountScreen() {
             variant="destructive"
             className="h-12"
             disabled={!enabled}
+            busy={deletion.isPending}
             accessibilityLabel="Delete my account"
-            accessibilityState={{ disabled: !enabled, busy: deletion.isPending }}
             onPress={() => void remove()}
           >
-            {deletion.isPending ? (
-              <ActivityIndicator color="#ffffff" />
-            ) : (
-              <Text className="text-base font-semibold">Delete my account</Text>
-            )}
+            <Text className="text-base font-semibold">Delete my account</Text>
           </Button>
         </View>
       </KeyboardAvoidingView>

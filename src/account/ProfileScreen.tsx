@@ -1,13 +1,13 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage, isApiError } from "@/api/errors";
 import { formatPhone } from "@/api/format";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -26,7 +26,6 @@ import {
 export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const { user } = useSession();
   const update = useUpdateProfile();
   const [values, setValues] = useState(() => ({ name: user?.name ?? "", email: user?.email ?? "" }));
@@ -119,16 +118,11 @@ export function ProfileScreen() {
           ) : null}
           <Button
             className="h-12"
-            disabled={update.isPending}
+            busy={update.isPending}
             accessibilityLabel="Save"
-            accessibilityState={{ disabled: update.isPending, busy: update.isPending }}
             onPress={() => void save()}
           >
-            {update.isPending ? (
-              <ActivityIndicator color={colors.onPrimary} />
-            ) : (
-              <Text className="text-base font-semibold">Save</Text>
-            )}
+            <Text className="text-base font-semibold">Save</Text>
           </Button>
         </View>
       </KeyboardAvoidingView>

@@ -1,7 +1,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput, View } from "react-native";
+import { KeyboardAvoidingView, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
@@ -149,15 +149,12 @@ export function SignInScreen() {
             ) : null}
             <Button
               size="lg"
-              disabled={!valid || sending}
+              disabled={!valid}
+              busy={sending}
+              busyLabel="Sending code"
               onPress={() => void submit()}
-              accessibilityState={{ disabled: !valid || sending, busy: sending }}
             >
-              {sending ? (
-                <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Sending code" />
-              ) : (
-                <Text>Continue</Text>
-              )}
+              <Text>Continue</Text>
             </Button>
           </View>
 

@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
@@ -42,7 +42,6 @@ export interface AddressFormProps {
 
 export function AddressForm({ address, selectAfterSave = false }: AddressFormProps) {
   const { user } = useSession();
-  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const save = useSaveAddress();
   const { select } = useDeliveryAddress();
@@ -194,16 +193,11 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
           ) : null}
           <Button
             className="h-12"
-            disabled={save.isPending}
+            busy={save.isPending}
             accessibilityLabel="Save address"
-            accessibilityState={{ disabled: save.isPending, busy: save.isPending }}
             onPress={() => void submit()}
           >
-            {save.isPending ? (
-              <ActivityIndicator color={colors.onPrimary} />
-            ) : (
-              <Text className="text-base font-semibold">Save address</Text>
-            )}
+            <Text className="text-base font-semibold">Save address</Text>
           </Button>
         </View>
       </KeyboardAvoidingView>

@@ -51,7 +51,6 @@ export function PayScreen() {
 
 function PaymentPanel({ order }: { order: Order }) {
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const pay = usePayOnline(order.id);
   const amount = formatMoney(order.total, currency);
 
@@ -100,12 +99,8 @@ function PaymentPanel({ order }: { order: Order }) {
           <Text className="text-center text-sm text-destructive">{errorMessage(pay.error)}</Text>
         ) : null}
         {outcome ? <Text className={`text-center text-sm ${outcome.className}`}>{outcome.text}</Text> : null}
-        <Button size="lg" disabled={pay.isPending} onPress={() => pay.mutate()}>
-          {pay.isPending ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Text>{`Pay ${amount}`}</Text>
-          )}
+        <Button size="lg" busy={pay.isPending} onPress={() => pay.mutate()}>
+          <Text>{`Pay ${amount}`}</Text>
         </Button>
       </View>
     </View>

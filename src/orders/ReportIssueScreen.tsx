@@ -88,7 +88,6 @@ export function ReportIssueScreen() {
 function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const surface = useCardSurface();
   const items = useMemo(() => returnableItems(order.items ?? []), [order.items]);
   const [quantities, setQuantities] = useState<Record<string, number>>({});
@@ -252,18 +251,8 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
             {error}
           </Text>
         ) : null}
-        <Button
-          size="lg"
-          disabled={sending || uploading}
-          accessibilityState={{ disabled: sending || uploading, busy: sending }}
-          accessibilityLabel={sending ? "Sending" : undefined}
-          onPress={submit}
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Text className="font-bold">{uploading ? "Uploading photo…" : "Request return"}</Text>
-          )}
+        <Button size="lg" disabled={uploading} busy={sending} busyLabel="Sending" onPress={submit}>
+          <Text className="font-bold">{uploading ? "Uploading photo…" : "Request return"}</Text>
         </Button>
       </View>
     </KeyboardAvoidingView>
