@@ -1,23 +1,22 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useCallback, useMemo, type ReactElement } from "react";
-import { RefreshControl, View } from "react-native";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
 import { productGrid } from "@/catalogue/ProductList";
 import type { ProductSummary } from "@/catalogue/types";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { FocusStatusBar } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { RotateCcw } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
-import { RefreshButton } from "@/ui/RefreshButton";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { useBuyAgain } from "./orders";
 
@@ -30,7 +29,6 @@ export function OrderAgainScreen() {
   const insets = useSafeAreaInsets();
   const contentWidth = useContentWidth();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const query = useBuyAgain(ORDER_AGAIN_LIMIT);
   const grid = useMemo(() => productGrid(contentWidth, SIDE, GAP), [contentWidth]);
   const { cardWidth, columns } = grid;
@@ -40,9 +38,8 @@ export function OrderAgainScreen() {
     () => (query.data?.items ?? []).filter((p) => p?.variants?.length).slice(0, ORDER_AGAIN_LIMIT),
     [query.data],
   );
-  const refreshing = query.isRefetching;
   const { refetch } = query;
-  const refresh = useCallback(() => void refetch(), [refetch]);
+  const { refreshControl, refreshButton } = useListRefresh(refetch, { fetching: query.isRefetching });
 
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
@@ -85,9 +82,7 @@ export function OrderAgainScreen() {
         <Text role="heading" className="flex-1 text-2xl font-extrabold">
           Order again
         </Text>
-        {HAS_PULL_TO_REFRESH ? null : (
-          <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
-        )}
+        {refreshButton}
         <CartButton />
       </View>
       <VirtualGrid
@@ -101,16 +96,7 @@ export function OrderAgainScreen() {
         ListHeaderComponent={<View style={{ height: GAP }} />}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ height: 24 }} />}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       />
     </View>
   );

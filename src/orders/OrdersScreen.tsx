@@ -1,20 +1,19 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { RefreshControl, View } from "react-native";
+import { useCallback, useMemo, type ReactElement } from "react";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { FocusStatusBar } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
-import { RefreshButton } from "@/ui/RefreshButton";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { OrderRow } from "./OrderRow";
 import { useOrders, type OrderSummary } from "./orders";
@@ -27,21 +26,12 @@ const ROW_GAP = 12;
 export function OrdersScreen() {
   const insets = useSafeAreaInsets();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const query = useOrders();
-  const [refreshing, setRefreshing] = useState(false);
   useScreenTitle("Your orders");
   const orders = useMemo(() => uniqueOrders(joinPages(query.data)), [query.data]);
 
   const { refetch, isFetchingNextPage } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshControl, refreshButton } = useListRefresh(refetch);
   const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
@@ -71,14 +61,7 @@ export function OrdersScreen() {
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
       <FocusStatusBar />
-      <ScreenHeader
-        title="Your orders"
-        right={
-          HAS_PULL_TO_REFRESH ? null : (
-            <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
-          )
-        }
-      />
+      <ScreenHeader title="Your orders" right={refreshButton} />
       <VirtualGrid
         testID="orders-list"
         data={orders}
@@ -89,16 +72,7 @@ export function OrdersScreen() {
         ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={24} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       />
     </View>
   );

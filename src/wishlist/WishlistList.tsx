@@ -1,28 +1,27 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
-import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { RefreshControl, View } from "react-native";
+import { useCallback, useMemo, type ReactElement } from "react";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
 import { NEXT_PAGE_THRESHOLD, productGrid } from "@/catalogue/ProductList";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
-import { RefreshButton } from "@/ui/RefreshButton";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { UnavailableCard } from "./UnavailableCard";
 import { useWishlist, type WishlistItem } from "./wishlist";
@@ -42,23 +41,14 @@ export function WishlistList({ placement }: WishlistListProps) {
   const contentWidth = useContentWidth();
   const { user } = useSession();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const query = useWishlist();
-  const [refreshing, setRefreshing] = useState(false);
   const grid = useMemo(() => productGrid(contentWidth, SIDE, ROW_GAP), [contentWidth]);
   const { cardWidth, columns } = grid;
   const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
   useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
 
   const { refetch, isFetchingNextPage } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshControl, refreshButton } = useListRefresh(refetch);
   const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
@@ -89,10 +79,6 @@ export function WishlistList({ placement }: WishlistListProps) {
     );
   }
 
-  const refreshButton = HAS_PULL_TO_REFRESH ? null : (
-    <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
-  );
-
   return (
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
       <FocusStatusBar />
@@ -121,16 +107,7 @@ export function WishlistList({ placement }: WishlistListProps) {
         ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={16} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       />
     </View>
   );
