@@ -6,9 +6,9 @@ import { errorMessage } from "@/api/errors";
 import { showAlert } from "@/platform/alert";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { headingProps, Text } from "@/ui/Text";
 
@@ -40,8 +40,7 @@ export function DeleteAccountScreen() {
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Delete account" />
       <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView
@@ -90,7 +89,7 @@ export function DeleteAccountScreen() {
           </Button>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 

@@ -7,9 +7,9 @@ import { errorMessage, isApiError } from "@/api/errors";
 import { formatPhone } from "@/api/format";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -56,8 +56,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Your profile" />
       <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView
@@ -126,6 +125,6 @@ export function ProfileScreen() {
           </Button>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }

@@ -7,12 +7,13 @@ import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
 import { errorMessage, isApiError } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
 import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { headingProps, Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
@@ -80,8 +81,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title={editing ? "Edit address" : "Add address"} />
       <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView
@@ -201,7 +201,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
           </Button>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 

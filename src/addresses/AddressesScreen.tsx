@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { errorMessage } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import { MapPin, Pencil, Plus, Trash2 } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
@@ -53,8 +53,7 @@ export function AddressesScreen() {
 
   const list = addresses.data;
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Saved addresses" right={refreshButton} />
       <ScrollView
         className="flex-1"
@@ -108,7 +107,7 @@ export function AddressesScreen() {
           <Text className="text-base font-semibold">Add new address</Text>
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 

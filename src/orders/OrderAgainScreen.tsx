@@ -1,7 +1,6 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useCallback, useMemo, type ReactElement } from "react";
 import { View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
@@ -9,11 +8,11 @@ import { productGrid } from "@/catalogue/ProductList";
 import type { ProductSummary } from "@/catalogue/types";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { RotateCcw } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
@@ -26,7 +25,6 @@ const GAP = 12;
 
 /** What the shopper bought before, as product cards to add again in one tap. */
 export function OrderAgainScreen() {
-  const insets = useSafeAreaInsets();
   const contentWidth = useContentWidth();
   const { currency } = useSettings();
   const query = useBuyAgain(ORDER_AGAIN_LIMIT);
@@ -76,8 +74,7 @@ export function OrderAgainScreen() {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
         <Text role="heading" className="flex-1 text-2xl font-extrabold">
           Order again
@@ -98,6 +95,6 @@ export function OrderAgainScreen() {
         ListFooterComponent={<View style={{ height: 24 }} />}
         refreshControl={refreshControl}
       />
-    </View>
+    </Screen>
   );
 }

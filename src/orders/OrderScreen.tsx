@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { openBackLayer } from "@/platform/backStack";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { useListRefresh } from "@/ui/useListRefresh";
 
@@ -43,8 +44,7 @@ export function OrderScreen() {
   const { refreshControl, refreshButton } = useListRefresh(query.refetch);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Order details" right={order ? refreshButton : null} />
       {order ? (
         <ScrollView
@@ -64,6 +64,6 @@ export function OrderScreen() {
       {placed && order && order.status !== "PENDING_PAYMENT" ? (
         <PlacedScreen address={order.deliveryAddress} onFinish={finishPlaced} />
       ) : null}
-    </View>
+    </Screen>
   );
 }

@@ -1,16 +1,15 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useCallback, useMemo, type ReactElement } from "react";
 import { View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { useListRefresh } from "@/ui/useListRefresh";
@@ -24,7 +23,6 @@ const ROW_GAP = 12;
 
 /** The order history, page by page; a row opens its order. */
 export function OrdersScreen() {
-  const insets = useSafeAreaInsets();
   const { currency } = useSettings();
   const query = useOrders();
   useScreenTitle("Your orders");
@@ -59,8 +57,7 @@ export function OrdersScreen() {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Your orders" right={refreshButton} />
       <VirtualGrid
         testID="orders-list"
@@ -74,7 +71,7 @@ export function OrdersScreen() {
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
         refreshControl={refreshControl}
       />
-    </View>
+    </Screen>
   );
 }
 

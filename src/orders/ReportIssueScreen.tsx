@@ -12,12 +12,13 @@ import { showAlert } from "@/platform/alert";
 import { imagePicker, type PhotoSource } from "@/platform/imagePicker";
 import { Picture } from "@/platform/Picture";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
+import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -49,7 +50,6 @@ const TITLE = "Request a return";
 export function ReportIssueScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === "string" ? params.id : "";
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const query = useOrder(id);
   const order = query.data;
@@ -59,8 +59,7 @@ export function ReportIssueScreen() {
   useScreenTitle(TITLE);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title={TITLE} />
       {order ? (
         order.canRequestReturn || sent ? (
@@ -81,7 +80,7 @@ export function ReportIssueScreen() {
           <ActivityIndicator testID="return-loading" size="large" color={colors.primary} />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 

@@ -7,10 +7,11 @@ import { errorMessage } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -25,7 +26,6 @@ export function ReviewScreen() {
   const params = useLocalSearchParams<{ productId?: string; orderId?: string }>();
   const productId = typeof params.productId === "string" ? params.productId : "";
   const orderId = typeof params.orderId === "string" ? params.orderId : "";
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   // Without an order there is nothing to ask the server: the not-found message shows.
   const reviews = useOrderReviews(orderId, !!orderId);
@@ -40,8 +40,7 @@ export function ReviewScreen() {
   useScreenTitle(title);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title={title} />
       {item && opened ? (
         <ReviewForm item={opened} orderId={orderId} />
@@ -58,7 +57,7 @@ export function ReviewScreen() {
           </Text>
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 

@@ -2,7 +2,6 @@ import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, type ReactElement } from "react";
 import { View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
@@ -11,13 +10,13 @@ import { NEXT_PAGE_THRESHOLD, productGrid } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
@@ -37,7 +36,6 @@ export interface WishlistListProps {
 
 /** The saved products as a two-column grid, page by page; both wishlist screens are this list. */
 export function WishlistList({ placement }: WishlistListProps) {
-  const insets = useSafeAreaInsets();
   const contentWidth = useContentWidth();
   const { user } = useSession();
   const { currency } = useSettings();
@@ -80,8 +78,7 @@ export function WishlistList({ placement }: WishlistListProps) {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       {placement === "tab" ? (
         <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
           <Text role="heading" className="flex-1 text-2xl font-extrabold">
@@ -109,7 +106,7 @@ export function WishlistList({ placement }: WishlistListProps) {
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
         refreshControl={refreshControl}
       />
-    </View>
+    </Screen>
   );
 }
 

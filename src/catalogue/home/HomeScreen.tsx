@@ -18,7 +18,8 @@ import { NO_SCROLL_ANCHORING } from "@/platform/motion";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { openBackLayer } from "@/platform/backStack";
 import { settingsKeys, useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
+import { Screen } from "@/ui/Screen";
 import { useListRefresh } from "@/ui/useListRefresh";
 
 import { AnnouncementBar, announcementShown } from "./AnnouncementBar";
@@ -116,8 +117,7 @@ export function HomeScreen() {
       totalHeight={headerHeight && searchHeight ? statusHeight + headerHeight + searchHeight : 0}
       pictureTop={statusHeight}
     >
-      <View className="flex-1 bg-background">
-        <FocusStatusBar contentColor={look.textColor} />
+      <Screen edgeToEdge contentColor={look.textColor}>
         <HeaderRegion offset={0} style={{ height: statusHeight }} />
         <ScrollView
           ref={scrollRef}
@@ -161,7 +161,7 @@ export function HomeScreen() {
           </View>
         </ScrollView>
         <CartBar />
-      </View>
+      </Screen>
     </HeaderLookProvider>
   );
 }
