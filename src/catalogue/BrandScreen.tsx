@@ -22,7 +22,7 @@ export function BrandScreen() {
   useScreenTitle(name);
 
   return (
-    <Screen>
+    <Screen rootStatusBar>
       <ScreenHeader
         title={name}
         right={

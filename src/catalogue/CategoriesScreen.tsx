@@ -34,7 +34,7 @@ export function CategoriesScreen() {
   }
 
   return (
-    <Screen>
+    <Screen rootStatusBar>
       <View className="flex-row items-center justify-between px-4 py-3">
         <Text role="heading" className="text-xl font-extrabold">
           All categories

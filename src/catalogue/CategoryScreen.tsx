@@ -46,7 +46,7 @@ export function CategoryScreen() {
   useScreenTitle(title);
 
   return (
-    <Screen>
+    <Screen rootStatusBar>
       <View className="h-14 flex-row items-center gap-1 border-b border-border px-2">
         <HeaderIconButton label="Back" icon={ArrowLeft} onPress={() => router.back()} />
         <Text role="heading" numberOfLines={1} className="flex-1 text-base font-bold">

@@ -87,7 +87,7 @@ export function SearchScreen() {
   };
 
   return (
-    <Screen>
+    <Screen rootStatusBar>
       <SearchHeader text={text} onChangeText={setText} onSubmit={submit} />
       {suggestions.length ? <SuggestionStrip suggestions={suggestions} onChoose={chooseSuggestion} /> : null}
       {searchable ? (

@@ -1,11 +1,9 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useCallback, useMemo, type ReactElement } from "react";
+import { useMemo, type ReactElement } from "react";
 import { View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
-import { ProductCard } from "@/catalogue/ProductCard";
-import { productGrid } from "@/catalogue/ProductList";
-import type { ProductSummary } from "@/catalogue/types";
+import { productGrid, useProductCell } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
@@ -13,8 +11,8 @@ import { RotateCcw } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
+import { TabHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
-import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
 
 import { useBuyAgain } from "./orders";
@@ -39,14 +37,7 @@ export function OrderAgainScreen() {
   const { refetch } = query;
   const { refreshControl, refreshButton } = useListRefresh(refetch, { fetching: query.isRefetching });
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: ProductSummary; index: number }) => (
-      <View style={grid.cell(index)}>
-        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
-      </View>
-    ),
-    [currency, grid],
-  );
+  const renderItem = useProductCell(grid, currency);
 
   let empty: ReactElement;
   if (query.isPending) {
@@ -75,13 +66,10 @@ export function OrderAgainScreen() {
 
   return (
     <Screen>
-      <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
-        <Text role="heading" className="flex-1 text-2xl font-extrabold">
-          Order again
-        </Text>
+      <TabHeader title="Order again">
         {refreshButton}
         <CartButton />
-      </View>
+      </TabHeader>
       <VirtualGrid
         testID="order-again-list"
         data={products}

@@ -1,13 +1,12 @@
 import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
-import { ActivityIndicator, ScrollView, View } from "react-native";
+import { ScrollView } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { openBackLayer } from "@/platform/backStack";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { useAppTheme } from "@/shell/theme";
 import { QueryError } from "@/ui/QueryError";
-import { Screen } from "@/ui/Screen";
+import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { useListRefresh } from "@/ui/useListRefresh";
 
@@ -20,7 +19,6 @@ export function OrderScreen() {
   const params = useLocalSearchParams<{ id?: string; placed?: string }>();
   const id = typeof params.id === "string" ? params.id : "";
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const query = useOrder(id);
   const order = query.data;
   // Read once, when the screen opens; only finishing the overlay turns it off.
@@ -57,9 +55,7 @@ export function OrderScreen() {
       ) : query.isError ? (
         <QueryError className="flex-1" error={query.error} onRetry={() => query.refetch()} />
       ) : (
-        <View className="flex-1 items-center justify-center">
-          <ActivityIndicator testID="order-loading" size="large" color={colors.primary} />
-        </View>
+        <ScreenSpinner testID="order-loading" />
       )}
       {placed && order && order.status !== "PENDING_PAYMENT" ? (
         <PlacedScreen address={order.deliveryAddress} onFinish={finishPlaced} />

@@ -12,13 +12,13 @@ import { showAlert } from "@/platform/alert";
 import { imagePicker, type PhotoSource } from "@/platform/imagePicker";
 import { Picture } from "@/platform/Picture";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { useAppTheme, useCardSurface } from "@/shell/theme";
+import { useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
-import { Screen } from "@/ui/Screen";
+import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -50,7 +50,6 @@ const TITLE = "Request a return";
 export function ReportIssueScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === "string" ? params.id : "";
-  const { colors } = useAppTheme();
   const query = useOrder(id);
   const order = query.data;
   // Once a request went out from here the refreshed order no longer allows one; the form stays regardless.
@@ -76,9 +75,7 @@ export function ReportIssueScreen() {
       ) : query.isError ? (
         <QueryError className="flex-1" error={query.error} onRetry={() => query.refetch()} />
       ) : (
-        <View className="flex-1 items-center justify-center">
-          <ActivityIndicator testID="return-loading" size="large" color={colors.primary} />
-        </View>
+        <ScreenSpinner testID="return-loading" />
       )}
     </Screen>
   );

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { FocusStatusBar, type StatusBarFlags } from "@/shell/theme";
+import { FocusStatusBar, useAppTheme, type StatusBarFlags } from "@/shell/theme";
 
 export interface ScreenProps extends StatusBarFlags {
   children: ReactNode;
@@ -10,25 +10,36 @@ export interface ScreenProps extends StatusBarFlags {
   edgeToEdge?: boolean;
   /** Also keeps clear of the home indicator, for a screen whose bottom does not scroll. */
   padBottom?: boolean;
+  /** Leaves the status bar as the app's root sets it, for the browsing screens that never set their own. */
+  rootStatusBar?: boolean;
 }
 
 /** A screen's frame: the background, clear of the status bar, which it sets while the screen is focused. */
-export function Screen({ children, edgeToEdge = false, padBottom = false, ...statusBar }: ScreenProps) {
+export function Screen({
+  children,
+  edgeToEdge = false,
+  padBottom = false,
+  rootStatusBar = false,
+  ...statusBar
+}: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
       className="flex-1 bg-background"
-      style={
-        edgeToEdge && !padBottom
-          ? undefined
-          : {
-              paddingTop: edgeToEdge ? undefined : insets.top,
-              paddingBottom: padBottom ? insets.bottom : undefined,
-            }
-      }
+      style={{ paddingTop: edgeToEdge ? 0 : insets.top, paddingBottom: padBottom ? insets.bottom : 0 }}
     >
-      <FocusStatusBar {...statusBar} />
+      {rootStatusBar ? null : <FocusStatusBar {...statusBar} />}
       {children}
+    </View>
+  );
+}
+
+/** The rest of a screen while its record loads. */
+export function ScreenSpinner({ testID }: { testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View className="flex-1 items-center justify-center">
+      <ActivityIndicator testID={testID} size="large" color={colors.primary} />
     </View>
   );
 }

@@ -17,7 +17,7 @@ import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
-import { ScreenHeader } from "@/ui/ScreenHeader";
+import { ScreenHeader, TabHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
@@ -80,13 +80,10 @@ export function WishlistList({ placement }: WishlistListProps) {
   return (
     <Screen>
       {placement === "tab" ? (
-        <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
-          <Text role="heading" className="flex-1 text-2xl font-extrabold">
-            Wishlist
-          </Text>
+        <TabHeader title="Wishlist">
           {refreshButton}
           <CartButton />
-        </View>
+        </TabHeader>
       ) : (
         <ScreenHeader title="Your wishlist" right={refreshButton} />
       )}
