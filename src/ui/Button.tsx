@@ -72,7 +72,8 @@ export function Button({
   children,
   ...props
 }: ButtonProps) {
-  const off = !!disabled || busy;
+  // Passed on as given when not busy, so a button without the prop renders as it always did.
+  const off = busy || disabled;
   return (
     <TextClassContext.Provider value={buttonTextVariants({ variant, size })}>
       <Pressable
