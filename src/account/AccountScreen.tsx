@@ -2,7 +2,6 @@ import Constants from "expo-constants";
 import { useRouter, type Href } from "expo-router";
 import type { ReactNode } from "react";
 import { Pressable, ScrollView, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatPhone } from "@/api/format";
 import { CartButton } from "@/cart/CartButton";
@@ -13,7 +12,6 @@ import { shareSheet } from "@/platform/share";
 import { useNotificationsBlocked } from "@/shell/push";
 import { useSession, type User } from "@/shell/session";
 import { useSettings, type Settings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
 import { Icon } from "@/ui/Icon";
@@ -34,6 +32,7 @@ import {
   Star,
   User as UserIcon,
 } from "@/ui/icons";
+import { Screen } from "@/ui/Screen";
 import { Separator } from "@/ui/Separator";
 import { headingProps, Text } from "@/ui/Text";
 
@@ -48,7 +47,6 @@ const APP_VERSION = appVersionOf(Constants.expoConfig);
 
 export function AccountScreen() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const settings = useSettings();
   const { user, signOut } = useSession();
   const signedIn = !!user;
@@ -62,8 +60,7 @@ export function AccountScreen() {
     ]);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScrollView contentContainerClassName="gap-4 p-4" contentContainerStyle={{ paddingBottom: 32 }}>
         <View className="flex-row items-center justify-between">
           <Text {...headingProps(1)} className="text-3xl font-extrabold">
@@ -103,7 +100,7 @@ export function AccountScreen() {
           {APP_VERSION}
         </Text>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 

@@ -1,14 +1,14 @@
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
 import { showAlert } from "@/platform/alert";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { headingProps, Text } from "@/ui/Text";
 
@@ -40,8 +40,7 @@ export function DeleteAccountScreen() {
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Delete account" />
       <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView
@@ -82,19 +81,15 @@ export function DeleteAccountScreen() {
             variant="destructive"
             className="h-12"
             disabled={!enabled}
+            busy={deletion.isPending}
             accessibilityLabel="Delete my account"
-            accessibilityState={{ disabled: !enabled, busy: deletion.isPending }}
             onPress={() => void remove()}
           >
-            {deletion.isPending ? (
-              <ActivityIndicator color="#ffffff" />
-            ) : (
-              <Text className="text-base font-semibold">Delete my account</Text>
-            )}
+            <Text className="text-base font-semibold">Delete my account</Text>
           </Button>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 

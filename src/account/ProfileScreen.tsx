@@ -1,15 +1,15 @@
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage, isApiError } from "@/api/errors";
 import { formatPhone } from "@/api/format";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -26,7 +26,6 @@ import {
 export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const { user } = useSession();
   const update = useUpdateProfile();
   const [values, setValues] = useState(() => ({ name: user?.name ?? "", email: user?.email ?? "" }));
@@ -57,8 +56,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Your profile" />
       <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView
@@ -119,19 +117,14 @@ export function ProfileScreen() {
           ) : null}
           <Button
             className="h-12"
-            disabled={update.isPending}
+            busy={update.isPending}
             accessibilityLabel="Save"
-            accessibilityState={{ disabled: update.isPending, busy: update.isPending }}
             onPress={() => void save()}
           >
-            {update.isPending ? (
-              <ActivityIndicator color={colors.onPrimary} />
-            ) : (
-              <Text className="text-base font-semibold">Save</Text>
-            )}
+            <Text className="text-base font-semibold">Save</Text>
           </Button>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }

@@ -1,7 +1,7 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, TextInput, View } from "react-native";
+import { KeyboardAvoidingView, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
@@ -9,11 +9,12 @@ import { errorMessage, isApiError } from "@/api/errors";
 import { formatPhone, isValidNationalNumber, toE164 } from "@/api/format";
 import { BrandMark } from "@/catalogue/home/BrandMark";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
+import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
 import { Apple, Carrot, Coffee, Cookie, Egg, Milk, X, type LineIcon } from "@/ui/icons";
+import { Screen } from "@/ui/Screen";
 import { Text } from "@/ui/Text";
 
 import { digitsOnly, sendOtp } from "./otp";
@@ -71,121 +72,119 @@ export function SignInScreen() {
   }
 
   return (
-    <KeyboardAvoidingView behavior="padding" className="flex-1 bg-background">
-      <FocusStatusBar onHighlight />
-      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerClassName="grow pb-8">
-        <LinearGradient
-          colors={[colors.accent, colors.accent, neutral.background]}
-          locations={[0, 0.72, 1]}
-          style={{ paddingTop: insets.top + 8 }}
-          className="px-4 pb-10"
-        >
-          <Button
-            variant="ghost"
-            size="icon"
-            accessibilityLabel="Close"
-            // It sits against the window's left edge: its hit area reaches right (see global.css).
-            {...({ dataSet: { hit: "right" } } as object)}
-            onPress={close}
-            className="h-10 w-10 rounded-full bg-background/80"
+    <Screen edgeToEdge onHighlight>
+      <KeyboardAvoidingView behavior="padding" className="flex-1">
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerClassName="grow pb-8">
+          <LinearGradient
+            colors={[colors.accent, colors.accent, neutral.background]}
+            locations={[0, 0.72, 1]}
+            style={{ paddingTop: insets.top + 8 }}
+            className="px-4 pb-10"
           >
-            <Icon as={X} size={20} />
-          </Button>
-          <Collage />
-        </LinearGradient>
-
-        <View className="gap-6 px-6">
-          <View className="items-center gap-3">
-            <BrandMark size="lg" vertical heading />
-            {announcement ? <Text className="text-center text-2xl font-bold">{announcement}</Text> : null}
-          </View>
-
-          <View className="flex-row items-center gap-3">
-            <View className="h-px flex-1 bg-border" />
-            <Text className="text-sm text-muted-foreground">Log in or sign up</Text>
-            <View className="h-px flex-1 bg-border" />
-          </View>
-
-          <View className="gap-3">
-            <View
-              className={cn(
-                "h-12 flex-row items-center rounded-md border bg-card px-3",
-                error ? "border-destructive" : "border-input",
-              )}
-            >
-              <Text className="font-semibold">{PHONE_COUNTRY_CODE}</Text>
-              <View className="mx-3 h-6 w-px bg-border" />
-              <TextInput
-                value={digits}
-                // No native character cap: it would cut a pasted "98765 43210" before the space is dropped.
-                onChangeText={(text) => {
-                  setDigits(digitsOnly(text, PHONE_NATIONAL_LENGTH));
-                  setError(null);
-                }}
-                placeholder="Enter mobile number"
-                placeholderTextColor={`${neutral.mutedForeground}80`}
-                keyboardType="number-pad"
-                textContentType="telephoneNumber"
-                autoComplete="tel-national"
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                onFocus={() => {
-                  clearTimeout(scrollTimer.current);
-                  // Once the keyboard is up, the field and the button stay in view above it.
-                  scrollTimer.current = setTimeout(
-                    () => scroll.current?.scrollToEnd({ animated: true }),
-                    120,
-                  );
-                }}
-                accessibilityLabel="Mobile number"
-                {...(error ? ({ "aria-invalid": true } as object) : {})}
-                className="h-full flex-1 text-base text-foreground"
-              />
-            </View>
-            {error ? (
-              <Text role="alert" accessibilityLiveRegion="polite" className="text-sm text-destructive">
-                {error}
-              </Text>
-            ) : null}
             <Button
-              size="lg"
-              disabled={!valid || sending}
-              onPress={() => void submit()}
-              accessibilityState={{ disabled: !valid || sending, busy: sending }}
+              variant="ghost"
+              size="icon"
+              accessibilityLabel="Close"
+              // It sits against the window's left edge: its hit area reaches right (see global.css).
+              {...({ dataSet: { hit: "right" } } as object)}
+              onPress={close}
+              className="h-10 w-10 rounded-full bg-background/80"
             >
-              {sending ? (
-                <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Sending code" />
-              ) : (
-                <Text>Continue</Text>
-              )}
+              <Icon as={X} size={20} />
             </Button>
-          </View>
+            <Collage />
+          </LinearGradient>
 
-          {demo ? (
-            <View className="gap-2 rounded-lg border border-dashed border-border p-4">
-              <Text className="font-semibold">Try the demo</Text>
-              <Button
-                variant="outline"
-                disabled={sending}
-                onPress={() => void submit(demo.phone)}
-                accessibilityState={{ disabled: sending }}
-              >
-                <Text>Use demo number</Text>
-              </Button>
-              <Text className="text-sm text-muted-foreground">
-                {formatPhone(demo.phone)} · code {demo.code}
-              </Text>
+          <View className="gap-6 px-6">
+            <View className="items-center gap-3">
+              <BrandMark size="lg" vertical heading />
+              {announcement ? <Text className="text-center text-2xl font-bold">{announcement}</Text> : null}
             </View>
-          ) : null}
 
-          <Text className="text-center text-sm text-muted-foreground">
-            {"By continuing, you agree to our "}
-            <PolicyLink url={settings.policies?.terms} label="Terms of Service" />
-            {" and"} <PolicyLink url={settings.policies?.privacy} label="Privacy Policy" />.
-          </Text>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+            <View className="flex-row items-center gap-3">
+              <View className="h-px flex-1 bg-border" />
+              <Text className="text-sm text-muted-foreground">Log in or sign up</Text>
+              <View className="h-px flex-1 bg-border" />
+            </View>
+
+            <View className="gap-3">
+              <View
+                className={cn(
+                  "h-12 flex-row items-center rounded-md border bg-card px-3",
+                  error ? "border-destructive" : "border-input",
+                )}
+              >
+                <Text className="font-semibold">{PHONE_COUNTRY_CODE}</Text>
+                <View className="mx-3 h-6 w-px bg-border" />
+                <TextInput
+                  value={digits}
+                  // No native character cap: it would cut a pasted "98765 43210" before the space is dropped.
+                  onChangeText={(text) => {
+                    setDigits(digitsOnly(text, PHONE_NATIONAL_LENGTH));
+                    setError(null);
+                  }}
+                  placeholder="Enter mobile number"
+                  placeholderTextColor={`${neutral.mutedForeground}80`}
+                  keyboardType="number-pad"
+                  textContentType="telephoneNumber"
+                  autoComplete="tel-national"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void submit()}
+                  onFocus={() => {
+                    clearTimeout(scrollTimer.current);
+                    // Once the keyboard is up, the field and the button stay in view above it.
+                    scrollTimer.current = setTimeout(
+                      () => scroll.current?.scrollToEnd({ animated: true }),
+                      120,
+                    );
+                  }}
+                  accessibilityLabel="Mobile number"
+                  {...(error ? ({ "aria-invalid": true } as object) : {})}
+                  className="h-full flex-1 text-base text-foreground"
+                />
+              </View>
+              {error ? (
+                <Text role="alert" accessibilityLiveRegion="polite" className="text-sm text-destructive">
+                  {error}
+                </Text>
+              ) : null}
+              <Button
+                size="lg"
+                disabled={!valid}
+                busy={sending}
+                busyLabel="Sending code"
+                onPress={() => void submit()}
+              >
+                <Text>Continue</Text>
+              </Button>
+            </View>
+
+            {demo ? (
+              <View className="gap-2 rounded-lg border border-dashed border-border p-4">
+                <Text className="font-semibold">Try the demo</Text>
+                <Button
+                  variant="outline"
+                  disabled={sending}
+                  onPress={() => void submit(demo.phone)}
+                  accessibilityState={{ disabled: sending }}
+                >
+                  <Text>Use demo number</Text>
+                </Button>
+                <Text className="text-sm text-muted-foreground">
+                  {formatPhone(demo.phone)} · code {demo.code}
+                </Text>
+              </View>
+            ) : null}
+
+            <Text className="text-center text-sm text-muted-foreground">
+              {"By continuing, you agree to our "}
+              <PolicyLink url={settings.policies?.terms} label="Terms of Service" />
+              {" and"} <PolicyLink url={settings.policies?.privacy} label="Privacy Policy" />.
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
   );
 }
 

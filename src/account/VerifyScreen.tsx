@@ -1,14 +1,14 @@
 import { Redirect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
 
 import { errorMessage, isApiError } from "@/api/errors";
 import { formatPhone } from "@/api/format";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 import { useCountdown } from "@/ui/useCountdown";
@@ -130,8 +130,7 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   }
 
   return (
-    <SafeAreaView className="flex-1 bg-background">
-      <FocusStatusBar />
+    <Screen padBottom>
       <ScreenHeader title="OTP verification" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerClassName="gap-6 px-6 pb-8 pt-4">
         <View className="gap-1">
@@ -191,6 +190,6 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
           </View>
         ) : null}
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }

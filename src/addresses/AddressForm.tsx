@@ -1,18 +1,19 @@
 import { router } from "expo-router";
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
 import { errorMessage, isApiError } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
 import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { headingProps, Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
@@ -42,7 +43,6 @@ export interface AddressFormProps {
 
 export function AddressForm({ address, selectAfterSave = false }: AddressFormProps) {
   const { user } = useSession();
-  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const save = useSaveAddress();
   const { select } = useDeliveryAddress();
@@ -81,8 +81,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title={editing ? "Edit address" : "Add address"} />
       <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView
@@ -194,20 +193,15 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
           ) : null}
           <Button
             className="h-12"
-            disabled={save.isPending}
+            busy={save.isPending}
             accessibilityLabel="Save address"
-            accessibilityState={{ disabled: save.isPending, busy: save.isPending }}
             onPress={() => void submit()}
           >
-            {save.isPending ? (
-              <ActivityIndicator color={colors.onPrimary} />
-            ) : (
-              <Text className="text-base font-semibold">Save address</Text>
-            )}
+            <Text className="text-base font-semibold">Save address</Text>
           </Button>
         </View>
       </KeyboardAvoidingView>
-    </View>
+    </Screen>
   );
 }
 

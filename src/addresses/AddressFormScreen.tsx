@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { FocusStatusBar } from "@/shell/theme";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
@@ -34,10 +33,8 @@ function EditAddress({ id, selectAfterSave }: { id: string; selectAfterSave: boo
 }
 
 function MissingAddress({ addresses }: { addresses: ReturnType<typeof useAddresses> }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Edit address" />
       <View className="flex-1 gap-4 p-4">
         {addresses.isPending ? (
@@ -52,6 +49,6 @@ function MissingAddress({ addresses }: { addresses: ReturnType<typeof useAddress
           <Text className="text-center text-muted-foreground">This address no longer exists.</Text>
         )}
       </View>
-    </View>
+    </Screen>
   );
 }

@@ -1,20 +1,19 @@
 import { router } from "expo-router";
-import { useCallback, useState } from "react";
-import { ActivityIndicator, RefreshControl, ScrollView, View } from "react-native";
+import { useState } from "react";
+import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
-import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
-import { MapPin, Pencil, Plus, RotateCw, Trash2 } from "@/ui/icons";
+import { MapPin, Pencil, Plus, Trash2 } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { AddressCard } from "./AddressCard";
 import { AddressCardSkeletons } from "./AddressCardSkeletons";
@@ -23,20 +22,10 @@ import { addressLabel, useDeleteAddress, useDeliveryAddress, type Address } from
 /** The address book: edit, delete and add saved addresses. */
 export function AddressesScreen() {
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const { address: delivery, addresses } = useDeliveryAddress();
   const remove = useDeleteAddress();
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await addresses.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [addresses]);
+  const { refreshControl, refreshButton } = useListRefresh(addresses.refetch);
 
   const runDelete = (address: Address) => {
     const sent = sentUnder();
@@ -64,30 +53,13 @@ export function AddressesScreen() {
 
   const list = addresses.data;
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
-      <ScreenHeader
-        title="Saved addresses"
-        right={
-          HAS_PULL_TO_REFRESH ? undefined : (
-            <RefreshButton refreshing={refreshing} onPress={() => void refresh()} />
-          )
-        }
-      />
+    <Screen>
+      <ScreenHeader title="Saved addresses" right={refreshButton} />
       <ScrollView
         className="flex-1"
         contentContainerClassName="gap-3 p-4"
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       >
         {addresses.isPending ? (
           <AddressCardSkeletons />
@@ -135,7 +107,7 @@ export function AddressesScreen() {
           <Text className="text-base font-semibold">Add new address</Text>
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -151,17 +123,4 @@ function EmptyBook() {
       </Text>
     </View>
   );
-}
-
-/** The browser has no pull-to-refresh; this button stands in for it. */
-function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  const { colors } = useAppTheme();
-  if (refreshing) {
-    return (
-      <View className="h-11 w-11 items-center justify-center" aria-label="Refreshing" role="progressbar">
-        <ActivityIndicator size="small" color={colors.primary} />
-      </View>
-    );
-  }
-  return <HeaderIconButton label="Refresh" icon={RotateCw} onPress={onPress} />;
 }

@@ -2,10 +2,11 @@ import { router } from "expo-router";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { FocusStatusBar, useCardSurface } from "@/shell/theme";
+import { useCardSurface } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight, Plus } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { headingProps, Text, TextClassContext } from "@/ui/Text";
 
@@ -23,8 +24,7 @@ export function SelectAddressScreen() {
   const list = addresses.data;
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title="Select delivery address" close />
       <ScrollView
         className="flex-1"
@@ -57,7 +57,7 @@ export function SelectAddressScreen() {
           ))
         )}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 

@@ -13,13 +13,14 @@ import { useOrderPlacement } from "@/cart/orderPlacement";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings, type Settings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
+import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight, ChevronUp, House, Info, ShoppingBag, Trash2 } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";
@@ -49,7 +50,6 @@ import { PAYMENT_METHOD_LOOK, PaymentSheet } from "./PaymentSheet";
 import { deliveryEstimate, isPincode, useServiceability } from "./serviceability";
 
 export function CartScreen() {
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const query = useCart({ refetchOnOpen: true });
   const { clear } = useCartActions();
@@ -87,8 +87,7 @@ export function CartScreen() {
     ]);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader
         title="Checkout"
         right={
@@ -118,7 +117,7 @@ export function CartScreen() {
         onClose={() => setCheckoutLines(null)}
         items={checkoutLines ?? []}
       />
-    </View>
+    </Screen>
   );
 }
 

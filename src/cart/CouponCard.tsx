@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { ActivityIndicator, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
 import { formatMoney, toHundredths } from "@/api/format";
-import { useAppTheme, useCardSurface } from "@/shell/theme";
+import { useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
@@ -28,7 +28,6 @@ export interface CouponCardProps {
 
 export function CouponCard({ coupon, discount, currency, subtotal = "0" }: CouponCardProps) {
   const surface = useCardSurface();
-  const { colors } = useAppTheme();
   const { apply, remove } = useCouponActions();
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -118,8 +117,8 @@ export function CouponCard({ coupon, discount, currency, subtotal = "0" }: Coupo
           accessibilityLabel="Coupon code"
           className={cn("w-auto flex-1 text-sm", error && "border-destructive")}
         />
-        <Button variant="outline" disabled={!trimmed || apply.isPending} onPress={submit}>
-          {apply.isPending ? <ActivityIndicator size="small" color={colors.primary} /> : <Text>Apply</Text>}
+        <Button variant="outline" disabled={!trimmed} busy={apply.isPending} onPress={submit}>
+          <Text>Apply</Text>
         </Button>
       </View>
       {error ? (

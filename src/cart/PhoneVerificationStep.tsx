@@ -1,8 +1,7 @@
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 
 import { PHONE_COUNTRY_CODE } from "@/api/config";
 import { OTP_LENGTH } from "@/account/otp";
-import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
@@ -16,7 +15,6 @@ const invalidProps = (invalid: boolean) => (invalid ? ({ "aria-invalid": true } 
 
 /** Step 1 of the checkout sheet; the sheet owns the state through `usePhoneVerification`. */
 export function PhoneVerificationStep({ verification: v }: { verification: PhoneVerification }) {
-  const { colors } = useAppTheme();
   const phoneInvalid = !!v.phoneError;
 
   return (
@@ -59,15 +57,12 @@ export function PhoneVerificationStep({ verification: v }: { verification: Phone
           <StepError error={v.error} />
           <Button
             size="lg"
-            disabled={v.sending || v.digits.length !== 10}
-            accessibilityState={{ disabled: v.sending || v.digits.length !== 10, busy: v.sending }}
+            disabled={v.digits.length !== 10}
+            busy={v.sending}
+            busyLabel="Sending code"
             onPress={() => void v.handleSendOtp()}
           >
-            {v.sending ? (
-              <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Sending code" />
-            ) : (
-              <Text>Get OTP to Continue</Text>
-            )}
+            <Text>Get OTP to Continue</Text>
           </Button>
         </View>
       ) : (
@@ -78,7 +73,6 @@ export function PhoneVerificationStep({ verification: v }: { verification: Phone
 }
 
 function CodeBox({ v }: { v: PhoneVerification }) {
-  const { colors } = useAppTheme();
   const canVerify = !v.verifying && v.code.length >= OTP_LENGTH;
   const canResend = !v.sending && v.countdown <= 0;
   return (
@@ -116,14 +110,11 @@ function CodeBox({ v }: { v: PhoneVerification }) {
       <Button
         size="lg"
         disabled={!canVerify}
-        accessibilityState={{ disabled: !canVerify, busy: v.verifying }}
+        busy={v.verifying}
+        busyLabel="Verifying"
         onPress={() => void v.handleVerifyOtp()}
       >
-        {v.verifying ? (
-          <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Verifying" />
-        ) : (
-          <Text>Verify &amp; Proceed</Text>
-        )}
+        <Text>Verify &amp; Proceed</Text>
       </Button>
       <StepError error={v.error} />
       <View className="flex-row items-center gap-2">
@@ -132,16 +123,11 @@ function CodeBox({ v }: { v: PhoneVerification }) {
           variant="ghost"
           size="sm"
           disabled={!canResend}
-          accessibilityState={{ disabled: !canResend, busy: v.sending }}
+          busy={v.sending}
+          busyLabel="Sending code"
           onPress={() => void v.handleResendOtp()}
         >
-          {v.sending ? (
-            <ActivityIndicator color={colors.primary} accessibilityLabel="Sending code" />
-          ) : (
-            <Text className="text-primary">
-              {v.countdown > 0 ? `Resend in ${v.countdown}s` : "Resend OTP"}
-            </Text>
-          )}
+          <Text className="text-primary">{v.countdown > 0 ? `Resend in ${v.countdown}s` : "Resend OTP"}</Text>
         </Button>
       </View>
     </View>

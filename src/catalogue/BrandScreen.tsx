@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 
 import { useProducts } from "./catalogue";
@@ -21,7 +22,7 @@ export function BrandScreen() {
   useScreenTitle(name);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+    <Screen rootStatusBar>
       <ScreenHeader
         title={name}
         right={
@@ -33,6 +34,6 @@ export function BrandScreen() {
       />
       <ProductList key={id} query={products} emptyText="No products from this brand yet." />
       <CartBar bottomInset={insets.bottom} />
-    </View>
+    </Screen>
   );
 }

@@ -1,5 +1,4 @@
 import { Pressable, RefreshControl, ScrollView, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { CartButton } from "@/cart/CartButton";
 import { useScreenTitle } from "@/shell/screenTitle";
@@ -7,6 +6,7 @@ import { useAppTheme } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { headingProps, Text } from "@/ui/Text";
 
 import { useCategories } from "./catalogue";
@@ -18,7 +18,6 @@ import { subCategories, topLevelCategories } from "./categoryTree";
 
 /** The categories tab: every top-level category with its subcategories below it. */
 export function CategoriesScreen() {
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const categories = useCategories();
   useScreenTitle("All categories");
@@ -35,7 +34,7 @@ export function CategoriesScreen() {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+    <Screen rootStatusBar>
       <View className="flex-row items-center justify-between px-4 py-3">
         <Text role="heading" className="text-xl font-extrabold">
           All categories
@@ -56,7 +55,7 @@ export function CategoriesScreen() {
       >
         {content}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 

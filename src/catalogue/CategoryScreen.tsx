@@ -10,6 +10,7 @@ import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { ArrowLeft } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
+import { Screen } from "@/ui/Screen";
 import { Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
@@ -45,7 +46,7 @@ export function CategoryScreen() {
   useScreenTitle(title);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+    <Screen rootStatusBar>
       <View className="h-14 flex-row items-center gap-1 border-b border-border px-2">
         <HeaderIconButton label="Back" icon={ArrowLeft} onPress={() => router.back()} />
         <Text role="heading" numberOfLines={1} className="flex-1 text-base font-bold">
@@ -66,7 +67,7 @@ export function CategoryScreen() {
         />
       </View>
       <CartBar bottomInset={insets.bottom} />
-    </View>
+    </Screen>
   );
 }
 

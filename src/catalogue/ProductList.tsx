@@ -72,6 +72,18 @@ export function productGrid(listWidth: number, sideSpacing: number, rowGap = ROW
   };
 }
 
+/** Draws a product card in its grid cell. */
+export function useProductCell(grid: ProductGrid, currency: string) {
+  return useCallback(
+    ({ item, index }: { item: ProductSummary; index: number }) => (
+      <View style={grid.cell(index)}>
+        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
+      </View>
+    ),
+    [currency, grid],
+  );
+}
+
 /** The loaded pages as one list of cards, in order. */
 export function productListItems(
   data: InfiniteData<PageResult<ProductSummary>> | undefined,
@@ -97,14 +109,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
 
   const onEndReached = useNextPage(query);
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: ProductSummary; index: number }) => (
-      <View style={grid.cell(index)}>
-        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
-      </View>
-    ),
-    [currency, grid],
-  );
+  const renderItem = useProductCell(grid, currency);
 
   let empty: ReactElement;
   if (query.isPending) {

@@ -11,6 +11,7 @@ import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ArrowLeft, History, LayoutGrid, Search, Tag, TrendingUp, X, type LineIcon } from "@/ui/icons";
+import { Screen } from "@/ui/Screen";
 import { headingProps, Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
@@ -86,7 +87,7 @@ export function SearchScreen() {
   };
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
+    <Screen rootStatusBar>
       <SearchHeader text={text} onChangeText={setText} onSubmit={submit} />
       {suggestions.length ? <SuggestionStrip suggestions={suggestions} onChoose={chooseSuggestion} /> : null}
       {searchable ? (
@@ -95,7 +96,7 @@ export function SearchScreen() {
         <StartPage recent={recent} onSearch={searchAgain} />
       )}
       <CartBar bottomInset={insets.bottom} />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,23 +1,19 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useCallback, useMemo, type ReactElement } from "react";
-import { RefreshControl, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useMemo, type ReactElement } from "react";
+import { View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
-import { ProductCard } from "@/catalogue/ProductCard";
-import { productGrid } from "@/catalogue/ProductList";
-import type { ProductSummary } from "@/catalogue/types";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
+import { productGrid, useProductCell } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { RotateCcw } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
-import { RefreshButton } from "@/ui/RefreshButton";
+import { Screen } from "@/ui/Screen";
+import { TabHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
-import { Text } from "@/ui/Text";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { useBuyAgain } from "./orders";
 
@@ -27,10 +23,8 @@ const GAP = 12;
 
 /** What the shopper bought before, as product cards to add again in one tap. */
 export function OrderAgainScreen() {
-  const insets = useSafeAreaInsets();
   const contentWidth = useContentWidth();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const query = useBuyAgain(ORDER_AGAIN_LIMIT);
   const grid = useMemo(() => productGrid(contentWidth, SIDE, GAP), [contentWidth]);
   const { cardWidth, columns } = grid;
@@ -40,18 +34,10 @@ export function OrderAgainScreen() {
     () => (query.data?.items ?? []).filter((p) => p?.variants?.length).slice(0, ORDER_AGAIN_LIMIT),
     [query.data],
   );
-  const refreshing = query.isRefetching;
   const { refetch } = query;
-  const refresh = useCallback(() => void refetch(), [refetch]);
+  const { refreshControl, refreshButton } = useListRefresh(refetch, { fetching: query.isRefetching });
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: ProductSummary; index: number }) => (
-      <View style={grid.cell(index)}>
-        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
-      </View>
-    ),
-    [currency, grid],
-  );
+  const renderItem = useProductCell(grid, currency);
 
   let empty: ReactElement;
   if (query.isPending) {
@@ -79,17 +65,11 @@ export function OrderAgainScreen() {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
-      <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
-        <Text role="heading" className="flex-1 text-2xl font-extrabold">
-          Order again
-        </Text>
-        {HAS_PULL_TO_REFRESH ? null : (
-          <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
-        )}
+    <Screen>
+      <TabHeader title="Order again">
+        {refreshButton}
         <CartButton />
-      </View>
+      </TabHeader>
       <VirtualGrid
         testID="order-again-list"
         data={products}
@@ -101,17 +81,8 @@ export function OrderAgainScreen() {
         ListHeaderComponent={<View style={{ height: GAP }} />}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ height: 24 }} />}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       />
-    </View>
+    </Screen>
   );
 }

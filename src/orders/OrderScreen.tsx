@@ -1,16 +1,14 @@
 import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, View } from "react-native";
+import { ScrollView } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { openBackLayer } from "@/platform/backStack";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
-import { Icon } from "@/ui/Icon";
-import { RotateCw } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { OrderBody } from "./OrderBody";
 import { useOrder } from "./orders";
@@ -21,12 +19,10 @@ export function OrderScreen() {
   const params = useLocalSearchParams<{ id?: string; placed?: string }>();
   const id = typeof params.id === "string" ? params.id : "";
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const query = useOrder(id);
   const order = query.data;
   // Read once, when the screen opens; only finishing the overlay turns it off.
   const [placed, setPlaced] = useState(() => params.placed === "1");
-  const [refreshing, setRefreshing] = useState(false);
   useScreenTitle("Order details");
 
   const finishPlaced = useCallback(() => {
@@ -43,73 +39,27 @@ export function OrderScreen() {
     }, [placed, finishPlaced]),
   );
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await query.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [query]);
+  const { refreshControl, refreshButton } = useListRefresh(query.refetch);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
-      <ScreenHeader
-        title="Order details"
-        right={
-          !HAS_PULL_TO_REFRESH && order ? <RefreshButton refreshing={refreshing} onPress={refresh} /> : null
-        }
-      />
+    <Screen>
+      <ScreenHeader title="Order details" right={order ? refreshButton : null} />
       {order ? (
         <ScrollView
           testID="order-scroll"
           contentContainerStyle={{ padding: 16, paddingBottom: 16 + insets.bottom }}
-          refreshControl={
-            HAS_PULL_TO_REFRESH ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                tintColor={colors.primary}
-                colors={[colors.primary]}
-              />
-            ) : undefined
-          }
+          refreshControl={refreshControl}
         >
           <OrderBody order={order} />
         </ScrollView>
       ) : query.isError ? (
         <QueryError className="flex-1" error={query.error} onRetry={() => query.refetch()} />
       ) : (
-        <View className="flex-1 items-center justify-center">
-          <ActivityIndicator testID="order-loading" size="large" color={colors.primary} />
-        </View>
+        <ScreenSpinner testID="order-loading" />
       )}
       {placed && order && order.status !== "PENDING_PAYMENT" ? (
         <PlacedScreen address={order.deliveryAddress} onFinish={finishPlaced} />
       ) : null}
-    </View>
-  );
-}
-
-/** The web's stand-in for pulling the order down. */
-function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  const { colors } = useAppTheme();
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel="Refresh"
-      accessibilityState={{ busy: refreshing }}
-      disabled={refreshing}
-      onPress={onPress}
-      hitSlop={8}
-      className="h-11 w-11 items-center justify-center rounded-full active:bg-accent"
-    >
-      {refreshing ? (
-        <ActivityIndicator size="small" color={colors.primary} />
-      ) : (
-        <Icon as={RotateCw} size={20} />
-      )}
-    </Pressable>
+    </Screen>
   );
 }

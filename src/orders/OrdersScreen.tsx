@@ -1,20 +1,18 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { RefreshControl, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useCallback, useMemo, type ReactElement } from "react";
+import { View } from "react-native";
 
 import { joinPages } from "@/api/paging";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
-import { RefreshButton } from "@/ui/RefreshButton";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { OrderRow } from "./OrderRow";
 import { useOrders, type OrderSummary } from "./orders";
@@ -25,23 +23,13 @@ const ROW_GAP = 12;
 
 /** The order history, page by page; a row opens its order. */
 export function OrdersScreen() {
-  const insets = useSafeAreaInsets();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const query = useOrders();
-  const [refreshing, setRefreshing] = useState(false);
   useScreenTitle("Your orders");
   const orders = useMemo(() => uniqueOrders(joinPages(query.data)), [query.data]);
 
   const { refetch, isFetchingNextPage } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshControl, refreshButton } = useListRefresh(refetch);
   const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
@@ -69,16 +57,8 @@ export function OrdersScreen() {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
-      <ScreenHeader
-        title="Your orders"
-        right={
-          HAS_PULL_TO_REFRESH ? null : (
-            <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
-          )
-        }
-      />
+    <Screen>
+      <ScreenHeader title="Your orders" right={refreshButton} />
       <VirtualGrid
         testID="orders-list"
         data={orders}
@@ -89,18 +69,9 @@ export function OrdersScreen() {
         ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={24} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,16 +1,16 @@
 import { router, useLocalSearchParams } from "expo-router";
 import { ActivityIndicator, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
 import { formatMoney, formatTime } from "@/api/format";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import { CircleCheck, ShieldCheck } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -27,14 +27,12 @@ const OUTCOME_MESSAGE: Partial<Record<PaymentOutcome, { text: string; className:
 export function PayScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === "string" ? params.id : "";
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const query = useOrder(id);
   useScreenTitle("Payment");
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
-      <FocusStatusBar />
+    <Screen padBottom>
       <ScreenHeader title="Payment" close />
       {query.data ? (
         <PaymentPanel order={query.data} />
@@ -45,13 +43,12 @@ export function PayScreen() {
           <ActivityIndicator color={colors.primary} />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 function PaymentPanel({ order }: { order: Order }) {
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const pay = usePayOnline(order.id);
   const amount = formatMoney(order.total, currency);
 
@@ -100,12 +97,8 @@ function PaymentPanel({ order }: { order: Order }) {
           <Text className="text-center text-sm text-destructive">{errorMessage(pay.error)}</Text>
         ) : null}
         {outcome ? <Text className={`text-center text-sm ${outcome.className}`}>{outcome.text}</Text> : null}
-        <Button size="lg" disabled={pay.isPending} onPress={() => pay.mutate()}>
-          {pay.isPending ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Text>{`Pay ${amount}`}</Text>
-          )}
+        <Button size="lg" busy={pay.isPending} onPress={() => pay.mutate()}>
+          <Text>{`Pay ${amount}`}</Text>
         </Button>
       </View>
     </View>

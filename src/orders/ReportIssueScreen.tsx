@@ -12,12 +12,13 @@ import { showAlert } from "@/platform/alert";
 import { imagePicker, type PhotoSource } from "@/platform/imagePicker";
 import { Picture } from "@/platform/Picture";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
+import { useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
+import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -49,8 +50,6 @@ const TITLE = "Request a return";
 export function ReportIssueScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === "string" ? params.id : "";
-  const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const query = useOrder(id);
   const order = query.data;
   // Once a request went out from here the refreshed order no longer allows one; the form stays regardless.
@@ -59,8 +58,7 @@ export function ReportIssueScreen() {
   useScreenTitle(TITLE);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title={TITLE} />
       {order ? (
         order.canRequestReturn || sent ? (
@@ -77,18 +75,15 @@ export function ReportIssueScreen() {
       ) : query.isError ? (
         <QueryError className="flex-1" error={query.error} onRetry={() => query.refetch()} />
       ) : (
-        <View className="flex-1 items-center justify-center">
-          <ActivityIndicator testID="return-loading" size="large" color={colors.primary} />
-        </View>
+        <ScreenSpinner testID="return-loading" />
       )}
-    </View>
+    </Screen>
   );
 }
 
 function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const surface = useCardSurface();
   const items = useMemo(() => returnableItems(order.items ?? []), [order.items]);
   const [quantities, setQuantities] = useState<Record<string, number>>({});
@@ -252,18 +247,8 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
             {error}
           </Text>
         ) : null}
-        <Button
-          size="lg"
-          disabled={sending || uploading}
-          accessibilityState={{ disabled: sending || uploading, busy: sending }}
-          accessibilityLabel={sending ? "Sending" : undefined}
-          onPress={submit}
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color={colors.onPrimary} />
-          ) : (
-            <Text className="font-bold">{uploading ? "Uploading photo…" : "Request return"}</Text>
-          )}
+        <Button size="lg" disabled={uploading} busy={sending} busyLabel="Sending" onPress={submit}>
+          <Text className="font-bold">{uploading ? "Uploading photo…" : "Request return"}</Text>
         </Button>
       </View>
     </KeyboardAvoidingView>

@@ -1,16 +1,16 @@
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
 import { useScreenTitle } from "@/shell/screenTitle";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
 import { QueryError } from "@/ui/QueryError";
+import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
@@ -25,8 +25,6 @@ export function ReviewScreen() {
   const params = useLocalSearchParams<{ productId?: string; orderId?: string }>();
   const productId = typeof params.productId === "string" ? params.productId : "";
   const orderId = typeof params.orderId === "string" ? params.orderId : "";
-  const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   // Without an order there is nothing to ask the server: the not-found message shows.
   const reviews = useOrderReviews(orderId, !!orderId);
   const item = reviews.data?.items.find((entry) => entry.productId === productId);
@@ -40,15 +38,12 @@ export function ReviewScreen() {
   useScreenTitle(title);
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader title={title} />
       {item && opened ? (
         <ReviewForm item={opened} orderId={orderId} />
       ) : orderId && reviews.isPending ? (
-        <View className="flex-1 items-center justify-center">
-          <ActivityIndicator testID="review-loading" size="large" color={colors.primary} />
-        </View>
+        <ScreenSpinner testID="review-loading" />
       ) : reviews.isError ? (
         <QueryError className="flex-1" error={reviews.error} onRetry={() => reviews.refetch()} />
       ) : (
@@ -58,7 +53,7 @@ export function ReviewScreen() {
           </Text>
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 

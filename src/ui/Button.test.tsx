@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
+import { DEFAULT_THEME } from "@/shell/theme";
+import { renderThemed } from "@/testing/renderThemed";
+
 import { Button } from "./Button";
 import { Icon } from "./Icon";
 import { Plus } from "./icons";
@@ -36,3 +39,26 @@ test("contents adopt the variant's text colour, and the caller's own class wins"
   expect(text).toContain("text-highlight");
   expect(text).not.toContain("text-primary-foreground");
 });
+
+test.each([
+  ["default", undefined, "Save", DEFAULT_THEME.colors.onPrimary],
+  ["destructive", undefined, "Save", "#ffffff"],
+  ["outline", "Sending", "Sending", DEFAULT_THEME.colors.primary],
+] as const)(
+  "busy %s: busy label %p: a spinner in the label's colour that takes no press",
+  (variant, busyLabel, name, color) => {
+    const onPress = jest.fn();
+    renderThemed(
+      <Button variant={variant} busy busyLabel={busyLabel} accessibilityLabel="Save" onPress={onPress}>
+        <Text>SAVE</Text>
+      </Button>,
+    );
+    const button = screen.getByRole("button", { name });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(String(button.props.className).split(" ")).toContain("opacity-50");
+    expect(screen.queryByText("SAVE")).toBeNull();
+    expect(screen.getByTestId("button-spinner").props.color).toBe(color);
+  },
+);

@@ -1,5 +1,7 @@
 import { cva, type VariantProps } from "class-variance-authority";
-import { Pressable, type PressableProps } from "react-native";
+import { ActivityIndicator, Pressable, type PressableProps } from "react-native";
+
+import { useAppTheme } from "@/shell/theme";
 
 import { cn } from "./cn";
 import { TextClassContext } from "./Text";
@@ -52,6 +54,10 @@ export type ButtonProps = PressableProps & {
   variant?: ButtonVariant;
   size?: ButtonSize;
   className?: string;
+  /** While true the button shows a spinner in place of its contents, is disabled and reads as busy. */
+  busy?: boolean;
+  /** The button's name while busy ("Sending"), where its label says what it is about to do. */
+  busyLabel?: string;
 };
 
 export function Button({
@@ -59,16 +65,35 @@ export function Button({
   size = "default",
   className,
   disabled,
+  busy = false,
+  busyLabel,
+  accessibilityLabel,
+  accessibilityState,
+  children,
   ...props
 }: ButtonProps) {
+  // Passed on as given when not busy, so a button without the prop renders as it always did.
+  const off = busy || disabled;
   return (
     <TextClassContext.Provider value={buttonTextVariants({ variant, size })}>
       <Pressable
         role="button"
-        disabled={disabled}
-        className={cn(buttonVariants({ variant, size }), disabled && "opacity-50", className)}
+        disabled={off}
+        accessibilityLabel={busy && busyLabel ? busyLabel : accessibilityLabel}
+        accessibilityState={busy ? { ...accessibilityState, disabled: true, busy } : accessibilityState}
+        className={cn(buttonVariants({ variant, size }), off && "opacity-50", className)}
         {...props}
-      />
+      >
+        {busy ? <ButtonSpinner variant={variant} /> : children}
+      </Pressable>
     </TextClassContext.Provider>
   );
+}
+
+/** In the colour the variant gives its label, so a busy button keeps its look. */
+function ButtonSpinner({ variant }: { variant: ButtonVariant }) {
+  const { colors } = useAppTheme();
+  const color =
+    variant === "default" ? colors.onPrimary : variant === "destructive" ? "#ffffff" : colors.primary;
+  return <ActivityIndicator size="small" color={color} testID="button-spinner" />;
 }

@@ -7,10 +7,13 @@ export interface HeaderIconButtonProps {
   label: string;
   icon: LineIcon;
   onPress: () => void;
+  iconSize?: number;
+  /** Shows a spinner in place of the icon and takes no presses meanwhile. */
+  busy?: boolean;
 }
 
-/** A round icon button of a screen's header row (back, close, search). */
-export function HeaderIconButton({ label, icon, onPress }: HeaderIconButtonProps) {
+/** A round icon button of a screen's header row (back, close, search, refresh). */
+export function HeaderIconButton({ label, icon, onPress, iconSize = 22, busy }: HeaderIconButtonProps) {
   return (
     <Button
       variant="ghost"
@@ -18,9 +21,10 @@ export function HeaderIconButton({ label, icon, onPress }: HeaderIconButtonProps
       className="h-11 w-11 rounded-full"
       hitSlop={8}
       accessibilityLabel={label}
+      busy={busy}
       onPress={onPress}
     >
-      <Icon as={icon} size={22} />
+      <Icon as={icon} size={iconSize} />
     </Button>
   );
 }

@@ -38,3 +38,15 @@ export function ScreenHeader({ title, close = false, right, className, heading =
     </View>
   );
 }
+
+/** A tab's own header row: its title as the screen's heading, and the tab's buttons after it. */
+export function TabHeader({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
+      <Text role="heading" className="flex-1 text-2xl font-extrabold">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}

@@ -1,28 +1,26 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
-import { useCallback, useMemo, useState, type ReactElement } from "react";
-import { RefreshControl, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useCallback, useMemo, type ReactElement } from "react";
+import { View } from "react-native";
 
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
 import { NEXT_PAGE_THRESHOLD, productGrid } from "@/catalogue/ProductList";
-import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
 import { NextPageFooter, useNextPage } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
-import { RefreshButton } from "@/ui/RefreshButton";
-import { ScreenHeader } from "@/ui/ScreenHeader";
+import { Screen } from "@/ui/Screen";
+import { ScreenHeader, TabHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { UnavailableCard } from "./UnavailableCard";
 import { useWishlist, type WishlistItem } from "./wishlist";
@@ -38,27 +36,17 @@ export interface WishlistListProps {
 
 /** The saved products as a two-column grid, page by page; both wishlist screens are this list. */
 export function WishlistList({ placement }: WishlistListProps) {
-  const insets = useSafeAreaInsets();
   const contentWidth = useContentWidth();
   const { user } = useSession();
   const { currency } = useSettings();
-  const { colors } = useAppTheme();
   const query = useWishlist();
-  const [refreshing, setRefreshing] = useState(false);
   const grid = useMemo(() => productGrid(contentWidth, SIDE, ROW_GAP), [contentWidth]);
   const { cardWidth, columns } = grid;
   const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
   useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
 
   const { refetch, isFetchingNextPage } = query;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshControl, refreshButton } = useListRefresh(refetch);
   const onEndReached = useNextPage(query);
 
   const renderItem = useCallback(
@@ -89,21 +77,13 @@ export function WishlistList({ placement }: WishlistListProps) {
     );
   }
 
-  const refreshButton = HAS_PULL_TO_REFRESH ? null : (
-    <RefreshButton refreshing={refreshing} onRefresh={refresh} color={colors.primary} />
-  );
-
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       {placement === "tab" ? (
-        <View className="h-14 flex-row items-center gap-1 pl-4 pr-2">
-          <Text role="heading" className="flex-1 text-2xl font-extrabold">
-            Wishlist
-          </Text>
+        <TabHeader title="Wishlist">
           {refreshButton}
           <CartButton />
-        </View>
+        </TabHeader>
       ) : (
         <ScreenHeader title="Your wishlist" right={refreshButton} />
       )}
@@ -121,18 +101,9 @@ export function WishlistList({ placement }: WishlistListProps) {
         ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={16} />}
         onEndReached={onEndReached}
         onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
-        refreshControl={
-          HAS_PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
       />
-    </View>
+    </Screen>
   );
 }
 

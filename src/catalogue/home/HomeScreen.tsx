@@ -2,7 +2,6 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
-  RefreshControl,
   ScrollView,
   View,
   type LayoutChangeEvent,
@@ -19,7 +18,9 @@ import { NO_SCROLL_ANCHORING } from "@/platform/motion";
 import { HAS_PULL_TO_REFRESH } from "@/platform/pullToRefresh";
 import { openBackLayer } from "@/platform/backStack";
 import { settingsKeys, useSettings } from "@/shell/settings";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
+import { useAppTheme } from "@/shell/theme";
+import { Screen } from "@/ui/Screen";
+import { useListRefresh } from "@/ui/useListRefresh";
 
 import { AnnouncementBar, announcementShown } from "./AnnouncementBar";
 import { CategoryTabs } from "./CategoryTabs";
@@ -44,7 +45,6 @@ export function HomeScreen() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [searchHeight, setSearchHeight] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const [viewportHeight, setViewportHeight] = useState(0);
 
   // Only read here; HomeContent is what fetches.
@@ -92,17 +92,15 @@ export function HomeScreen() {
     if (urls.length) Picture.prefetch(urls).catch(() => {});
   }, [tabs]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([
+  const refetch = useCallback(
+    () =>
+      Promise.all([
         queryClient.invalidateQueries({ queryKey: settingsKeys.all }),
         queryClient.invalidateQueries({ queryKey: catalogueKeys.home() }),
-      ]);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [queryClient]);
+      ]),
+    [queryClient],
+  );
+  const { refreshing, refresh, refreshControl } = useListRefresh(refetch, { tint: look.textColor });
 
   // The source already throttles to one event per 32 ms; every event it does send is kept, so the last
   // offset of a fling is never dropped.
@@ -119,8 +117,7 @@ export function HomeScreen() {
       totalHeight={headerHeight && searchHeight ? statusHeight + headerHeight + searchHeight : 0}
       pictureTop={statusHeight}
     >
-      <View className="flex-1 bg-background">
-        <FocusStatusBar contentColor={look.textColor} />
+      <Screen edgeToEdge contentColor={look.textColor}>
         <HeaderRegion offset={0} style={{ height: statusHeight }} />
         <ScrollView
           ref={scrollRef}
@@ -132,16 +129,7 @@ export function HomeScreen() {
           onScroll={onScroll}
           onLayout={measured(setViewportHeight)}
           scrollEventThrottle={SCROLL_SAMPLE_MS}
-          refreshControl={
-            HAS_PULL_TO_REFRESH ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={refresh}
-                tintColor={look.textColor}
-                colors={[look.textColor]}
-              />
-            ) : undefined
-          }
+          refreshControl={refreshControl}
         >
           <HeaderRegion offset={statusHeight} onLayout={measured(setHeaderHeight)}>
             <HomeHeader
@@ -173,7 +161,7 @@ export function HomeScreen() {
           </View>
         </ScrollView>
         <CartBar />
-      </View>
+      </Screen>
     </HeaderLookProvider>
   );
 }

@@ -11,12 +11,12 @@ import { DirectCheckoutSheet } from "@/cart/DirectCheckoutSheet";
 import { shareSheet } from "@/platform/share";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
-import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import { Share2 } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
+import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
@@ -88,8 +88,7 @@ export function ProductScreen() {
   }
 
   return (
-    <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
-      <FocusStatusBar />
+    <Screen>
       <ScreenHeader
         title={product?.name ?? ""}
         heading={false}
@@ -103,7 +102,7 @@ export function ProductScreen() {
         }
       />
       {body}
-    </View>
+    </Screen>
   );
 }
 
