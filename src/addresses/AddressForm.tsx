@@ -29,7 +29,7 @@ import {
   type AddressFormErrors,
   type AddressFormField,
   type AddressFormValues,
-} from "./addressForm";
+} from "./addressFormRules";
 import { useDeliveryAddress, useSaveAddress, type Address } from "./addresses";
 import { StatePicker } from "./StatePicker";
 
