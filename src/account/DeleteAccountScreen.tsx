@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
@@ -9,6 +9,7 @@ import { useSettings } from "@/shell/settings";
 import { FocusStatusBar } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
+import { FormFooter, FormScroll } from "@/ui/FormScroll";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { headingProps, Text } from "@/ui/Text";
 
@@ -43,57 +44,51 @@ export function DeleteAccountScreen() {
     <View className="flex-1 bg-background" style={{ paddingTop: insets.top }}>
       <FocusStatusBar />
       <ScreenHeader title="Delete account" />
-      <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        <ScrollView
-          className="flex-1"
-          contentContainerClassName="gap-4 p-4"
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text className="text-base">
-            Deleting your account is permanent and cannot be undone. You are logged out on every device.
-          </Text>
-          <Bullets
-            title="What is deleted"
-            items={["Your name, email address and phone number", "Your saved addresses and your cart"]}
-          />
-          <Bullets
-            title="What we keep"
-            items={["Records of your past orders, for as long as tax and accounting laws require"]}
-          />
-          <Text className="text-sm text-muted-foreground">
-            If an order is still in progress, wait until it is delivered or cancelled. You can sign up again
-            later with the same number, as a new account.
-          </Text>
-          <FormField
-            label={`Type ${CONFIRM_WORD} to confirm`}
-            value={entry}
-            onChangeText={setEntry}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoComplete="off"
-            maxLength={20}
-          />
-        </ScrollView>
-        <View
-          className="border-t border-border bg-background px-4 pt-3"
-          style={{ paddingBottom: insets.bottom + 12 }}
-        >
-          <Button
-            variant="destructive"
-            className="h-12"
-            disabled={!enabled}
-            accessibilityLabel="Delete my account"
-            accessibilityState={{ disabled: !enabled, busy: deletion.isPending }}
-            onPress={() => void remove()}
-          >
-            {deletion.isPending ? (
-              <ActivityIndicator color="#ffffff" />
-            ) : (
-              <Text className="text-base font-semibold">Delete my account</Text>
-            )}
-          </Button>
-        </View>
-      </KeyboardAvoidingView>
+      <FormScroll
+        footer={
+          <FormFooter>
+            <Button
+              variant="destructive"
+              className="h-12"
+              disabled={!enabled}
+              accessibilityLabel="Delete my account"
+              accessibilityState={{ disabled: !enabled, busy: deletion.isPending }}
+              onPress={() => void remove()}
+            >
+              {deletion.isPending ? (
+                <ActivityIndicator color="#ffffff" />
+              ) : (
+                <Text className="text-base font-semibold">Delete my account</Text>
+              )}
+            </Button>
+          </FormFooter>
+        }
+      >
+        <Text className="text-base">
+          Deleting your account is permanent and cannot be undone. You are logged out on every device.
+        </Text>
+        <Bullets
+          title="What is deleted"
+          items={["Your name, email address and phone number", "Your saved addresses and your cart"]}
+        />
+        <Bullets
+          title="What we keep"
+          items={["Records of your past orders, for as long as tax and accounting laws require"]}
+        />
+        <Text className="text-sm text-muted-foreground">
+          If an order is still in progress, wait until it is delivered or cancelled. You can sign up again
+          later with the same number, as a new account.
+        </Text>
+        <FormField
+          label={`Type ${CONFIRM_WORD} to confirm`}
+          value={entry}
+          onChangeText={setEntry}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          maxLength={20}
+        />
+      </FormScroll>
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
+import { FormFooter } from "@/ui/FormScroll";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -87,7 +88,6 @@ export function ReportIssueScreen() {
 
 function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   const surface = useCardSurface();
   const items = useMemo(() => returnableItems(order.items ?? []), [order.items]);
@@ -243,15 +243,7 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
         </View>
       </ScrollView>
 
-      <View
-        className="gap-2 border-t border-border bg-background px-4 pt-3"
-        style={{ paddingBottom: 12 + insets.bottom }}
-      >
-        {error ? (
-          <Text role="alert" className="text-sm text-destructive">
-            {error}
-          </Text>
-        ) : null}
+      <FormFooter error={error}>
         <Button
           size="lg"
           disabled={sending || uploading}
@@ -265,7 +257,7 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
             <Text className="font-bold">{uploading ? "Uploading photo…" : "Request return"}</Text>
           )}
         </Button>
-      </View>
+      </FormFooter>
     </KeyboardAvoidingView>
   );
 }
