@@ -1,14 +1,13 @@
 import { useRouter } from "expo-router";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatPhone } from "@/api/format";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
-import { FocusStatusBar, useAppTheme } from "@/shell/theme";
-import { Button } from "@/ui/Button";
+import { FocusStatusBar } from "@/shell/theme";
 import { FormField } from "@/ui/FormField";
-import { FormFooter, FormScroll } from "@/ui/FormScroll";
+import { FormFooter, FormScroll, SaveButton } from "@/ui/FormScroll";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 import { useForm } from "@/ui/useForm";
@@ -24,7 +23,6 @@ import {
 export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { colors } = useAppTheme();
   const { user } = useSession();
   const update = useUpdateProfile();
   const form = useForm<ProfileField, Record<ProfileField, string>>(() => ({
@@ -53,19 +51,7 @@ export function ProfileScreen() {
       <FormScroll
         footer={
           <FormFooter error={form.formError}>
-            <Button
-              className="h-12"
-              disabled={update.isPending}
-              accessibilityLabel="Save"
-              accessibilityState={{ disabled: update.isPending, busy: update.isPending }}
-              onPress={() => void save()}
-            >
-              {update.isPending ? (
-                <ActivityIndicator color={colors.onPrimary} />
-              ) : (
-                <Text className="text-base font-semibold">Save</Text>
-              )}
-            </Button>
+            <SaveButton label="Save" busy={update.isPending} onPress={() => void save()} />
           </FormFooter>
         }
       >

@@ -1,15 +1,14 @@
 import { router } from "expo-router";
-import { ActivityIndicator, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
 import { FocusStatusBar, useAppTheme } from "@/shell/theme";
-import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
-import { FormFooter, FormScroll } from "@/ui/FormScroll";
+import { FormFooter, FormScroll, SaveButton } from "@/ui/FormScroll";
 import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
 import { ScreenHeader } from "@/ui/ScreenHeader";
@@ -40,7 +39,6 @@ export interface AddressFormProps {
 
 export function AddressForm({ address, selectAfterSave = false }: AddressFormProps) {
   const { user } = useSession();
-  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const save = useSaveAddress();
   const { select } = useDeliveryAddress();
@@ -74,19 +72,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
       <FormScroll
         footer={
           <FormFooter error={form.formError}>
-            <Button
-              className="h-12"
-              disabled={save.isPending}
-              accessibilityLabel="Save address"
-              accessibilityState={{ disabled: save.isPending, busy: save.isPending }}
-              onPress={() => void submit()}
-            >
-              {save.isPending ? (
-                <ActivityIndicator color={colors.onPrimary} />
-              ) : (
-                <Text className="text-base font-semibold">Save address</Text>
-              )}
-            </Button>
+            <SaveButton label="Save address" busy={save.isPending} onPress={() => void submit()} />
           </FormFooter>
         }
       >

@@ -237,18 +237,13 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
               <Text className="text-sm font-semibold text-primary">Clear</Text>
             </Pressable>
           </View>
-          <View className="flex-row flex-wrap gap-2">
-            {recent.list.map((entry) => (
-              <SearchChip
-                key={entry}
-                label={`Search for ${entry}`}
-                text={entry}
-                icon={History}
-                iconClassName="text-muted-foreground"
-                onPress={() => onSearch(entry)}
-              />
-            ))}
-          </View>
+          <SearchChips
+            entries={recent.list}
+            label={(entry) => `Search for ${entry}`}
+            icon={History}
+            iconClassName="text-muted-foreground"
+            onSearch={onSearch}
+          />
         </View>
       ) : null}
       {trending.length > 0 ? (
@@ -256,18 +251,13 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
           <Text {...headingProps(2)} className="pb-3 text-base font-bold">
             Trending
           </Text>
-          <View className="flex-row flex-wrap gap-2">
-            {trending.map((entry) => (
-              <SearchChip
-                key={entry}
-                label={`${entry}, trending search`}
-                text={entry}
-                icon={TrendingUp}
-                iconClassName="text-primary"
-                onPress={() => onSearch(entry)}
-              />
-            ))}
-          </View>
+          <SearchChips
+            entries={trending}
+            label={(entry) => `${entry}, trending search`}
+            icon={TrendingUp}
+            iconClassName="text-primary"
+            onSearch={onSearch}
+          />
         </View>
       ) : null}
       <Text {...headingProps(2)} className="px-4 pb-3 text-base font-bold">
@@ -279,6 +269,36 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
         <CategoryGridSkeleton />
       )}
     </ScrollView>
+  );
+}
+
+/** Recent or trending searches as chips, each searched again by a tap. */
+function SearchChips({
+  entries,
+  label,
+  icon,
+  iconClassName,
+  onSearch,
+}: {
+  entries: readonly string[];
+  label: (entry: string) => string;
+  icon: LineIcon;
+  iconClassName: string;
+  onSearch: (entry: string) => void;
+}) {
+  return (
+    <View className="flex-row flex-wrap gap-2">
+      {entries.map((entry) => (
+        <SearchChip
+          key={entry}
+          label={label(entry)}
+          text={entry}
+          icon={icon}
+          iconClassName={iconClassName}
+          onPress={() => onSearch(entry)}
+        />
+      ))}
+    </View>
   );
 }
 

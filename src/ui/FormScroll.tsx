@@ -1,7 +1,10 @@
 import type { ReactNode } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useAppTheme } from "@/shell/theme";
+
+import { Button } from "./Button";
 import { Text } from "./Text";
 
 /** A form's scrolling fields above its footer, both kept clear of the keyboard. */
@@ -35,5 +38,25 @@ export function FormFooter({ error, children }: { error?: string | null; childre
       ) : null}
       {children}
     </View>
+  );
+}
+
+/** A form's save button: named by its label, a spinner in its place while the save is on its way. */
+export function SaveButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Button
+      className="h-12"
+      disabled={busy}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      onPress={onPress}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.onPrimary} />
+      ) : (
+        <Text className="text-base font-semibold">{label}</Text>
+      )}
+    </Button>
   );
 }
