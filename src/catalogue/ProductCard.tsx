@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { discountPercent, formatMoney, unitPrice } from "@/api/format";
 import { ProductCartControl } from "@/cart/ProductCartControl";
-import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
+import { SCHEME_COLORS, useAppTheme } from "@/shell/theme";
 import { hitArea } from "@/ui/hitArea";
 import { Text } from "@/ui/Text";
 import { WishlistButton } from "@/wishlist/WishlistButton";
@@ -12,6 +12,7 @@ import { CardRating } from "./CardRating";
 import { openProduct } from "./navigation";
 import { Thumbnail } from "./Thumbnail";
 import type { ProductSummary } from "./types";
+import { useTileLook } from "./useTileLook";
 import { defaultVariant } from "./variants";
 
 export interface ProductCardProps {
@@ -46,8 +47,8 @@ export function cardFacts(product: ProductSummary, currency: string) {
  * product's state, so a change to one product re-draws its own card and not the rest of a rail.
  */
 export const ProductCard = memo(function ProductCard({ product, currency, style }: ProductCardProps) {
-  const surface = useCardSurface();
-  const { scheme, neutral } = useAppTheme();
+  const look = useTileLook(style);
+  const { scheme } = useAppTheme();
   const facts = useMemo(() => cardFacts(product, currency), [product, currency]);
   if (!facts) return null;
   const { variant, imageUrl, discount, anyInStock } = facts;
@@ -64,18 +65,9 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
       accessible={false}
       tabIndex={-1}
       onPress={open}
-      style={({ pressed }) => [
-        surface,
-        { borderRadius: 12, overflow: "hidden" },
-        pressed && { opacity: 0.8 },
-        style,
-      ]}
+      style={look.frame}
     >
-      <View
-        testID="product-card-picture-box"
-        className="aspect-square w-full"
-        style={{ backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border }}
-      >
+      <View testID="product-card-picture-box" className="aspect-square w-full" style={look.pictureBox}>
         <Thumbnail
           testID="product-card-picture"
           name={product.name}
