@@ -11,7 +11,7 @@ import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
 import { FormFooter, FormScroll } from "@/ui/FormScroll";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 
 import { useDeleteAccount } from "./profile";
 
@@ -96,9 +96,7 @@ export function DeleteAccountScreen() {
 function Bullets({ title, items }: { title: string; items: string[] }) {
   return (
     <View className="gap-1.5">
-      <Text {...headingProps(2)} className="text-base font-bold">
-        {title}
-      </Text>
+      <SectionHeading>{title}</SectionHeading>
       {items.map((item) => (
         <View key={item} className="flex-row gap-2">
           <Text className="text-sm text-muted-foreground">•</Text>

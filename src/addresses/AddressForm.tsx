@@ -12,7 +12,7 @@ import { FormFooter, FormScroll, SaveButton } from "@/ui/FormScroll";
 import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
 import { useForm } from "@/ui/useForm";
 
@@ -113,9 +113,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
         </View>
         <StatePicker value={values.state} onChange={(state) => change("state", state)} error={errors.state} />
 
-        <Text {...headingProps(2)} className="mt-2 text-base font-bold">
-          Receiver details
-        </Text>
+        <SectionHeading className="mt-2">Receiver details</SectionHeading>
         <FormField
           label="Name"
           autoCapitalize="words"

@@ -11,7 +11,7 @@ import { cn } from "@/ui/cn";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ArrowLeft, History, LayoutGrid, Search, Tag, TrendingUp, X, type LineIcon } from "@/ui/icons";
-import { headingProps, Text } from "@/ui/Text";
+import { headingProps, SectionHeading, Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
 import { CategoryGrid } from "./CategoryGrid";
@@ -224,9 +224,7 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
       {recent.list.length > 0 ? (
         <View className="px-4 pb-6">
           <View className="flex-row items-center justify-between pb-3">
-            <Text {...headingProps(2)} className="text-base font-bold">
-              Recent searches
-            </Text>
+            <SectionHeading>Recent searches</SectionHeading>
             <Pressable
               role="button"
               accessibilityLabel="Clear recent searches"
@@ -248,9 +246,7 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
       ) : null}
       {trending.length > 0 ? (
         <View className="px-4 pb-6">
-          <Text {...headingProps(2)} className="pb-3 text-base font-bold">
-            Trending
-          </Text>
+          <SectionHeading className="pb-3">Trending</SectionHeading>
           <SearchChips
             entries={trending}
             label={(entry) => `${entry}, trending search`}
@@ -260,9 +256,7 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
           />
         </View>
       ) : null}
-      <Text {...headingProps(2)} className="px-4 pb-3 text-base font-bold">
-        Browse categories
-      </Text>
+      <SectionHeading className="px-4 pb-3">Browse categories</SectionHeading>
       {categories.data ? (
         <CategoryGrid categories={topLevelCategories(categories.data.items ?? [])} />
       ) : (
