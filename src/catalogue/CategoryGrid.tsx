@@ -1,4 +1,3 @@
-import { Fragment, type ReactNode } from "react";
 import { Pressable, View, type StyleProp, type TextStyle } from "react-native";
 
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
@@ -24,15 +23,19 @@ export function CategoryGrid({ categories, columns = 4, labelStyle }: CategoryGr
   }
   const perRow = gridColumns(Math.max(1, Math.floor(columns)), width);
   return (
-    <TileRows
-      items={categories}
-      columns={perRow}
-      className="gap-4 px-4"
-      rowClassName="flex-row gap-3"
-      rowTestID="category-grid-row"
-      emptyTestID="category-grid-empty"
-      renderTile={(category) => <CategoryTile category={category} labelStyle={labelStyle} />}
-    />
+    <View className="gap-4 px-4">
+      {gridRows(categories, perRow).map((row, r) => (
+        <View key={r} testID="category-grid-row" className="flex-row gap-3">
+          {row.map((category, i) =>
+            category ? (
+              <CategoryTile key={category.id} category={category} labelStyle={labelStyle} />
+            ) : (
+              <View key={`empty-${i}`} testID="category-grid-empty" className="flex-1" />
+            ),
+          )}
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -64,35 +67,6 @@ function CategoryTile({ category, labelStyle }: { category: Category; labelStyle
 }
 
 /** Items cut into rows of `columns`, the last row filled up with nulls. */
-export interface TileRowsProps<T> {
-  items: readonly T[];
-  columns: number;
-  className?: string;
-  rowClassName: string;
-  rowTestID?: string;
-  emptyTestID: string;
-  renderTile: (item: T) => ReactNode;
-}
-
-/** `items` in rows of `columns`, the last row padded with empty places so all tiles keep one width. */
-export function TileRows<T extends { id: string }>(props: TileRowsProps<T>) {
-  return (
-    <View className={props.className}>
-      {gridRows(props.items, props.columns).map((row, r) => (
-        <View key={r} testID={props.rowTestID} className={props.rowClassName}>
-          {row.map((item, i) =>
-            item ? (
-              <Fragment key={item.id}>{props.renderTile(item)}</Fragment>
-            ) : (
-              <View key={`empty-${i}`} testID={props.emptyTestID} className="flex-1" />
-            ),
-          )}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 export function gridRows<T>(items: readonly T[], columns: number): (T | null)[][] {
   const rows: (T | null)[][] = [];
   for (let i = 0; i < items.length; i += columns) {

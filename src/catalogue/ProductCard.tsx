@@ -1,9 +1,15 @@
 import { memo, useMemo } from "react";
-import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
+import {
+  Pressable,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { discountPercent, formatMoney, unitPrice } from "@/api/format";
 import { ProductCartControl } from "@/cart/ProductCartControl";
-import { SCHEME_COLORS, useAppTheme } from "@/shell/theme";
+import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
 import { hitArea } from "@/ui/hitArea";
 import { Text } from "@/ui/Text";
 import { WishlistButton } from "@/wishlist/WishlistButton";
@@ -12,7 +18,6 @@ import { CardRating } from "./CardRating";
 import { openProduct } from "./navigation";
 import { Thumbnail } from "./Thumbnail";
 import type { ProductSummary } from "./types";
-import { useTileLook } from "./useTileLook";
 import { defaultVariant } from "./variants";
 
 export interface ProductCardProps {
@@ -39,6 +44,24 @@ export function cardFacts(product: ProductSummary, currency: string) {
         ? formatMoney(variant.compareAtPrice, currency)
         : null,
     anyInStock: product.variants.some((v) => v.inStock),
+  };
+}
+
+const TILE_SHAPE: ViewStyle = { borderRadius: 12, overflow: "hidden" };
+const PRESSED: ViewStyle = { opacity: 0.8 };
+
+/** A product tile's frame (the theme's card surface, dimmed while pressed) and its white picture box. */
+export function useTileLook(style?: StyleProp<ViewStyle>) {
+  const surface = useCardSurface();
+  const { neutral } = useAppTheme();
+  return {
+    frame: ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [
+      surface,
+      TILE_SHAPE,
+      pressed && PRESSED,
+      style,
+    ],
+    pictureBox: { backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border } as ViewStyle,
   };
 }
 

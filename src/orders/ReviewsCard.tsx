@@ -8,10 +8,10 @@ import { Separator } from "@/ui/Separator";
 import { SectionHeading, Text } from "@/ui/Text";
 
 import {
+  averageText,
   barShares,
   hasRatings,
   ratingsLabel,
-  ratingSummary,
   useProductReviews,
   type ProductReview,
   type ProductReviews,
@@ -36,11 +36,17 @@ export function ReviewsCard({ productId }: { productId: string }) {
 }
 
 function Summary({ reviews }: { reviews: ProductReviews }) {
-  const { average, ratings, spoken } = ratingSummary(reviews);
+  const average = averageText(reviews.average);
+  const ratings = ratingsLabel(reviews.count);
   const shares = barShares(reviews.distribution);
   return (
     <View className="flex-row items-center gap-5">
-      <View accessible role="img" accessibilityLabel={spoken} className="items-center">
+      <View
+        accessible
+        role="img"
+        accessibilityLabel={`Rated ${average} out of 5 from ${ratings}`}
+        className="items-center"
+      >
         <View className="flex-row items-center gap-1">
           <Text className="text-4xl font-extrabold">{average}</Text>
           <Star aria-hidden size={24} color={STAR_COLOR} fill={STAR_COLOR} />

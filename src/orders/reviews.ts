@@ -95,13 +95,6 @@ export function ratingsLabel(count: number): string {
   return `${formatCount(count)} ${count === 1 ? "rating" : "ratings"}`;
 }
 
-/** A product's rating figures as shown, and the one sentence a screen reader hears for them. */
-export function ratingSummary(reviews: Pick<ProductReviews, "average" | "count">) {
-  const average = averageText(reviews.average);
-  const ratings = ratingsLabel(reviews.count);
-  return { average, ratings, spoken: `Rated ${average} out of 5 from ${ratings}` };
-}
-
 /** Each bar's share of its track: its count over the largest count, or over 1 when all are zero. */
 export function barShares(distribution: readonly number[]): number[] {
   const counts = [0, 1, 2, 3, 4].map((i) => Math.max(Number(distribution[i]) || 0, 0));

@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { openProduct } from "@/catalogue/navigation";
 import { Thumbnail } from "@/catalogue/Thumbnail";
-import { useTileLook } from "@/catalogue/useTileLook";
+import { useTileLook } from "@/catalogue/ProductCard";
 import { Text } from "@/ui/Text";
 
 import type { WishlistItem } from "./wishlist";
