@@ -42,6 +42,34 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": "off" },
   },
   {
+    // The server's layers: routes speak HTTP and share through the domain; the lower layers never reach up.
+    files: ["server/**/*.ts"],
+    ignores: ["server/routes/**", "server/tests/**", "server/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "(^|/)routes(/|$)", message: "Only the app wires routes; share through server/domain." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["server/routes/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { regex: "^\\./", message: "A route never imports another; share through server/domain." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["jest.setup-env.js", "**/*.test.ts", "**/*.test.tsx", "src/testing/**"],
     languageOptions: { globals: { jest: "readonly" } },
     rules: { "@typescript-eslint/no-require-imports": "off" },

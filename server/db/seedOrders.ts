@@ -3,7 +3,7 @@
 import type Database from "better-sqlite3";
 import { computeBill } from "../domain/cart";
 import { repriceOrder } from "./orderMoney";
-import { DEMO_PHONE } from "../routes/settings";
+import { DEMO_PHONE } from "../domain/settings";
 
 export const DEMO_USER_ID = "usr_demo";
 export const DEMO_ADDRESS_ID = "adr_demo_home";

@@ -11,7 +11,7 @@ import {
   RENDER_VERSION,
   type PictureStore,
 } from "../domain/pictureStore";
-import { buildSettings, LOGO_HASH } from "./settings";
+import { buildSettings, LOGO_HASH } from "../domain/settings";
 
 const PICTURE_NAME = /^([0-9a-f]{32})(-sm)?\.webp$/;
 

@@ -27,14 +27,14 @@ import {
 import { GST_RATE_PERCENT, includedGst, money } from "../domain/pricing";
 import { bearerToken, optionalUser, requireUser, userJson, type UserRow } from "../http/auth";
 import { createSession, findOrCreateUser } from "../domain/users";
-import { checkOtp, phoneField } from "./auth";
+import { checkOtp, phoneField } from "../domain/otp";
 import { HttpError } from "../http/errors";
 import { isPlainText, parseBody, parseQuery } from "../http/validate";
 import { pagePolicy, policySource } from "../http/security";
 import { clientKey } from "../http/client";
 import { baseUrl, returnTargets } from "../http/url";
 import { notifyOrderUpdate } from "../push";
-import { buildSettings } from "./settings";
+import { buildSettings } from "../domain/settings";
 
 const placeSchema = z.object({
   addressId: z

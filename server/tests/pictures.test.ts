@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import sharp from "sharp";
 import { pictureStoreOf } from "../routes/assets";
-import { LOGO_HASH } from "../routes/settings";
+import { LOGO_HASH } from "../domain/settings";
 import { assertEmoji } from "../domain/emoji";
 import { pictureSubject, tableEmoji } from "../domain/pictureSubjects";
 import { call, startServer, type RunningServer } from "../testing";

@@ -34,7 +34,7 @@ import {
 } from "@/ui/icons";
 import { Screen } from "@/ui/Screen";
 import { Separator } from "@/ui/Separator";
-import { headingProps, Text } from "@/ui/Text";
+import { headingProps, SectionHeading, Text } from "@/ui/Text";
 
 import { appLink, appVersionOf, helpActions } from "./accountLinks";
 import { openPolicy } from "./openPolicy";
@@ -253,9 +253,7 @@ function More({ appName, policies }: { appName: string; policies: NonNullable<Se
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View className="gap-2">
-      <Text {...headingProps(2)} className="px-1 text-base font-bold">
-        {title}
-      </Text>
+      <SectionHeading className="px-1">{title}</SectionHeading>
       <Card className="overflow-hidden">{children}</Card>
     </View>
   );

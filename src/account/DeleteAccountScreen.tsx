@@ -1,6 +1,5 @@
 import { useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
 import { showAlert } from "@/platform/alert";
@@ -8,9 +7,10 @@ import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
 import { FormField } from "@/ui/FormField";
+import { FormFooter, FormScroll } from "@/ui/FormScroll";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 
 import { useDeleteAccount } from "./profile";
 
@@ -21,7 +21,6 @@ export function isDeleteConfirmed(entry: string): boolean {
 }
 
 export function DeleteAccountScreen() {
-  const insets = useSafeAreaInsets();
   const { appName } = useSettings();
   const { token } = useSession();
   const deletion = useDeleteAccount();
@@ -42,53 +41,47 @@ export function DeleteAccountScreen() {
   return (
     <Screen>
       <ScreenHeader title="Delete account" />
-      <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        <ScrollView
-          className="flex-1"
-          contentContainerClassName="gap-4 p-4"
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text className="text-base">
-            Deleting your account is permanent and cannot be undone. You are logged out on every device.
-          </Text>
-          <Bullets
-            title="What is deleted"
-            items={["Your name, email address and phone number", "Your saved addresses and your cart"]}
-          />
-          <Bullets
-            title="What we keep"
-            items={["Records of your past orders, for as long as tax and accounting laws require"]}
-          />
-          <Text className="text-sm text-muted-foreground">
-            If an order is still in progress, wait until it is delivered or cancelled. You can sign up again
-            later with the same number, as a new account.
-          </Text>
-          <FormField
-            label={`Type ${CONFIRM_WORD} to confirm`}
-            value={entry}
-            onChangeText={setEntry}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoComplete="off"
-            maxLength={20}
-          />
-        </ScrollView>
-        <View
-          className="border-t border-border bg-background px-4 pt-3"
-          style={{ paddingBottom: insets.bottom + 12 }}
-        >
-          <Button
-            variant="destructive"
-            className="h-12"
-            disabled={!enabled}
-            busy={deletion.isPending}
-            accessibilityLabel="Delete my account"
-            onPress={() => void remove()}
-          >
-            <Text className="text-base font-semibold">Delete my account</Text>
-          </Button>
-        </View>
-      </KeyboardAvoidingView>
+      <FormScroll
+        footer={
+          <FormFooter>
+            <Button
+              variant="destructive"
+              className="h-12"
+              disabled={!enabled}
+              busy={deletion.isPending}
+              accessibilityLabel="Delete my account"
+              onPress={() => void remove()}
+            >
+              <Text className="text-base font-semibold">Delete my account</Text>
+            </Button>
+          </FormFooter>
+        }
+      >
+        <Text className="text-base">
+          Deleting your account is permanent and cannot be undone. You are logged out on every device.
+        </Text>
+        <Bullets
+          title="What is deleted"
+          items={["Your name, email address and phone number", "Your saved addresses and your cart"]}
+        />
+        <Bullets
+          title="What we keep"
+          items={["Records of your past orders, for as long as tax and accounting laws require"]}
+        />
+        <Text className="text-sm text-muted-foreground">
+          If an order is still in progress, wait until it is delivered or cancelled. You can sign up again
+          later with the same number, as a new account.
+        </Text>
+        <FormField
+          label={`Type ${CONFIRM_WORD} to confirm`}
+          value={entry}
+          onChangeText={setEntry}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          maxLength={20}
+        />
+      </FormScroll>
     </Screen>
   );
 }
@@ -96,9 +89,7 @@ export function DeleteAccountScreen() {
 function Bullets({ title, items }: { title: string; items: string[] }) {
   return (
     <View className="gap-1.5">
-      <Text {...headingProps(2)} className="text-base font-bold">
-        {title}
-      </Text>
+      <SectionHeading>{title}</SectionHeading>
       {items.map((item) => (
         <View key={item} className="flex-row gap-2">
           <Text className="text-sm text-muted-foreground">•</Text>

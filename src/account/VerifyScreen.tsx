@@ -103,10 +103,7 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   }
 
   function fill() {
-    if (!demoCode) return;
-    setCode(demoCode);
-    setError(null);
-    if (demoCode.length === OTP_LENGTH) void verify(demoCode);
+    if (demoCode) change(demoCode);
   }
 
   async function resend() {

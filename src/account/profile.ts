@@ -2,7 +2,7 @@ import { useMutation } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
 import { readAs } from "@/api/checks";
-import type { ApiIssue } from "@/api/errors";
+import { issuesOnFields, type ApiIssue, type FieldErrors } from "@/api/errors";
 import { sentUnder, stillCurrent, type SentUnder } from "@/api/sessionGuard";
 import { useSession, type User } from "@/shell/session";
 import { userShape } from "@/shell/shapes";
@@ -15,10 +15,9 @@ export interface ProfileChanges {
   email: string | null;
 }
 
-export type ProfileField = "name" | "email";
-export type ProfileErrors = Partial<Record<ProfileField, string>>;
-
-export const CHECK_FIELDS_MESSAGE = "Check the highlighted fields.";
+const PROFILE_FIELDS = ["name", "email"] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type ProfileErrors = FieldErrors<ProfileField>;
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -36,14 +35,8 @@ export function profileChanges(name: string, email: string): ProfileChanges {
 }
 
 /** The server's issues that belong under a field of the form, first message per field. */
-export function profileFieldIssues(issues: ApiIssue[] | undefined): ProfileErrors {
-  const errors: ProfileErrors = {};
-  for (const issue of issues ?? []) {
-    if ((issue.path === "name" || issue.path === "email") && !errors[issue.path])
-      errors[issue.path] = issue.message;
-  }
-  return errors;
-}
+export const profileFieldIssues = (issues: readonly ApiIssue[] | undefined): ProfileErrors =>
+  issuesOnFields(issues, PROFILE_FIELDS);
 
 /** Saves the name and e-mail; the answer becomes the session's user, unless the session changed meanwhile. */
 export function useUpdateProfile() {

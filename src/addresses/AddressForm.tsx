@@ -1,36 +1,32 @@
 import { router } from "expo-router";
-import { useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, View } from "react-native";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
-import { errorMessage, isApiError } from "@/api/errors";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { useSession } from "@/shell/session";
 import { useAppTheme } from "@/shell/theme";
-import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
+import { FormFooter, FormScroll, SaveButton } from "@/ui/FormScroll";
 import { Icon } from "@/ui/Icon";
 import { Check } from "@/ui/icons";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
+import { useForm } from "@/ui/useForm";
 
 import {
   ADDRESS_LABELS,
-  CHECK_FIELDS_MESSAGE,
   addressInputFrom,
   chosenLabelChip,
   fieldIssues,
   initialAddressForm,
   phoneDigits,
   validateAddressForm,
-  type AddressFormErrors,
   type AddressFormField,
   type AddressFormValues,
-} from "./addressForm";
+} from "./addressFormRules";
 import { useDeliveryAddress, useSaveAddress, type Address } from "./addresses";
 import { StatePicker } from "./StatePicker";
 
@@ -43,24 +39,14 @@ export interface AddressFormProps {
 
 export function AddressForm({ address, selectAfterSave = false }: AddressFormProps) {
   const { user } = useSession();
-  const insets = useSafeAreaInsets();
   const save = useSaveAddress();
   const { select } = useDeliveryAddress();
-  const [values, setValues] = useState<AddressFormValues>(() => initialAddressForm(address, user));
-  const [errors, setErrors] = useState<AddressFormErrors>({});
-  const [formError, setFormError] = useState<string | null>(null);
+  const form = useForm<AddressFormField, AddressFormValues>(() => initialAddressForm(address, user));
+  const { values, setValues, errors, change } = form;
   const editing = !!address;
 
-  const change = (field: AddressFormField, text: string) => {
-    setValues((current) => ({ ...current, [field]: text }));
-    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
-  };
-
   const submit = async () => {
-    setFormError(null);
-    const found = validateAddressForm(values);
-    setErrors(found);
-    if (Object.keys(found).length) return;
+    if (!form.checked(validateAddressForm(values))) return;
     const sent = sentUnder();
     try {
       const saved = await save.mutateAsync({ id: address?.id, input: addressInputFrom(values) });
@@ -74,133 +60,87 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
       }
     } catch (error) {
       // Everything typed stays in place for another try.
-      const onFields = fieldIssues(isApiError(error) ? error.issues : undefined);
-      setErrors(onFields);
-      setFormError(Object.keys(onFields).length ? CHECK_FIELDS_MESSAGE : errorMessage(error));
+      form.failed(error, fieldIssues);
     }
   };
 
   return (
     <Screen>
       <ScreenHeader title={editing ? "Edit address" : "Add address"} />
-      <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
-        <ScrollView
-          className="flex-1"
-          contentContainerClassName="gap-4 p-4"
-          keyboardShouldPersistTaps="handled"
-        >
-          <LabelChips
-            label={values.label}
-            error={errors.label}
-            onChoose={(label) => change("label", label)}
-          />
-          <FormField
-            label="House / flat / floor"
-            placeholder="Flat 4B, Sunrise Apartments"
-            autoCapitalize="words"
-            autoComplete="address-line1"
-            value={values.addressLine1}
-            onChangeText={(text) => change("addressLine1", text)}
-            error={errors.addressLine1}
-          />
-          <FormField
-            label="Area / street / locality"
-            optional
-            autoCapitalize="words"
-            autoComplete="address-line2"
-            value={values.addressLine2}
-            onChangeText={(text) => change("addressLine2", text)}
-            error={errors.addressLine2}
-          />
-          <FormField
-            label="Nearby landmark"
-            optional
-            placeholder="Opposite the park"
-            value={values.landmark}
-            onChangeText={(text) => change("landmark", text)}
-            error={errors.landmark}
-          />
-          <View className="flex-row gap-3">
-            <View className="flex-1">
-              <FormField
-                label="City"
-                autoCapitalize="words"
-                value={values.city}
-                onChangeText={(text) => change("city", text)}
-                error={errors.city}
-              />
-            </View>
-            <View className="flex-1">
-              <FormField
-                label="PIN code"
-                keyboardType="number-pad"
-                autoComplete="postal-code"
-                maxLength={12}
-                value={values.postalCode}
-                onChangeText={(text) => change("postalCode", text)}
-                error={errors.postalCode}
-              />
-            </View>
+      <FormScroll
+        footer={
+          <FormFooter error={form.formError}>
+            <SaveButton label="Save address" busy={save.isPending} onPress={() => void submit()} />
+          </FormFooter>
+        }
+      >
+        <LabelChips label={values.label} error={errors.label} onChoose={(label) => change("label", label)} />
+        <FormField
+          label="House / flat / floor"
+          placeholder="Flat 4B, Sunrise Apartments"
+          autoCapitalize="words"
+          autoComplete="address-line1"
+          {...form.field("addressLine1")}
+        />
+        <FormField
+          label="Area / street / locality"
+          optional
+          autoCapitalize="words"
+          autoComplete="address-line2"
+          {...form.field("addressLine2")}
+        />
+        <FormField
+          label="Nearby landmark"
+          optional
+          placeholder="Opposite the park"
+          {...form.field("landmark")}
+        />
+        <View className="flex-row gap-3">
+          <View className="flex-1">
+            <FormField label="City" autoCapitalize="words" {...form.field("city")} />
           </View>
-          <StatePicker
-            value={values.state}
-            onChange={(state) => change("state", state)}
-            error={errors.state}
-          />
-
-          <Text {...headingProps(2)} className="mt-2 text-base font-bold">
-            Receiver details
-          </Text>
-          <FormField
-            label="Name"
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            value={values.name}
-            onChangeText={(text) => change("name", text)}
-            error={errors.name}
-          />
-          <FormField
-            label="Phone number"
-            keyboardType="phone-pad"
-            autoComplete="tel-national"
-            textContentType="telephoneNumber"
-            maxLength={PHONE_NATIONAL_LENGTH}
-            value={values.phone}
-            onChangeText={(text) => change("phone", phoneDigits(text))}
-            error={errors.phone}
-            prefix={
-              <View className="h-12 justify-center rounded-l-md border border-r-0 border-input bg-muted px-3">
-                <Text className="text-base">{PHONE_COUNTRY_CODE}</Text>
-              </View>
-            }
-          />
-          {address?.isDefault ? null : (
-            <DefaultCheckbox
-              checked={values.isDefault}
-              onToggle={() => setValues((current) => ({ ...current, isDefault: !current.isDefault }))}
+          <View className="flex-1">
+            <FormField
+              label="PIN code"
+              keyboardType="number-pad"
+              autoComplete="postal-code"
+              maxLength={12}
+              {...form.field("postalCode")}
             />
-          )}
-        </ScrollView>
-        <View
-          className="gap-2 border-t border-border bg-background px-4 pt-3"
-          style={{ paddingBottom: insets.bottom + 12 }}
-        >
-          {formError ? (
-            <Text role="alert" className="text-sm text-destructive">
-              {formError}
-            </Text>
-          ) : null}
-          <Button
-            className="h-12"
-            busy={save.isPending}
-            accessibilityLabel="Save address"
-            onPress={() => void submit()}
-          >
-            <Text className="text-base font-semibold">Save address</Text>
-          </Button>
+          </View>
         </View>
-      </KeyboardAvoidingView>
+        <StatePicker value={values.state} onChange={(state) => change("state", state)} error={errors.state} />
+
+        <SectionHeading className="mt-2">Receiver details</SectionHeading>
+        <FormField
+          label="Name"
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          {...form.field("name")}
+        />
+        <FormField
+          label="Phone number"
+          keyboardType="phone-pad"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          maxLength={PHONE_NATIONAL_LENGTH}
+          value={values.phone}
+          onChangeText={(text) => change("phone", phoneDigits(text))}
+          error={errors.phone}
+          prefix={
+            <View className="h-12 justify-center rounded-l-md border border-r-0 border-input bg-muted px-3">
+              <Text className="text-base">{PHONE_COUNTRY_CODE}</Text>
+            </View>
+          }
+        />
+        {address?.isDefault ? null : (
+          <DefaultCheckbox
+            checked={values.isDefault}
+            onToggle={() => setValues((current) => ({ ...current, isDefault: !current.isDefault }))}
+          />
+        )}
+      </FormScroll>
     </Screen>
   );
 }

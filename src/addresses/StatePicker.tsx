@@ -1,9 +1,10 @@
-import { useCallback, useId, useState } from "react";
+import { useCallback, useState } from "react";
 import { Pressable, View } from "react-native";
 
 import { BottomSheet } from "@/ui/BottomSheet";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
+import { useFieldError } from "@/ui/FormField";
 import { Check, ChevronDown } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
 import { Separator } from "@/ui/Separator";
@@ -23,11 +24,7 @@ export interface StatePickerProps {
 export function StatePicker({ value, onChange, error, label = "State", required = false }: StatePickerProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
-  const errorId = `state-error-${useId().replace(/:/g, "")}`;
-  // As in FormField: the web reads aria-*, phones' screen readers the hint.
-  const invalid = error
-    ? ({ "aria-invalid": true, "aria-describedby": errorId, accessibilityHint: error } as object)
-    : {};
+  const { invalid, errorLine } = useFieldError(error);
 
   return (
     <View className="gap-1.5">
@@ -50,11 +47,7 @@ export function StatePicker({ value, onChange, error, label = "State", required 
         </Text>
         <Icon as={ChevronDown} size={18} className="text-muted-foreground" />
       </Pressable>
-      {error ? (
-        <Text nativeID={errorId} className="text-sm text-destructive">
-          {error}
-        </Text>
-      ) : null}
+      {errorLine}
       {open ? (
         <Portal>
           <StateSheet

@@ -43,19 +43,8 @@ export interface Address {
   isDefault: boolean;
 }
 
-export interface AddressInput {
-  label: string | null;
-  name: string;
-  phone: string;
-  addressLine1: string;
-  addressLine2: string | null;
-  landmark: string | null;
-  city: string;
-  state: string;
-  postalCode: string;
-  /** Only ever true: left out unless the shopper asked for it. */
-  isDefault?: true;
-}
+/** What a save sends: the record without its id, and the default flag only when the shopper asked for it. */
+export type AddressInput = Omit<Address, "id" | "isDefault"> & { isDefault?: true };
 
 export interface SaveAddressVariables {
   /** The address to change; none for a new one. */

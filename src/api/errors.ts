@@ -45,3 +45,20 @@ export function errorMessage(error: unknown): string {
   }
   return error.message;
 }
+
+export const CHECK_FIELDS_MESSAGE = "Check the highlighted fields.";
+
+export type FieldErrors<F extends string> = Partial<Record<F, string>>;
+
+/** The server's issues that name one of `fields`, each under its field; the first one per field wins. */
+export function issuesOnFields<F extends string>(
+  issues: readonly ApiIssue[] | undefined,
+  fields: readonly F[],
+): FieldErrors<F> {
+  const errors: FieldErrors<F> = {};
+  for (const issue of issues ?? []) {
+    const field = fields.find((name) => name === issue?.path);
+    if (field && !errors[field] && issue.message) errors[field] = issue.message;
+  }
+  return errors;
+}

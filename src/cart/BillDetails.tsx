@@ -6,7 +6,7 @@ import { useSettings } from "@/shell/settings";
 import { useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { Separator } from "@/ui/Separator";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 
 import { billView, type BillAmounts } from "./billRules";
 
@@ -47,9 +47,7 @@ export function BillDetails({
       style={surface}
     >
       <View className="gap-2.5 p-4">
-        <Text {...headingProps(2)} className="text-base font-bold">
-          Bill details
-        </Text>
+        <SectionHeading>Bill details</SectionHeading>
         <Row
           label="Items total"
           badge={view.itemSavings ? `Saved ${money(view.itemSavings)}` : undefined}

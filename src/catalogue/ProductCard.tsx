@@ -1,5 +1,11 @@
 import { memo, useMemo } from "react";
-import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
+import {
+  Pressable,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { discountPercent, formatMoney, unitPrice } from "@/api/format";
 import { ProductCartControl } from "@/cart/ProductCartControl";
@@ -41,13 +47,31 @@ export function cardFacts(product: ProductSummary, currency: string) {
   };
 }
 
+const TILE_SHAPE: ViewStyle = { borderRadius: 12, overflow: "hidden" };
+const PRESSED: ViewStyle = { opacity: 0.8 };
+
+/** A product tile's frame (the theme's card surface, dimmed while pressed) and its white picture box. */
+export function useTileLook(style?: StyleProp<ViewStyle>) {
+  const surface = useCardSurface();
+  const { neutral } = useAppTheme();
+  return {
+    frame: ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => [
+      surface,
+      TILE_SHAPE,
+      pressed && PRESSED,
+      style,
+    ],
+    pictureBox: { backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border } as ViewStyle,
+  };
+}
+
 /**
  * The tile of a product in every list. Memoised, and the heart and cart control read only their own
  * product's state, so a change to one product re-draws its own card and not the rest of a rail.
  */
 export const ProductCard = memo(function ProductCard({ product, currency, style }: ProductCardProps) {
-  const surface = useCardSurface();
-  const { scheme, neutral } = useAppTheme();
+  const look = useTileLook(style);
+  const { scheme } = useAppTheme();
   const facts = useMemo(() => cardFacts(product, currency), [product, currency]);
   if (!facts) return null;
   const { variant, imageUrl, discount, anyInStock } = facts;
@@ -64,18 +88,9 @@ export const ProductCard = memo(function ProductCard({ product, currency, style 
       accessible={false}
       tabIndex={-1}
       onPress={open}
-      style={({ pressed }) => [
-        surface,
-        { borderRadius: 12, overflow: "hidden" },
-        pressed && { opacity: 0.8 },
-        style,
-      ]}
+      style={look.frame}
     >
-      <View
-        testID="product-card-picture-box"
-        className="aspect-square w-full"
-        style={{ backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border }}
-      >
+      <View testID="product-card-picture-box" className="aspect-square w-full" style={look.pictureBox}>
         <Thumbnail
           testID="product-card-picture"
           name={product.name}

@@ -12,7 +12,7 @@ import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ArrowLeft, History, LayoutGrid, Search, Tag, TrendingUp, X, type LineIcon } from "@/ui/icons";
 import { Screen } from "@/ui/Screen";
-import { headingProps, Text } from "@/ui/Text";
+import { headingProps, SectionHeading, Text } from "@/ui/Text";
 
 import { useCategories, useProducts } from "./catalogue";
 import { CategoryGrid } from "./CategoryGrid";
@@ -225,9 +225,7 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
       {recent.list.length > 0 ? (
         <View className="px-4 pb-6">
           <View className="flex-row items-center justify-between pb-3">
-            <Text {...headingProps(2)} className="text-base font-bold">
-              Recent searches
-            </Text>
+            <SectionHeading>Recent searches</SectionHeading>
             <Pressable
               role="button"
               accessibilityLabel="Clear recent searches"
@@ -238,48 +236,64 @@ function StartPage({ recent, onSearch }: { recent: RecentSearches; onSearch: (te
               <Text className="text-sm font-semibold text-primary">Clear</Text>
             </Pressable>
           </View>
-          <View className="flex-row flex-wrap gap-2">
-            {recent.list.map((entry) => (
-              <SearchChip
-                key={entry}
-                label={`Search for ${entry}`}
-                text={entry}
-                icon={History}
-                iconClassName="text-muted-foreground"
-                onPress={() => onSearch(entry)}
-              />
-            ))}
-          </View>
+          <SearchChips
+            entries={recent.list}
+            label={(entry) => `Search for ${entry}`}
+            icon={History}
+            iconClassName="text-muted-foreground"
+            onSearch={onSearch}
+          />
         </View>
       ) : null}
       {trending.length > 0 ? (
         <View className="px-4 pb-6">
-          <Text {...headingProps(2)} className="pb-3 text-base font-bold">
-            Trending
-          </Text>
-          <View className="flex-row flex-wrap gap-2">
-            {trending.map((entry) => (
-              <SearchChip
-                key={entry}
-                label={`${entry}, trending search`}
-                text={entry}
-                icon={TrendingUp}
-                iconClassName="text-primary"
-                onPress={() => onSearch(entry)}
-              />
-            ))}
-          </View>
+          <SectionHeading className="pb-3">Trending</SectionHeading>
+          <SearchChips
+            entries={trending}
+            label={(entry) => `${entry}, trending search`}
+            icon={TrendingUp}
+            iconClassName="text-primary"
+            onSearch={onSearch}
+          />
         </View>
       ) : null}
-      <Text {...headingProps(2)} className="px-4 pb-3 text-base font-bold">
-        Browse categories
-      </Text>
+      <SectionHeading className="px-4 pb-3">Browse categories</SectionHeading>
       {categories.data ? (
         <CategoryGrid categories={topLevelCategories(categories.data.items ?? [])} />
       ) : (
         <CategoryGridSkeleton />
       )}
     </ScrollView>
+  );
+}
+
+/** Recent or trending searches as chips, each searched again by a tap. */
+function SearchChips({
+  entries,
+  label,
+  icon,
+  iconClassName,
+  onSearch,
+}: {
+  entries: readonly string[];
+  label: (entry: string) => string;
+  icon: LineIcon;
+  iconClassName: string;
+  onSearch: (entry: string) => void;
+}) {
+  return (
+    <View className="flex-row flex-wrap gap-2">
+      {entries.map((entry) => (
+        <SearchChip
+          key={entry}
+          label={label(entry)}
+          text={entry}
+          icon={icon}
+          iconClassName={iconClassName}
+          onPress={() => onSearch(entry)}
+        />
+      ))}
+    </View>
   );
 }
 

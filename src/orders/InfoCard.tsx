@@ -5,7 +5,7 @@ import { useCardSurface } from "@/shell/theme";
 import { Icon } from "@/ui/Icon";
 import type { LineIcon } from "@/ui/icons";
 import { Separator } from "@/ui/Separator";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 
 export interface InfoCardProps {
   icon: LineIcon;
@@ -30,9 +30,7 @@ export function InfoCard({ icon, title, detail, right, children, action, testID 
             <Icon as={icon} size={20} />
           </View>
           <View className="flex-1">
-            <Text {...headingProps(2)} className="text-base font-bold">
-              {title}
-            </Text>
+            <SectionHeading>{title}</SectionHeading>
             {detail ? <Text className="text-sm text-muted-foreground">{detail}</Text> : null}
           </View>
           {right}

@@ -10,7 +10,7 @@ import { ChevronRight } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
 
-import { itemCountText, statusTitle, statusTone, type StatusTone } from "./orderRow";
+import { itemCountText, statusTitle, statusTone, type StatusTone } from "./orderRowRules";
 import type { OrderSummary } from "./orders";
 
 const PILL: Record<StatusTone, { box: string; text: string }> = {

@@ -2,7 +2,6 @@ import { useLocalSearchParams, useRouter } from "expo-router";
 import { Camera, X } from "@/ui/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { errorMessage } from "@/api/errors";
 import { AddButton } from "@/cart/AddButton";
@@ -16,6 +15,7 @@ import { useCardSurface } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
 import { FormField } from "@/ui/FormField";
+import { FormFooter } from "@/ui/FormScroll";
 import { Icon } from "@/ui/Icon";
 import { QueryError } from "@/ui/QueryError";
 import { Screen, ScreenSpinner } from "@/ui/Screen";
@@ -83,7 +83,6 @@ export function ReportIssueScreen() {
 
 function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const surface = useCardSurface();
   const items = useMemo(() => returnableItems(order.items ?? []), [order.items]);
   const [quantities, setQuantities] = useState<Record<string, number>>({});
@@ -238,19 +237,11 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
         </View>
       </ScrollView>
 
-      <View
-        className="gap-2 border-t border-border bg-background px-4 pt-3"
-        style={{ paddingBottom: 12 + insets.bottom }}
-      >
-        {error ? (
-          <Text role="alert" className="text-sm text-destructive">
-            {error}
-          </Text>
-        ) : null}
+      <FormFooter error={error}>
         <Button size="lg" disabled={uploading} busy={sending} busyLabel="Sending" onPress={submit}>
           <Text className="font-bold">{uploading ? "Uploading photo…" : "Request return"}</Text>
         </Button>
-      </View>
+      </FormFooter>
     </KeyboardAvoidingView>
   );
 }

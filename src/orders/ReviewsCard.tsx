@@ -5,7 +5,7 @@ import { useAppTheme, useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
 import { BadgeCheck, Star } from "@/ui/icons";
 import { Separator } from "@/ui/Separator";
-import { headingProps, Text } from "@/ui/Text";
+import { SectionHeading, Text } from "@/ui/Text";
 
 import {
   averageText,
@@ -26,9 +26,7 @@ export function ReviewsCard({ productId }: { productId: string }) {
   if (!hasRatings(data)) return null;
   return (
     <View className="gap-4 rounded-xl p-4" style={surface}>
-      <Text {...headingProps(2)} className="text-base font-bold">
-        Ratings & reviews
-      </Text>
+      <SectionHeading>Ratings & reviews</SectionHeading>
       <Summary reviews={data} />
       {data.items.map((review) => (
         <ReviewBlock key={review.id} review={review} />

@@ -1,9 +1,10 @@
 // Product reviews and ratings: the product's summary, an order's rateable products, and saving a review.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 
-import { apiFetch, getAccessToken } from "@/api/apiFetch";
+import { apiFetch } from "@/api/apiFetch";
 import { readAs } from "@/api/checks";
 import { formatCount } from "@/api/format";
+import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 
 import { orderKeys } from "./orders";
 import { orderReviewListShape, productReviewsShape, savedReviewShape } from "./shapes";
@@ -132,21 +133,6 @@ export function saveReview({ productId, ...body }: ReviewInput): Promise<SavedRe
   }).then(readAs<SavedReview>(savedReviewShape));
 }
 
-// ---- Session guard ----
-
-/** A shopper's own list is cached only for the session it was read under; else it is read again. */
-async function underCurrentSession<T>(read: () => Promise<T>): Promise<T> {
-  for (;;) {
-    const token = getAccessToken();
-    try {
-      const answer = await read();
-      if (token === getAccessToken()) return answer;
-    } catch (error) {
-      if (token === getAccessToken()) throw error;
-    }
-  }
-}
-
 // ---- Queries ----
 
 export function useProductReviews(productId: string, limit: number = PRODUCT_REVIEWS_LIMIT) {
@@ -174,16 +160,16 @@ export function useReviewProduct(orderId: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: saveReview,
-    onMutate: () => ({ token: getAccessToken() }),
+    onMutate: sentUnder,
     onSuccess: (saved, _input, context) => {
       // A sign-in or sign-out meanwhile has already reset the shopper's lists.
-      if (!saved || context?.token !== getAccessToken()) return;
+      if (!saved || !stillCurrent(context)) return;
       client.setQueryData<OrderReviewList>(reviewKeys.order(orderId), (list) =>
         list ? withSavedReview(list, saved) : list,
       );
     },
     onSettled: async (_saved, _error, input, context) => {
-      const current = context?.token === getAccessToken();
+      const current = stillCurrent(context);
       await Promise.all([
         current ? client.invalidateQueries({ queryKey: reviewKeys.order(orderId) }) : undefined,
         // The product's figures are everyone's, so they go stale whoever is signed in now.

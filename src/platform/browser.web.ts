@@ -17,16 +17,20 @@ function openWindowNow(name: string, features?: string): Window | null {
   }
 }
 
+/** The address once it is known; the window opened for it closes when it never comes. */
+async function addressFor(url: string | Promise<string>, opened: Window | null): Promise<string> {
+  try {
+    return await url;
+  } catch (error) {
+    opened?.close();
+    throw error;
+  }
+}
+
 const webBrowser: InAppBrowser = {
   async openAuthSession(url, returnUrl) {
     const popup = openWindowNow(WINDOW_NAME, "popup,width=500,height=650");
-    let address: string;
-    try {
-      address = await url;
-    } catch (error) {
-      popup?.close();
-      throw error;
-    }
+    const address = await addressFor(url, popup);
     if (!popup) {
       // Blocked: the same tab goes to the partner, whose redirect brings the shopper back to the app.
       window.location.assign(address);
@@ -51,13 +55,7 @@ const webBrowser: InAppBrowser = {
       return;
     }
     const target = openWindowNow("_blank");
-    let address: string;
-    try {
-      address = await url;
-    } catch (error) {
-      target?.close();
-      throw error;
-    }
+    const address = await addressFor(url, target);
     if (!target) {
       window.location.assign(address);
       return;

@@ -1,6 +1,7 @@
 import { createMemoryStore } from "./keyValueStore";
 
-// Runtimes with neither a device keychain nor a browser (tests) keep secrets in memory only.
+// What the type check resolves; Metro and Jest load the .native or .web file. A runtime with neither a
+// keychain nor a browser would keep secrets in memory only.
 export const deviceSecureStore = createMemoryStore();
 
 /** Only one app reads this store: nothing else changes it. */

@@ -11,10 +11,12 @@ import { RootNavigator } from "@/shell/RootNavigator";
 import { StartupError } from "@/shell/StartupError";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { BeneathOverlays, PortalHost } from "@/ui/Portal";
+import { prepareRuntime } from "@/platform/prepareRuntime";
 
 // The splash stays until settings and the stored session are both known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 bindFocusToAppState();
+prepareRuntime();
 
 export function RootLayout() {
   return (

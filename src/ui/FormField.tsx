@@ -17,12 +17,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   { label, error, optional = false, prefix, className, ...props },
   ref,
 ) {
-  const errorId = `field-error-${useId().replace(/:/g, "")}`;
-  // aria-invalid and aria-describedby are missing from the native prop types, but react-native-web renders
-  // them; phones' screen readers read the hint after the label instead.
-  const invalid = error
-    ? ({ "aria-invalid": true, "aria-describedby": errorId, accessibilityHint: error } as object)
-    : {};
+  const { invalid, errorLine } = useFieldError(error);
   return (
     <View className="gap-1.5">
       <Text className="text-sm font-semibold">
@@ -44,11 +39,23 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
           {...props}
         />
       </View>
-      {error ? (
-        <Text nativeID={errorId} className="text-sm text-destructive">
-          {error}
-        </Text>
-      ) : null}
+      {errorLine}
     </View>
   );
 });
+
+/** A control's error line and the props that tie the control to it. */
+export function useFieldError(error: string | null | undefined) {
+  const errorId = `field-error-${useId().replace(/:/g, "")}`;
+  // aria-invalid and aria-describedby are missing from the native prop types, but react-native-web renders
+  // them; phones' screen readers read the hint after the label instead.
+  const invalid = error
+    ? ({ "aria-invalid": true, "aria-describedby": errorId, accessibilityHint: error } as object)
+    : {};
+  const errorLine = error ? (
+    <Text nativeID={errorId} className="text-sm text-destructive">
+      {error}
+    </Text>
+  ) : null;
+  return { invalid, errorLine };
+}

@@ -52,6 +52,11 @@ export function headingProps(level: number): Pick<TextProps, "role"> {
   return { role: "heading", "aria-level": level } as Pick<TextProps, "role">;
 }
 
+/** A section's title: a level-2 heading in the look every section of a screen shares. */
+export function SectionHeading({ className, ...props }: Omit<TextProps, "variant" | "asChild">) {
+  return <Text {...headingProps(2)} className={cn("text-base font-bold", className)} {...props} />;
+}
+
 export function Text({ variant = "default", className, asChild = false, ...props }: TextProps) {
   const inherited = useContext(TextClassContext);
   const level = HEADING_LEVEL[variant];

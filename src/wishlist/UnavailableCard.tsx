@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { openProduct } from "@/catalogue/navigation";
 import { Thumbnail } from "@/catalogue/Thumbnail";
-import { useAppTheme, useCardSurface } from "@/shell/theme";
+import { useTileLook } from "@/catalogue/ProductCard";
 import { Text } from "@/ui/Text";
 
 import type { WishlistItem } from "./wishlist";
@@ -16,8 +16,7 @@ export interface UnavailableCardProps {
 
 /** A saved product that the catalogue no longer offers: faded, named, and its heart still removes it. */
 export const UnavailableCard = memo(function UnavailableCard({ item, style }: UnavailableCardProps) {
-  const surface = useCardSurface();
-  const { neutral } = useAppTheme();
+  const look = useTileLook(style);
   const open = () => openProduct(item.productId);
   return (
     <Pressable
@@ -25,17 +24,9 @@ export const UnavailableCard = memo(function UnavailableCard({ item, style }: Un
       accessible={false}
       testID="unavailable-card"
       onPress={open}
-      style={({ pressed }) => [
-        surface,
-        { borderRadius: 12, overflow: "hidden" },
-        pressed && { opacity: 0.8 },
-        style,
-      ]}
+      style={look.frame}
     >
-      <View
-        className="aspect-square w-full"
-        style={{ backgroundColor: "#FFFFFF", borderWidth: 1, borderColor: neutral.border }}
-      >
+      <View className="aspect-square w-full" style={look.pictureBox}>
         <Thumbnail
           testID="unavailable-card-picture"
           name={item.name}

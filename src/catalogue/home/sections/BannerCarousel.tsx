@@ -5,7 +5,7 @@ import { Pressable, ScrollView, View } from "react-native";
 
 import { linkAction } from "@/catalogue/navigation";
 import type { Banner, BannerCarouselSection } from "@/catalogue/types";
-import { SNAP_ITEM, SNAP_ROW } from "@/platform/motion";
+import { SNAP_ITEM } from "@/platform/motion";
 import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
@@ -43,13 +43,7 @@ export function BannerCarousel({ section }: { section: BannerCarouselSection }) 
       <ScrollView
         ref={ref}
         testID="banner-row"
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={interval}
-        decelerationRate="fast"
-        disableIntervalMomentum
         contentContainerStyle={{ paddingHorizontal: SIDE, gap: GAP }}
-        style={SNAP_ROW}
         {...rowProps}
       >
         {banners.map((banner) => (

@@ -4,7 +4,7 @@ import { Animated, Pressable, View } from "react-native";
 import { gridRows } from "@/catalogue/CategoryGrid";
 import { linkAction } from "@/catalogue/navigation";
 import type { ImageTile, ImageTilesSection } from "@/catalogue/types";
-import { SNAP_ITEM, SNAP_ROW, USE_NATIVE_DRIVER } from "@/platform/motion";
+import { SNAP_ITEM, USE_NATIVE_DRIVER } from "@/platform/motion";
 import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
 
@@ -70,13 +70,7 @@ function TileCarousel({ tiles }: { tiles: ImageTile[] }) {
       <Animated.ScrollView
         ref={ref}
         testID="tile-carousel"
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={interval}
-        decelerationRate="fast"
-        disableIntervalMomentum
         contentContainerStyle={{ paddingHorizontal: side, gap: GAP }}
-        style={SNAP_ROW}
         {...rowProps}
         onScroll={onScroll}
       >

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from "react-native";
 
+import { SNAP_ROW } from "@/platform/motion";
+
 // Browsers report no drag or momentum events, only scrolls: a row counts as at rest once its scroll
 // events pause this long.
 const REST_MS = 120;
@@ -53,7 +55,14 @@ export function useSnapRow(count: number, interval: number) {
     index,
     dragging,
     scrollToIndex,
+    /** A horizontal scroll row's own props: snapping, no scroll bar, the scroll events this hook reads. */
     rowProps: {
+      horizontal: true,
+      showsHorizontalScrollIndicator: false,
+      snapToInterval: interval,
+      decelerationRate: "fast" as const,
+      disableIntervalMomentum: true,
+      style: SNAP_ROW,
       onScroll,
       onScrollBeginDrag: () => {
         programmatic.current = false;

@@ -1,5 +1,5 @@
 // The address form's rules: starting values, checks, the request body and the server's field issues.
-import type { ApiIssue } from "@/api/errors";
+import { issuesOnFields, type ApiIssue, type FieldErrors } from "@/api/errors";
 import { isValidNationalNumber, toE164 } from "@/api/format";
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
 
@@ -22,9 +22,7 @@ export const ADDRESS_FORM_FIELDS = [
 
 export type AddressFormField = (typeof ADDRESS_FORM_FIELDS)[number];
 export type AddressFormValues = Record<AddressFormField, string> & { isDefault: boolean };
-export type AddressFormErrors = Partial<Record<AddressFormField, string>>;
-
-export const CHECK_FIELDS_MESSAGE = "Check the highlighted fields.";
+export type AddressFormErrors = FieldErrors<AddressFormField>;
 
 interface FormUser {
   name?: string | null;
@@ -93,11 +91,5 @@ export function addressInputFrom(values: AddressFormValues): AddressInput {
 }
 
 /** The server's issues that name a form field, each under its field; the first one per field wins. */
-export function fieldIssues(issues: readonly ApiIssue[] | undefined): AddressFormErrors {
-  const errors: AddressFormErrors = {};
-  for (const issue of issues ?? []) {
-    const field = ADDRESS_FORM_FIELDS.find((name) => name === issue?.path);
-    if (field && !errors[field] && issue.message) errors[field] = issue.message;
-  }
-  return errors;
-}
+export const fieldIssues = (issues: readonly ApiIssue[] | undefined): AddressFormErrors =>
+  issuesOnFields(issues, ADDRESS_FORM_FIELDS);

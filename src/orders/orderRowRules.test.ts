@@ -1,4 +1,4 @@
-import { itemCountText, statusTitle, statusTone } from "./orderRow";
+import { itemCountText, statusTitle, statusTone } from "./orderRowRules";
 
 test.each([
   ["CANCELLED", "error", "Cancelled"],

@@ -8,7 +8,7 @@ import {
   phoneDigits,
   validateAddressForm,
   type AddressFormValues,
-} from "./addressForm";
+} from "./addressFormRules";
 import { addressLabel, addressSummary, chooseDeliveryAddress, matchState, type Address } from "./addresses";
 
 const SAVED: Address = {
