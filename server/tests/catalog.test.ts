@@ -4,7 +4,6 @@ import { call, startServer, type RunningServer } from "../testing";
 
 const MONEY = /^\d+\.\d{2}$/;
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 function assertVariant(v: any, detail: boolean) {
   assert.equal(typeof v.variantId, "string");
   assert.match(v.price, MONEY);
