@@ -47,7 +47,7 @@ export function OrderAgainScreen() {
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
       <View style={grid.cell(index)}>
-        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
+        <ProductCard product={item} currency={currency} style={grid.cardStyle} />
       </View>
     ),
     [currency, grid],
