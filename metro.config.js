@@ -10,12 +10,19 @@ const config = getDefaultConfig(__dirname);
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/];
 // NativeWind's CSS animations are the only reason react-native-reanimated would be in the phone bundles.
 const noReanimated = path.join(__dirname, "scripts", "noReanimated.js");
+// The router's frame-size module forces a layout before the first paint on the web (see the stand-in).
+const routerFrameSize = path.join("expo-router", "build", "react-navigation", "elements", "useFrameSize.js");
+const webFrameSize = path.join(__dirname, "src", "platform", "frameSize.web.tsx");
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web" && moduleName === "react-native-reanimated") {
     return { type: "sourceFile", filePath: noReanimated };
   }
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === "web" && resolved.type === "sourceFile" && resolved.filePath.endsWith(routerFrameSize)) {
+    return { type: "sourceFile", filePath: webFrameSize };
+  }
+  return resolved;
 };
 const babelPlugin = readFileSync(path.join(__dirname, "scripts", "babelReexports.js"));
 config.cacheVersion = [

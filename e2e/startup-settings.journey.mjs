@@ -1,6 +1,7 @@
 // A first start asks for the settings from the page itself, while the page is parsed and before the bundle
 // runs, and the app takes that answer instead of asking again; a start with stored settings sends no early
-// request.
+// request. A guest's start on the home page asks for the home feed and the categories from the page too, each
+// once.
 import assert from "node:assert/strict";
 
 /**
@@ -10,11 +11,30 @@ import assert from "node:assert/strict";
 function timings(page) {
   return page.evaluate(() => {
     const [nav] = /** @type {PerformanceNavigationTiming[]} */ (performance.getEntriesByType("navigation"));
-    const settings = performance
-      .getEntriesByType("resource")
-      .filter((e) => new URL(e.name).pathname === "/settings");
-    return { parsed: nav.domInteractive, settingsStarts: settings.map((e) => e.startTime) };
+    /** @param {string} path */
+    const starts = (path) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => new URL(e.name).pathname === path)
+        .map((e) => e.startTime);
+    return {
+      parsed: nav.domInteractive,
+      settingsStarts: starts("/settings"),
+      homeStarts: starts("/home"),
+      categoriesStarts: starts("/categories"),
+    };
   });
+}
+
+/** The home feed and the categories were each asked for once, while the page was parsed. */
+function assertHomeAskedEarly(when, { parsed, homeStarts, categoriesStarts }) {
+  for (const [name, starts] of [
+    ["home feed", homeStarts],
+    ["categories", categoriesStarts],
+  ]) {
+    assert.equal(starts.length, 1, `one ${name} request on ${when}`);
+    assert.ok(starts[0] < parsed, `the ${name} was asked for while the page was parsed on ${when}`);
+  }
 }
 
 /** @param {import("./harness.mjs").Journey} t */
@@ -29,6 +49,8 @@ export default async function startupSettings(t) {
     `the settings were asked for (${Math.round(first.settingsStarts[0])} ms) while the page was parsed, before the bundle ran (${Math.round(first.parsed)} ms)`,
   );
   assert.equal((await server.requests("/settings")).length, 1, "the server saw the settings asked for once");
+  await page.waitForLoadState("networkidle");
+  assertHomeAskedEarly("a first start", await timings(page));
 
   await page.waitForLoadState("networkidle");
   await page.reload({ waitUntil: "domcontentloaded" });
@@ -38,4 +60,5 @@ export default async function startupSettings(t) {
   const second = await timings(page);
   assert.equal(second.settingsStarts.length, 1, "one settings request on a start with stored settings");
   assert.ok(second.settingsStarts[0] > second.parsed, "sent by the app, once the bundle ran");
+  assertHomeAskedEarly("a start with stored settings", second);
 }

@@ -1,13 +1,17 @@
 // The web page asks for the shop's settings itself, while the bundle is still loading: a first start waits
 // on that answer before it draws anything, so it leaves at once instead of after the bundle has run. Only
 // without a stored copy (a start with one never waits) and only for builds whose API is the page's own
-// origin. The app takes the answer in src/platform/earlyAnswer.web.ts; the key must match the settings'.
+// origin. A guest's start on the home page also asks for the home feed and the categories, which the home
+// screen otherwise sent only once it had drawn: its content came a round trip after the first paint. A
+// signed-in start sends its own requests (with its session), so none is sent for it here. The app takes the
+// answers in src/platform/earlyAnswer.web.ts; the keys must match the app's requests (src/shell/settings.tsx,
+// src/catalogue/catalogue.ts, the session's key in src/platform/secureStoreDevice.web.ts).
 // A small static inline script, so a content security policy can allow it by its hash.
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-export const SETTINGS_PREFETCH = `<script>try{localStorage.getItem("settings:v1")||(window.__earlyAnswers={"/settings":fetch("/settings",{headers:{accept:"application/json"}})},window.__earlyAnswers["/settings"].catch(function(){}))}catch(e){}</script>`;
+export const SETTINGS_PREFETCH = `<script>try{var a=window.__earlyAnswers={},s=localStorage,g=function(p){(a[p]=fetch(p,{headers:{accept:"application/json"}})).catch(function(){})};s.getItem("settings:v1")||g("/settings");location.pathname!=="/"||s.getItem("insecure-web-session:session.token")||(g("/home"),g("/categories?limit=200"))}catch(e){}</script>`;
 
 /** The script's CSP source expression ('sha256-…'). */
 export function settingsPrefetchHash() {

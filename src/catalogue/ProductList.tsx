@@ -49,6 +49,8 @@ export interface ProductListProps {
 export interface ProductGrid {
   columns: number;
   cardWidth: number;
+  /** The card's own style; one object, so a memoised card is not drawn again for a new one. */
+  cardStyle: { width: number };
   /** Padding of the cell at `index`: the list splits its width evenly, the padding places the card. */
   cell: (index: number) => { paddingLeft: number; paddingRight: number; paddingBottom: number };
 }
@@ -61,15 +63,13 @@ export function productGrid(listWidth: number, sideSpacing: number, rowGap = ROW
   const columns = gridColumns(2, listWidth);
   const cardWidth = (listWidth - 2 * sideSpacing - (columns - 1) * COLUMN_GAP) / columns;
   const cellWidth = listWidth / columns;
-  return {
-    columns,
-    cardWidth,
-    cell: (index) => {
-      const column = index % columns;
-      const paddingLeft = sideSpacing + column * (cardWidth + COLUMN_GAP) - column * cellWidth;
-      return { paddingLeft, paddingRight: cellWidth - paddingLeft - cardWidth, paddingBottom: rowGap };
-    },
-  };
+  // One style object per column: a list that draws its cells again (a new page arrived) hands the same
+  // styles down, so cards already drawn stay as they are.
+  const cells = Array.from({ length: columns }, (_, column) => {
+    const paddingLeft = sideSpacing + column * (cardWidth + COLUMN_GAP) - column * cellWidth;
+    return { paddingLeft, paddingRight: cellWidth - paddingLeft - cardWidth, paddingBottom: rowGap };
+  });
+  return { columns, cardWidth, cardStyle: { width: cardWidth }, cell: (index) => cells[index % columns] };
 }
 
 /** Draws a product card in its grid cell. */
@@ -77,7 +77,7 @@ export function useProductCell(grid: ProductGrid, currency: string) {
   return useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
       <View style={grid.cell(index)}>
-        <ProductCard product={item} currency={currency} style={{ width: grid.cardWidth }} />
+        <ProductCard product={item} currency={currency} style={grid.cardStyle} />
       </View>
     ),
     [currency, grid],

@@ -136,7 +136,8 @@ export function useCategories() {
   return useQuery({
     queryKey: catalogueKeys.categories(),
     queryFn: () =>
-      apiFetch("/categories", { query: { limit: CATEGORIES_LIMIT } }).then(
+      // The page may have asked already (scripts/settingsPrefetch.mjs, which repeats the limit).
+      apiFetch("/categories", { query: { limit: CATEGORIES_LIMIT }, early: true }).then(
         readAs<ItemsResult<Category>>(itemsShape(categoryShape)),
       ),
     staleTime: CATEGORIES_STALE_MS,
@@ -146,7 +147,7 @@ export function useCategories() {
 export function useHomeFeed(options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: catalogueKeys.home(),
-    queryFn: () => apiFetch("/home").then(readAs<HomeFeed>(homeFeedShape)),
+    queryFn: () => apiFetch("/home", { early: true }).then(readAs<HomeFeed>(homeFeedShape)),
     staleTime: HOME_STALE_MS,
     enabled: options.enabled ?? true,
   });

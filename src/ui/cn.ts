@@ -103,21 +103,35 @@ function kindOf(cls: string): string | null {
   return null;
 }
 
-/** Joins class names; a later class wins over an earlier one that sets the same property. */
-export function cn(...inputs: ClassValue[]): string {
-  const classes = clsx(inputs).split(/\s+/).filter(Boolean);
+function merge(joined: string): string {
+  const classes = joined.split(/\s+/).filter(Boolean);
   const taken = new Set<string>();
   const kept: string[] = [];
   for (let i = classes.length - 1; i >= 0; i--) {
     // An unknown class given twice is kept once.
     const kind = kindOf(classes[i]) ?? `=${classes[i]}`;
-    {
-      if (taken.has(kind)) continue;
-      taken.add(kind);
-      const cut = kind.lastIndexOf(":") + 1;
-      for (const side of SIDES[kind.slice(cut)] ?? []) taken.add(kind.slice(0, cut) + side);
-    }
+    if (taken.has(kind)) continue;
+    taken.add(kind);
+    const cut = kind.lastIndexOf(":") + 1;
+    for (const side of SIDES[kind.slice(cut)] ?? []) taken.add(kind.slice(0, cut) + side);
     kept.push(classes[i]);
   }
   return kept.reverse().join(" ");
+}
+
+// Screens ask for the same few hundred class strings on every render; matching each class against every
+// kind is the cost, so each joined string is merged once. Bounded in case a caller builds classes freely.
+const merged = new Map<string, string>();
+const MERGED_MAX = 2000;
+
+/** Joins class names; a later class wins over an earlier one that sets the same property. */
+export function cn(...inputs: ClassValue[]): string {
+  const joined = clsx(inputs);
+  let out = merged.get(joined);
+  if (out === undefined) {
+    out = merge(joined);
+    if (merged.size >= MERGED_MAX) merged.clear();
+    merged.set(joined, out);
+  }
+  return out;
 }

@@ -44,6 +44,16 @@ test("on a phone the two-column grid keeps its old spacing", () => {
   expect(grid.cell(1)).toEqual({ paddingLeft: 6, paddingRight: 16, paddingBottom: 18 });
 });
 
+// The cards are memoised: a fresh style object for every cell drawn would draw every card again whenever
+// the list draws its cells, as it does for each page that arrives while scrolling.
+test("a grid hands out the same style objects for every row", () => {
+  const grid = productGrid(390, 16);
+  expect(grid.cell(2)).toBe(grid.cell(0));
+  expect(grid.cell(5)).toBe(grid.cell(1));
+  expect(grid.cardStyle).toBe(grid.cardStyle);
+  expect(grid.cardStyle).toEqual({ width: grid.cardWidth });
+});
+
 function Width() {
   return <Text>{`width ${useContentWidth()}`}</Text>;
 }

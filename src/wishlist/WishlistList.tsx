@@ -53,7 +53,7 @@ export function WishlistList({ placement }: WishlistListProps) {
     ({ item, index }: { item: WishlistItem; index: number }) => (
       <View style={grid.cell(index)}>
         {isShowable(item) ? (
-          <ProductCard product={item.product} currency={currency} style={{ width: cardWidth }} />
+          <ProductCard product={item.product} currency={currency} style={grid.cardStyle} />
         ) : (
           <UnavailableCard item={item} style={{ width: cardWidth }} />
         )}
