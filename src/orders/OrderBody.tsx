@@ -45,14 +45,8 @@ import {
   statusLine,
   statusText,
 } from "./orderTexts";
-import {
-  isOrderFinished,
-  orderSteps,
-  useCancelOrder,
-  useOpenInvoice,
-  type Order,
-  type OrderStepState,
-} from "./orders";
+import { useCancelOrder, useOpenInvoice } from "./orderChanges";
+import { isOrderFinished, orderSteps, type Order, type OrderStepState } from "./orderRecords";
 
 // Opening a phone, mail or courier page gives no feedback when it fails.
 const open = (url: string) => void inAppBrowser.openUrl(url).catch(() => {});

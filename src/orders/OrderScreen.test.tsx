@@ -8,7 +8,7 @@ import { createMemoryStore } from "@/platform/keyValueStore";
 import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
-import type { Order } from "./orders";
+import type { Order } from "./orderRecords";
 
 jest.setTimeout(60000);
 

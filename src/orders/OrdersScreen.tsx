@@ -17,7 +17,8 @@ import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 
 import { OrderRow } from "./OrderRow";
-import { useOrders, type OrderSummary } from "./orders";
+import type { OrderSummary } from "./orderRecords";
+import { useOrders } from "./orders";
 
 /** Fetch the next page once the end is within this share of a screen. */
 const NEXT_PAGE_THRESHOLD = 0.5;
