@@ -3,9 +3,11 @@ import { Pressable, View } from "react-native";
 import type { Address } from "@/addresses/addresses";
 import { StatePicker } from "@/addresses/StatePicker";
 import { cn } from "@/ui/cn";
+import { RadioMark } from "@/ui/RadioMark";
 import { Building2, Hash, Landmark, MapPin, UserRound } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
+import { ChoiceCard } from "./ChoiceCard";
 import { usesAddressFields, type CheckoutField, type CheckoutForm } from "./directCheckoutRules";
 import { IconField } from "./IconField";
 import type { CheckoutEntries } from "./useCheckoutEntries";
@@ -110,24 +112,13 @@ function AddressRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="radio"
-      aria-checked={chosen}
-      accessibilityState={{ checked: chosen }}
+    <ChoiceCard
+      chosen={chosen}
+      chosenClassName="border-primary bg-primary/5"
       onPress={onPress}
-      className={cn(
-        "flex-row items-start gap-3 rounded-lg border p-3",
-        chosen ? "border-primary bg-primary/5" : "border-border",
-      )}
+      className="flex-row items-start gap-3"
     >
-      <View
-        className={cn(
-          "mt-0.5 h-4 w-4 items-center justify-center rounded-full border-2",
-          chosen ? "border-primary" : "border-muted-foreground",
-        )}
-      >
-        {chosen ? <View className="h-2 w-2 rounded-full bg-primary" /> : null}
-      </View>
+      <RadioMark checked={chosen} size="sm" className={cn("mt-0.5", !chosen && "border-muted-foreground")} />
       <View className="flex-1 gap-0.5">
         <Text className="text-sm font-semibold">
           {address.label || address.name} · {address.phone}
@@ -136,6 +127,6 @@ function AddressRow({
           {address.addressLine1}, {address.city}, {address.state} {address.postalCode}
         </Text>
       </View>
-    </Pressable>
+    </ChoiceCard>
   );
 }

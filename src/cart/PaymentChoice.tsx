@@ -1,4 +1,4 @@
-import { Pressable, View } from "react-native";
+import { View } from "react-native";
 
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
@@ -6,6 +6,7 @@ import { Banknote, CreditCard, type LineIcon } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import type { PaymentMethod } from "./cartRules";
+import { ChoiceCard } from "./ChoiceCard";
 
 const CHOICES: { method: PaymentMethod; label: string; icon: LineIcon }[] = [
   { method: "COD", label: "Cash on Delivery", icon: Banknote },
@@ -29,21 +30,17 @@ export function PaymentChoice({
         {CHOICES.map(({ method: each, label, icon }) => {
           const chosen = each === method;
           return (
-            <Pressable
+            <ChoiceCard
               key={each}
-              role="radio"
-              aria-checked={chosen}
-              accessibilityState={{ checked: chosen }}
+              chosen={chosen}
+              chosenClassName="border-primary bg-primary/10"
               accessibilityLabel={label}
               onPress={() => onChoose(each)}
-              className={cn(
-                "flex-1 flex-row items-center justify-center gap-2 rounded-lg border p-3",
-                chosen ? "border-primary bg-primary/10" : "border-border",
-              )}
+              className="flex-1 flex-row items-center justify-center gap-2"
             >
               <Icon as={icon} size={18} className={chosen ? "text-primary" : "text-muted-foreground"} />
               <Text className={cn("text-sm font-semibold", chosen && "text-primary")}>{label}</Text>
-            </Pressable>
+            </ChoiceCard>
           );
         })}
       </View>
