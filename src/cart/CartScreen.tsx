@@ -15,6 +15,7 @@ import { useSession } from "@/shell/session";
 import { useSettings, type Settings } from "@/shell/settings";
 import { FocusStatusBar, useAppTheme, useCardSurface } from "@/shell/theme";
 import { cn } from "@/ui/cn";
+import { EmptyState } from "@/ui/EmptyState";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight, ChevronUp, House, Info, ShoppingBag, Trash2 } from "@/ui/icons";
@@ -44,7 +45,6 @@ import {
 import { CouponCard } from "./CouponCard";
 import { DirectCheckoutSheet } from "./DirectCheckoutSheet";
 import type { CheckoutLine } from "./directCheckoutRules";
-import { EmptyCart } from "./EmptyCart";
 import { KeptCheckout } from "./KeptCheckout";
 import { PAYMENT_METHOD_LOOK, PaymentSheet } from "./PaymentSheet";
 import { deliveryEstimate, isPincode, useServiceability } from "./serviceability";
@@ -105,7 +105,7 @@ export function CartScreen() {
         cart.itemCount > 0 ? (
           <CartContent cart={cart} onCheckout={openCheckout} />
         ) : resumable ? null : (
-          <EmptyCart />
+          <EmptyState icon={ShoppingBag} title="Your cart is empty" help="Add some items to get started." />
         )
       ) : query.isError ? (
         <QueryError error={query.error} onRetry={() => query.refetch()} className="flex-1" />
