@@ -14,8 +14,8 @@ import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings, type Settings } from "@/shell/settings";
 import { useAppTheme, useCardSurface } from "@/shell/theme";
-import { Button } from "@/ui/Button";
 import { cn } from "@/ui/cn";
+import { EmptyState } from "@/ui/EmptyState";
 import { HeaderIconButton } from "@/ui/HeaderIconButton";
 import { Icon } from "@/ui/Icon";
 import { ChevronRight, ChevronUp, House, Info, ShoppingBag, Trash2 } from "@/ui/icons";
@@ -46,6 +46,7 @@ import {
 import { CouponCard } from "./CouponCard";
 import { DirectCheckoutSheet } from "./DirectCheckoutSheet";
 import type { CheckoutLine } from "./directCheckoutRules";
+import { KeptCheckout } from "./KeptCheckout";
 import { PAYMENT_METHOD_LOOK, PaymentSheet } from "./PaymentSheet";
 import { deliveryEstimate, isPincode, useServiceability } from "./serviceability";
 
@@ -103,7 +104,7 @@ export function CartScreen() {
         cart.itemCount > 0 ? (
           <CartContent cart={cart} onCheckout={openCheckout} />
         ) : resumable ? null : (
-          <EmptyCart />
+          <EmptyState icon={ShoppingBag} title="Your cart is empty" help="Add some items to get started." />
         )
       ) : query.isError ? (
         <QueryError error={query.error} onRetry={() => query.refetch()} className="flex-1" />
@@ -118,55 +119,6 @@ export function CartScreen() {
         items={checkoutLines ?? []}
       />
     </Screen>
-  );
-}
-
-/** The guest cart's lines whose checkout signed the shopper in, ready to order under this account. */
-function KeptCheckout({
-  lines,
-  onContinue,
-  onRemove,
-}: {
-  lines: CheckoutLine[];
-  onContinue: () => void;
-  onRemove: () => void;
-}) {
-  const surface = useCardSurface();
-  return (
-    <View testID="kept-checkout" className="m-4 gap-3 rounded-xl p-4" style={surface}>
-      <Text role="heading" className="text-base font-bold">
-        Your checkout in progress
-      </Text>
-      {lines.map((line) => (
-        <View key={line.variantId} className="flex-row items-center gap-2">
-          <Text numberOfLines={1} className="flex-1 text-sm">
-            {line.variantLabel ? `${line.name}, ${line.variantLabel}` : line.name}
-          </Text>
-          <Text className="text-sm text-muted-foreground">{`× ${line.quantity}`}</Text>
-        </View>
-      ))}
-      <Button className="h-12" onPress={onContinue}>
-        <Text className="font-bold">Continue checkout</Text>
-      </Button>
-      <Pressable role="button" onPress={onRemove} hitSlop={6} className="self-center">
-        <Text className="text-sm font-semibold text-muted-foreground">Remove</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-function EmptyCart() {
-  return (
-    <View className="flex-1 items-center justify-center gap-3 p-6">
-      <View className="h-20 w-20 items-center justify-center rounded-full bg-muted">
-        <Icon as={ShoppingBag} size={36} className="text-muted-foreground" />
-      </View>
-      <Text className="text-lg font-bold">Your cart is empty</Text>
-      <Text className="text-sm text-muted-foreground">Add some items to get started.</Text>
-      <Button onPress={() => router.navigate("/")}>
-        <Text>Start shopping</Text>
-      </Button>
-    </View>
   );
 }
 

@@ -272,6 +272,9 @@ test("field checks show on leaving a field; a failed order keeps every entry and
   fireEvent(name, "blur");
   expect(screen.getByText(FIELD_MESSAGES.name)).toBeOnTheScreen();
   expect(name.props["aria-invalid"]).toBe(true);
+  // The error line describes the field, so a screen reader reads it with the field.
+  expect(name.props["aria-describedby"]).toBeTruthy();
+  expect(screen.getByText(FIELD_MESSAGES.name).props.nativeID).toBe(name.props["aria-describedby"]);
   fireEvent.changeText(name, "D'Souza Anil");
   expect(screen.queryByText(FIELD_MESSAGES.name)).toBeNull();
 

@@ -5,6 +5,7 @@ import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
 import { Banknote, CreditCard, type LineIcon } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
+import { RadioMark } from "@/ui/RadioMark";
 import { Text } from "@/ui/Text";
 
 import type { PaymentMethod } from "./cartRules";
@@ -71,14 +72,7 @@ export function PaymentSheet({
                   {paymentMethodDescription(method, timeoutMinutes)}
                 </Text>
               </View>
-              <View
-                className={cn(
-                  "h-5 w-5 items-center justify-center rounded-full border-2",
-                  selected ? "border-primary" : "border-border",
-                )}
-              >
-                {selected ? <View className="h-2.5 w-2.5 rounded-full bg-primary" /> : null}
-              </View>
+              <RadioMark checked={selected} />
             </Pressable>
           );
         })}

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { apiFetch } from "@/api/apiFetch";
 import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
 import { readAs } from "@/api/checks";
-import type { Order } from "@/orders/orders";
+import type { Order } from "@/orders/orderRecords";
 import type { User } from "@/shell/session";
 
 import type { Cart } from "./cartRules";

@@ -1,7 +1,8 @@
 import { useRef } from "react";
 
 import { showAlert } from "@/platform/alert";
-import { usePlaceOrder, type PlaceOrderInput } from "@/orders/orders";
+import { usePlaceOrder } from "@/orders/orderChanges";
+import type { PlaceOrderInput } from "@/orders/orderRecords";
 
 import { openPlacedOrder } from "./openPlacedOrder";
 import { orderErrorAlert } from "./orderErrors";

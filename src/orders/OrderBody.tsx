@@ -8,16 +8,10 @@ import { showAlert } from "@/platform/alert";
 import { inAppBrowser } from "@/platform/browser";
 import { useNotificationsBlocked } from "@/shell/push";
 import { useSettings } from "@/shell/settings";
-import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
-import { Card } from "@/ui/Card";
-import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
 import {
   Bell,
-  Check,
-  CircleCheck,
-  CircleX,
   FileText,
   Headset,
   MapPin,
@@ -30,29 +24,21 @@ import { headingProps, Text } from "@/ui/Text";
 
 import { InfoCard } from "./InfoCard";
 import { OrderItemRow } from "./OrderItemRow";
+import { OrderStatusCard } from "./OrderStatusCard";
 import { ProductReviewsCard } from "./ProductReviewsCard";
 import {
   addressLine,
   deliveredLines,
   invoiceAvailable,
-  isStoppedStatus,
   mailtoSupport,
   payByText,
   paymentLine,
   refundText,
   returnRequestText,
   shipmentText,
-  statusLine,
-  statusText,
 } from "./orderTexts";
-import {
-  isOrderFinished,
-  orderSteps,
-  useCancelOrder,
-  useOpenInvoice,
-  type Order,
-  type OrderStepState,
-} from "./orders";
+import { useCancelOrder, useOpenInvoice } from "./orderChanges";
+import { isOrderFinished, type Order } from "./orderRecords";
 
 // Opening a phone, mail or courier page gives no feedback when it fails.
 const open = (url: string) => void inAppBrowser.openUrl(url).catch(() => {});
@@ -66,7 +52,7 @@ export function OrderBody({ order }: { order: Order }) {
   const items = order.items ?? [];
   return (
     <View className="gap-3">
-      <StatusCard order={order} />
+      <OrderStatusCard order={order} />
       {order.status === "PENDING_PAYMENT" ? <PaymentPending order={order} /> : null}
       <TrackingCard order={order} />
       <ProductReviewsCard order={order} />
@@ -106,101 +92,6 @@ export function OrderBody({ order }: { order: Order }) {
       </View>
       {invoice ? <InvoiceButton orderId={order.id} /> : null}
       {order.canCancel ? <CancelButton order={order} /> : null}
-    </View>
-  );
-}
-
-function StatusCard({ order }: { order: Order }) {
-  const { colors, neutral } = useAppTheme();
-  const stopped = isStoppedStatus(order.status);
-  const steps = orderSteps(order.status);
-  return (
-    <Card testID="status-card" className="gap-4 p-4">
-      <View className="flex-row items-center gap-3">
-        {stopped ? (
-          <View testID="status-cross">
-            <CircleX aria-hidden size={36} color={neutral.destructive} />
-          </View>
-        ) : (
-          <View testID="status-check">
-            <CircleCheck aria-hidden size={36} color={colors.primary} />
-          </View>
-        )}
-        <View className="flex-1">
-          <Text {...headingProps(2)} className="text-lg font-bold">
-            {statusText(order.status).title}
-          </Text>
-          <Text className="text-sm text-muted-foreground">{statusLine(order)}</Text>
-        </View>
-      </View>
-      {steps ? <ProgressSteps steps={steps} /> : null}
-    </Card>
-  );
-}
-
-const STEP_STATE_TEXT: Record<OrderStepState, string> = {
-  done: "done",
-  current: "current step",
-  upcoming: "not yet",
-};
-
-function ProgressSteps({ steps }: { steps: { label: string; state: OrderStepState }[] }) {
-  const { colors } = useAppTheme();
-  return (
-    <View testID="order-progress" role="list" accessibilityLabel="Order progress" className="flex-row">
-      {steps.map((step, index) => {
-        const reached = step.state !== "upcoming";
-        return (
-          <View
-            key={step.label}
-            role="listitem"
-            accessible
-            accessibilityLabel={`${step.label}, ${STEP_STATE_TEXT[step.state]}`}
-            accessibilityState={{ selected: step.state === "current" }}
-            className="flex-1 items-center gap-1.5"
-          >
-            <View className="w-full flex-row items-center">
-              <View
-                className={cn(
-                  "h-0.5 flex-1",
-                  index === 0 ? "opacity-0" : reached ? "bg-primary" : "bg-border",
-                )}
-              />
-              <View
-                className={cn(
-                  "h-6 w-6 items-center justify-center rounded-full border-2",
-                  reached ? "border-primary bg-primary" : "border-border bg-card",
-                )}
-              >
-                {step.state === "done" ? (
-                  <Check aria-hidden size={14} color={colors.onPrimary} strokeWidth={3} />
-                ) : null}
-                {step.state === "current" ? (
-                  <View className="h-2 w-2 rounded-full" style={{ backgroundColor: colors.onPrimary }} />
-                ) : null}
-              </View>
-              <View
-                className={cn(
-                  "h-0.5 flex-1",
-                  index === steps.length - 1
-                    ? "opacity-0"
-                    : steps[index + 1]!.state !== "upcoming"
-                      ? "bg-primary"
-                      : "bg-border",
-                )}
-              />
-            </View>
-            <Text
-              className={cn(
-                "text-center text-[11px] leading-tight",
-                reached ? "font-semibold" : "text-muted-foreground",
-              )}
-            >
-              {step.label}
-            </Text>
-          </View>
-        );
-      })}
     </View>
   );
 }

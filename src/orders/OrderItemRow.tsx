@@ -7,7 +7,7 @@ import { cn } from "@/ui/cn";
 import { Text } from "@/ui/Text";
 
 import { deliveredUnits, quantityLine, unavailableLine } from "./orderTexts";
-import type { OrderItem } from "./orders";
+import type { OrderItem } from "./orderRecords";
 
 /** One line of an order; a line none of whose units came is dimmed and struck through. */
 export function OrderItemRow({ item }: { item: OrderItem }) {

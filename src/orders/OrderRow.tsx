@@ -11,7 +11,7 @@ import { Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
 
 import { itemCountText, statusTitle, statusTone, type StatusTone } from "./orderRowRules";
-import type { OrderSummary } from "./orders";
+import type { OrderSummary } from "./orderRecords";
 
 const PILL: Record<StatusTone, { box: string; text: string }> = {
   error: { box: "", text: "text-destructive" },

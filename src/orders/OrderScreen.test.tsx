@@ -7,7 +7,7 @@ import { resetApp, settleApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { addAddress, createShopper, LAKE_ROAD, renderAs, type Shopper as SignedIn } from "@/testing/shopper";
 
-import type { Order } from "./orders";
+import type { Order } from "./orderRecords";
 
 jest.setTimeout(60000);
 

@@ -15,7 +15,8 @@ import { Skeleton } from "@/ui/Skeleton";
 import { useListRefresh } from "@/ui/useListRefresh";
 
 import { OrderRow } from "./OrderRow";
-import { useOrders, type OrderSummary } from "./orders";
+import type { OrderSummary } from "./orderRecords";
+import { useOrders } from "./orders";
 
 /** Fetch the next page once the end is within this share of a screen. */
 const NEXT_PAGE_THRESHOLD = 0.5;

@@ -14,7 +14,9 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
-import { useOrder, usePayOnline, type Order, type PaymentOutcome } from "./orders";
+import { usePayOnline, type PaymentOutcome } from "./orderPayment";
+import type { Order } from "./orderRecords";
+import { useOrder } from "./orders";
 
 const OUTCOME_MESSAGE: Partial<Record<PaymentOutcome, { text: string; className: string }>> = {
   failed: { text: "Payment failed. No money was taken. Please try again.", className: "text-destructive" },

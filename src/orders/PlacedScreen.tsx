@@ -7,7 +7,7 @@ import { Check } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
 import { deliveringTo } from "./orderTexts";
-import type { OrderAddress } from "./orders";
+import type { OrderAddress } from "./orderRecords";
 
 export const PLACED_HOLD_MS = 1800;
 export const PLACED_FADE_MS = 250;

@@ -8,7 +8,7 @@ import { showAlert } from "@/platform/alert";
 import { Text } from "@/ui/Text";
 
 import { InfoCard } from "./InfoCard";
-import type { Order } from "./orders";
+import type { Order } from "./orderRecords";
 import { useOrderReviews, useReviewProduct, type OrderReviewItem } from "./reviews";
 import { StarRating } from "./StarRating";
 

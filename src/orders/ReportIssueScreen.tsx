@@ -23,15 +23,9 @@ import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 
 import { deliveredUnits } from "./orderTexts";
-import {
-  COMPLAINT_REASON_TEXT,
-  uploadComplaintPhoto,
-  useOrder,
-  useReportIssue,
-  type ComplaintReason,
-  type Order,
-  type OrderItem,
-} from "./orders";
+import { uploadComplaintPhoto, useReportIssue } from "./orderChanges";
+import { COMPLAINT_REASON_TEXT, type ComplaintReason, type Order, type OrderItem } from "./orderRecords";
+import { useOrder } from "./orders";
 import {
   COMPLAINT_REASONS,
   MAX_RETURN_NOTE_LENGTH,

@@ -1,5 +1,5 @@
 // What a history row says about an order: its status title and pill tone, and its count line.
-import { ORDER_STATUS_TEXT, type OrderStatus } from "./orders";
+import { ORDER_STATUS_TEXT, type OrderStatus } from "./orderRecords";
 
 export type StatusTone = "error" | "muted" | "primary";
 

@@ -9,7 +9,7 @@ import {
   type OrderAddress,
   type OrderItem,
   type ReturnRequest,
-} from "./orders";
+} from "./orderRecords";
 
 // Statuses a newer server may send that this build does not know yet.
 const UNKNOWN_STATUS = { title: "Order in progress", detail: "We'll keep this page up to date." };

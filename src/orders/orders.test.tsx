@@ -14,21 +14,15 @@ import { withReferenceServer } from "@/testing/referenceServer";
 import { startScriptedServer, json } from "@/testing/scriptedServer";
 
 import {
-  buyAgainKey,
-  orderKeys,
-  orderRefetchInterval,
-  paymentOutcomeOf,
   uploadComplaintPhoto,
-  useBuyAgain,
   useCancelOrder,
   useOpenInvoice,
-  useOrder,
-  useOrders,
-  usePayOnline,
   usePlaceOrder,
   useReportIssue,
-  type Order,
-} from "./orders";
+} from "./orderChanges";
+import { paymentOutcomeOf, usePayOnline } from "./orderPayment";
+import type { Order } from "./orderRecords";
+import { buyAgainKey, orderKeys, orderRefetchInterval, useBuyAgain, useOrder, useOrders } from "./orders";
 
 // The web build's file part: it reads the picked file's bytes, which Node's form data can carry.
 jest.mock("@/platform/uploadFile", () => jest.requireActual("@/platform/uploadFile.web"));

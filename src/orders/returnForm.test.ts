@@ -1,5 +1,5 @@
 import { returnFormError, returnRequestBody, withUnits } from "./returnForm";
-import type { OrderItem } from "./orders";
+import type { OrderItem } from "./orderRecords";
 
 const item = (id: string, quantity: number, unavailableQuantity = 0): OrderItem => ({
   id,

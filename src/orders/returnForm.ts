@@ -1,7 +1,12 @@
 // The return form's rules: which items may go back and how many, what the form checks before sending,
 // and the request it sends. No React here.
 import { deliveredUnits } from "./orderTexts";
-import { COMPLAINT_REASON_TEXT, type ComplaintReason, type OrderItem, type ReportIssueInput } from "./orders";
+import {
+  COMPLAINT_REASON_TEXT,
+  type ComplaintReason,
+  type OrderItem,
+  type ReportIssueInput,
+} from "./orderRecords";
 
 export const MAX_RETURN_PHOTOS = 3;
 export const RETURN_PHOTO_QUALITY = 0.7;

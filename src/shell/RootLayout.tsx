@@ -3,6 +3,9 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useRef } from "react";
 
 import "@/global.css";
+// The web's alert layer and the history owner beneath it load with the app, not with the first screen
+// that needs them: loaded late, the order greeting's hand-over to home went back to the order again.
+import "@/platform/alert";
 import { errorMessage } from "@/api/errors";
 import { bindFocusToAppState, queryClient } from "@/api/queryClient";
 import { SessionProvider, useSession } from "@/shell/session";

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import { FormField } from "./FormField";
+import { Text } from "./Text";
 import { renderThemed } from "@/testing/renderThemed";
 
 const field = () => screen.getByLabelText("Pincode");
@@ -33,4 +34,12 @@ test.each([
 ])("optional %p labels the field %p", (optional, label) => {
   renderThemed(<FormField label="Landmark" optional={optional} />);
   expect(screen.getByText(label)).toBeOnTheScreen();
+});
+
+test("a required field's label carries the mark; what goes at the label's end stays beside it", () => {
+  renderThemed(<FormField label="City" required labelEnd={<Text>Remove</Text>} />);
+  expect(screen.getByText("City *")).toBeOnTheScreen();
+  expect(screen.getByText("Remove")).toBeOnTheScreen();
+  // The mark is the label's look only: the input is still named by the label alone.
+  expect(screen.getByLabelText("City")).toBeOnTheScreen();
 });

@@ -9,21 +9,36 @@ export type FormFieldProps = InputProps & {
   label: string;
   error?: string | null;
   optional?: boolean;
+  /** Marks the field as one the form cannot go without. */
+  required?: boolean;
+  /** Drawn at the label's right end, e.g. a link that removes the field. */
+  labelEnd?: ReactNode;
   /** Drawn joined to the input's left edge, e.g. the country code. */
   prefix?: ReactNode;
 };
 
 export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
-  { label, error, optional = false, prefix, className, ...props },
+  { label, error, optional = false, required = false, labelEnd, prefix, className, ...props },
   ref,
 ) {
   const { invalid, errorLine } = useFieldError(error);
+  const title = (
+    <Text className="text-sm font-semibold">
+      {label}
+      {optional ? <Text className="text-sm font-normal text-muted-foreground"> (optional)</Text> : null}
+      {required ? <Text className="text-sm font-semibold text-destructive"> *</Text> : null}
+    </Text>
+  );
   return (
     <View className="gap-1.5">
-      <Text className="text-sm font-semibold">
-        {label}
-        {optional ? <Text className="text-sm font-normal text-muted-foreground"> (optional)</Text> : null}
-      </Text>
+      {labelEnd ? (
+        <View className="flex-row items-center justify-between">
+          {title}
+          {labelEnd}
+        </View>
+      ) : (
+        title
+      )}
       <View className="flex-row items-center">
         {prefix}
         <Input
