@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import type { Address } from "@/addresses/addresses";
 import { formatMoney } from "@/api/format";
@@ -101,17 +101,14 @@ export function DeliveryStep({ items, entries, addresses, signedIn, ...props }: 
       <Button
         size="lg"
         className="h-12"
-        disabled={submitting || !!blocker || codRefused}
-        accessibilityState={{ disabled: submitting || !!blocker || codRefused, busy: submitting }}
+        disabled={!!blocker || codRefused}
+        busy={submitting}
+        busyLabel="Placing order"
         onPress={submit}
       >
-        {submitting ? (
-          <ActivityIndicator color="white" accessibilityLabel="Placing order" />
-        ) : (
-          <Text>
-            {form.paymentMethod === "COD" ? "Place Order" : "Pay & Order"} · {formatMoney(payable, currency)}
-          </Text>
-        )}
+        <Text>
+          {form.paymentMethod === "COD" ? "Place Order" : "Pay & Order"} · {formatMoney(payable, currency)}
+        </Text>
       </Button>
     </View>
   );
