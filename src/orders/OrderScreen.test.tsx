@@ -4,6 +4,7 @@ import { BackHandler } from "react-native";
 import { formatDateTime, formatMoney, formatTime } from "@/api/format";
 import { createMemoryBrowser, setInAppBrowserForTests, type MemoryBrowser } from "@/platform/browser";
 import { resetApp, settleApp, withScreenTest } from "@/testing/app";
+import { findInStep } from "@/testing/clock";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { addAddress, createShopper, LAKE_ROAD, renderAs, type Shopper as SignedIn } from "@/testing/shopper";
 
@@ -690,22 +691,22 @@ describe("the Order placed overlay", () => {
     const shopper = await newShopper();
     const order = await place(shopper);
     const app = renderAs(server, shopper, `/order/${order.id}?placed=1`);
-    const overlay = await screen.findByTestId("order-placed");
-    expect(within(overlay).getByText("Order placed")).toBeOnTheScreen();
-    expect(within(overlay).getByText("Thank you for your order")).toBeOnTheScreen();
-    expect(within(overlay).getByText("Delivering to Asha Rao · 12 Lake Road, Bengaluru")).toBeOnTheScreen();
-    expect(within(overlay).getByText("Returning to home…")).toBeOnTheScreen();
-    await settleApp();
-
-    jest.useFakeTimers();
+    // The hold runs on the test's clock from before the overlay mounts, so a slow machine cannot use it up.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     try {
-      act(() => jest.advanceTimersByTime(1800 + 100));
+      const overlay = await findInStep(() => screen.getByTestId("order-placed"));
+      expect(within(overlay).getByText("Order placed")).toBeOnTheScreen();
+      expect(within(overlay).getByText("Thank you for your order")).toBeOnTheScreen();
+      expect(within(overlay).getByText("Delivering to Asha Rao · 12 Lake Road, Bengaluru")).toBeOnTheScreen();
+      expect(within(overlay).getByText("Returning to home…")).toBeOnTheScreen();
+
+      act(() => jest.advanceTimersByTime(1800 - 100));
       expect(app.getPathname()).toBe(`/order/${order.id}`);
-      act(() => jest.advanceTimersByTime(400));
+      act(() => jest.advanceTimersByTime(100 + 250 + 100));
+      expect(app.getPathname()).toBe("/");
     } finally {
       jest.useRealTimers();
     }
-    await waitFor(() => expect(app.getPathname()).toBe("/"));
   });
 
   test("a tap on the overlay goes home at once", async () => {
