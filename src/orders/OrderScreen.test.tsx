@@ -3,7 +3,7 @@ import { BackHandler } from "react-native";
 
 import { formatDateTime, formatMoney, formatTime } from "@/api/format";
 import { createMemoryBrowser, setInAppBrowserForTests, type MemoryBrowser } from "@/platform/browser";
-import { resetApp, settleApp, withScreenTest } from "@/testing/app";
+import { resetApp, withScreenTest } from "@/testing/app";
 import { findInStep } from "@/testing/clock";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { addAddress, createShopper, LAKE_ROAD, renderAs, type Shopper as SignedIn } from "@/testing/shopper";
