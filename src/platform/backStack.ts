@@ -16,3 +16,6 @@ export function openBackLayer(onBack: () => void, _options: BackLayerOptions = {
 
 /** Phones keep no history entries for layers: nothing to wait for. */
 export async function historySettled(_path?: string): Promise<void> {}
+
+/** Phones have no browser history to own. */
+export function installHistoryOwner(): void {}

@@ -121,7 +121,9 @@ function install(): Browser | null {
     native!.go(steps);
   };
 
-  win.addEventListener("popstate", onPopState);
+  // Captured, so it runs before the router's own listener whichever was added first: a rewrite of the
+  // router's entry must land before the router reads it.
+  win.addEventListener("popstate", onPopState, true);
   // Captured: a focused text field stops its key events from bubbling (react-native-web does).
   win.addEventListener("keydown", onKeyDown, true);
   scheduleReconcile();
@@ -293,5 +295,7 @@ export async function historySettled(path?: string): Promise<void> {
   }
 }
 
-// At start-up, before the router's first entry: every entry then carries its number.
-install();
+/** Takes over the browser's history; called at start-up, before the router writes its first entry. */
+export function installHistoryOwner(): void {
+  install();
+}

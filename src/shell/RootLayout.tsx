@@ -3,9 +3,6 @@ import * as SplashScreen from "expo-splash-screen";
 import { useEffect, useRef } from "react";
 
 import "@/global.css";
-// The web's alert layer and the history owner beneath it load with the app, not with the first screen
-// that needs them: loaded late, the order greeting's hand-over to home went back to the order again.
-import "@/platform/alert";
 import { errorMessage } from "@/api/errors";
 import { bindFocusToAppState, queryClient } from "@/api/queryClient";
 import { SessionProvider, useSession } from "@/shell/session";
@@ -15,11 +12,14 @@ import { StartupError } from "@/shell/StartupError";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { BeneathOverlays, PortalHost } from "@/ui/Portal";
 import { prepareRuntime } from "@/platform/prepareRuntime";
+import { installHistoryOwner } from "@/platform/backStack";
 
 // The splash stays until settings and the stored session are both known.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 bindFocusToAppState();
 prepareRuntime();
+// Before the router's first history entry, so every entry carries the owner's number.
+installHistoryOwner();
 
 export function RootLayout() {
   return (
