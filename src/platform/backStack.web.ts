@@ -121,9 +121,7 @@ function install(): Browser | null {
     native!.go(steps);
   };
 
-  // Captured, so it runs before the router's own listener whichever was added first: a rewrite of the
-  // router's entry must land before the router reads it.
-  win.addEventListener("popstate", onPopState, true);
+  win.addEventListener("popstate", onPopState);
   // Captured: a focused text field stops its key events from bubbling (react-native-web does).
   win.addEventListener("keydown", onKeyDown, true);
   scheduleReconcile();
