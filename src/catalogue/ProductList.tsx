@@ -5,7 +5,7 @@ import { View } from "react-native";
 
 import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
-import { NextPageFooter, useNextPage } from "@/ui/NextPage";
+import { useNextPageProps } from "@/ui/NextPage";
 import { QueryError } from "@/ui/QueryError";
 import { Skeleton } from "@/ui/Skeleton";
 import { gridColumns, useContentWidth } from "@/ui/layout";
@@ -18,8 +18,6 @@ const COLUMN_GAP = 12;
 const ROW_GAP = 18;
 const TOP_SPACE = 12;
 const BOTTOM_SPACE = 32;
-/** Fetch the next page once the end is within this share of a screen. */
-export const NEXT_PAGE_THRESHOLD = 0.6;
 const PLACEHOLDER_CARDS = 4;
 
 /** The parts of a paged product query (`useProducts`) that the list reads. */
@@ -84,6 +82,16 @@ export function useProductCell(grid: ProductGrid, currency: string) {
   );
 }
 
+const productKey = (product: { productId: string }) => product.productId;
+
+/**
+ * A product grid's list props: its column count, cells keyed by product, drawn again when the grid changes.
+ * The list keys itself by the column count too, so a new count lays it out afresh.
+ */
+export function productGridProps<R>(grid: ProductGrid, renderItem: R) {
+  return { numColumns: grid.columns, keyExtractor: productKey, renderItem, extraData: grid };
+}
+
 /** The loaded pages as one list of cards, in order. */
 export function productListItems(
   data: InfiniteData<PageResult<ProductSummary>> | undefined,
@@ -107,7 +115,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
   const { cardWidth, columns } = grid;
   const items = useMemo(() => productListItems(query.data), [query.data]);
 
-  const onEndReached = useNextPage(query);
+  const nextPage = useNextPageProps(query, BOTTOM_SPACE - (items.length ? ROW_GAP : 0));
 
   const renderItem = useProductCell(grid, currency);
 
@@ -127,10 +135,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
         data={items}
         // A new column count lays the grid out afresh.
         key={`columns:${columns}`}
-        numColumns={columns}
-        keyExtractor={(item) => item.productId}
-        renderItem={renderItem}
-        extraData={grid}
+        {...productGridProps(grid, renderItem)}
         ListHeaderComponent={
           <>
             {header}
@@ -138,14 +143,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
           </>
         }
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          <NextPageFooter
-            loading={query.isFetchingNextPage}
-            bottom={BOTTOM_SPACE - (items.length ? ROW_GAP : 0)}
-          />
-        }
-        onEndReached={onEndReached}
-        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        {...nextPage}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />

@@ -3,7 +3,7 @@ import { useMemo, type ReactElement } from "react";
 import { View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
-import { productGrid, useProductCell } from "@/catalogue/ProductList";
+import { productGrid, productGridProps, useProductCell } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
@@ -74,10 +74,7 @@ export function OrderAgainScreen() {
         testID="order-again-list"
         data={products}
         key={`columns:${columns}`}
-        numColumns={columns}
-        keyExtractor={(product) => product.productId}
-        renderItem={renderItem}
-        extraData={grid}
+        {...productGridProps(grid, renderItem)}
         ListHeaderComponent={<View style={{ height: GAP }} />}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ height: 24 }} />}

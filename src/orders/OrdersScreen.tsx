@@ -6,7 +6,7 @@ import { joinPages } from "@/api/paging";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
-import { NextPageFooter, useNextPage } from "@/ui/NextPage";
+import { useNextPageProps } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
@@ -29,9 +29,9 @@ export function OrdersScreen() {
   useScreenTitle("Your orders");
   const orders = useMemo(() => uniqueOrders(joinPages(query.data)), [query.data]);
 
-  const { refetch, isFetchingNextPage } = query;
+  const { refetch } = query;
   const { refreshControl, refreshButton } = useListRefresh(refetch);
-  const onEndReached = useNextPage(query);
+  const nextPage = useNextPageProps(query, 24, NEXT_PAGE_THRESHOLD);
 
   const renderItem = useCallback(
     ({ item }: { item: OrderSummary }) => (
@@ -67,9 +67,7 @@ export function OrdersScreen() {
         renderItem={renderItem}
         ListHeaderComponent={<View style={{ height: 8 }} />}
         ListEmptyComponent={empty}
-        ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={24} />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        {...nextPage}
         refreshControl={refreshControl}
       />
     </Screen>

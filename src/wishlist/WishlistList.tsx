@@ -6,13 +6,13 @@ import { View } from "react-native";
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
-import { NEXT_PAGE_THRESHOLD, productGrid } from "@/catalogue/ProductList";
+import { productGrid, productGridProps } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
-import { NextPageFooter, useNextPage } from "@/ui/NextPage";
+import { useNextPageProps } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
 import { QueryError } from "@/ui/QueryError";
@@ -45,9 +45,9 @@ export function WishlistList({ placement }: WishlistListProps) {
   const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
   useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
 
-  const { refetch, isFetchingNextPage } = query;
+  const { refetch } = query;
   const { refreshControl, refreshButton } = useListRefresh(refetch);
-  const onEndReached = useNextPage(query);
+  const nextPage = useNextPageProps(query, 16);
 
   const renderItem = useCallback(
     ({ item, index }: { item: WishlistItem; index: number }) => (
@@ -92,15 +92,10 @@ export function WishlistList({ placement }: WishlistListProps) {
         testID="wishlist-list"
         data={items}
         key={`columns:${columns}`}
-        numColumns={columns}
-        keyExtractor={(item) => item.productId}
-        renderItem={renderItem}
-        extraData={grid}
+        {...productGridProps(grid, renderItem)}
         ListHeaderComponent={<View style={{ height: 12 }} />}
         ListEmptyComponent={empty}
-        ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={16} />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        {...nextPage}
         refreshControl={refreshControl}
       />
     </Screen>
