@@ -6,7 +6,7 @@ import { View } from "react-native";
 import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
 import { useNextPageProps } from "@/ui/NextPage";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Skeleton } from "@/ui/Skeleton";
 import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
@@ -119,14 +119,11 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
 
   const renderItem = useProductCell(grid, currency);
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = <PlaceholderCards cardWidth={cardWidth} sideSpacing={sideSpacing} />;
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => query.refetch()} />;
-  } else {
-    empty = <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>;
-  }
+  const empty = listEmpty(
+    query,
+    <PlaceholderCards cardWidth={cardWidth} sideSpacing={sideSpacing} />,
+    <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>,
+  );
 
   return (
     <View style={{ width: listWidth }} className="flex-1">

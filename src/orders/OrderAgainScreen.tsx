@@ -1,5 +1,5 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useMemo, type ReactElement } from "react";
+import { useMemo } from "react";
 import { View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
@@ -9,7 +9,7 @@ import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
 import { RotateCcw } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { TabHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
@@ -39,30 +39,23 @@ export function OrderAgainScreen() {
 
   const renderItem = useProductCell(grid, currency);
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = (
-      <View
-        testID="order-again-placeholder"
-        className="flex-row flex-wrap"
-        style={{ paddingHorizontal: SIDE, columnGap: GAP, rowGap: GAP }}
-      >
-        {[0, 1, 2, 3].map((i) => (
-          <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
-        ))}
-      </View>
-    );
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
-  } else {
-    empty = (
-      <EmptyState
-        icon={RotateCcw}
-        title="Nothing to order again yet"
-        help="Things you order show up here, so you can add them again in one tap."
-      />
-    );
-  }
+  const empty = listEmpty(
+    query,
+    <View
+      testID="order-again-placeholder"
+      className="flex-row flex-wrap"
+      style={{ paddingHorizontal: SIDE, columnGap: GAP, rowGap: GAP }}
+    >
+      {[0, 1, 2, 3].map((i) => (
+        <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
+      ))}
+    </View>,
+    <EmptyState
+      icon={RotateCcw}
+      title="Nothing to order again yet"
+      help="Things you order show up here, so you can add them again in one tap."
+    />,
+  );
 
   return (
     <Screen>

@@ -1,5 +1,5 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useCallback, useMemo, type ReactElement } from "react";
+import { useCallback, useMemo } from "react";
 import { View } from "react-native";
 
 import { joinPages } from "@/api/paging";
@@ -8,7 +8,7 @@ import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
 import { useNextPageProps } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
@@ -42,20 +42,15 @@ export function OrdersScreen() {
     [currency],
   );
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = (
-      <View testID="orders-placeholder" className="gap-3 px-4">
-        {[0, 1, 2].map((i) => (
-          <Skeleton key={i} className="h-24 w-full rounded-xl" />
-        ))}
-      </View>
-    );
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
-  } else {
-    empty = <EmptyState icon={Package} title="No orders yet" help="Your orders will show up here." />;
-  }
+  const empty = listEmpty(
+    query,
+    <View testID="orders-placeholder" className="gap-3 px-4">
+      {[0, 1, 2].map((i) => (
+        <Skeleton key={i} className="h-24 w-full rounded-xl" />
+      ))}
+    </View>,
+    <EmptyState icon={Package} title="No orders yet" help="Your orders will show up here." />,
+  );
 
   return (
     <Screen>

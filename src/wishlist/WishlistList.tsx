@@ -1,6 +1,6 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
-import { useCallback, useMemo, type ReactElement } from "react";
+import { useCallback, useMemo } from "react";
 import { View } from "react-native";
 
 import { joinPages } from "@/api/paging";
@@ -15,7 +15,7 @@ import { EmptyState } from "@/ui/EmptyState";
 import { useNextPageProps } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader, TabHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
@@ -62,20 +62,15 @@ export function WishlistList({ placement }: WishlistListProps) {
     [currency, cardWidth, grid],
   );
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = <PlaceholderCells cardWidth={cardWidth} />;
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
-  } else {
-    empty = (
-      <EmptyState
-        icon={Heart}
-        title="Your wishlist is empty"
-        help="Tap the heart on a product to save it for later."
-      />
-    );
-  }
+  const empty = listEmpty(
+    query,
+    <PlaceholderCells cardWidth={cardWidth} />,
+    <EmptyState
+      icon={Heart}
+      title="Your wishlist is empty"
+      help="Tap the heart on a product to save it for later."
+    />,
+  );
 
   return (
     <Screen>
