@@ -121,7 +121,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
 
   const empty = listEmpty(
     query,
-    <PlaceholderCards cardWidth={cardWidth} sideSpacing={sideSpacing} />,
+    <PlaceholderCards testID="product-list-placeholder" cardWidth={cardWidth} sideSpacing={sideSpacing} />,
     <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>,
   );
 
@@ -148,12 +148,23 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
   );
 }
 
-function PlaceholderCards({ cardWidth, sideSpacing }: { cardWidth: number; sideSpacing: number }) {
+/** Grey cards in a grid's place while its first page loads. */
+export function PlaceholderCards({
+  testID,
+  cardWidth,
+  sideSpacing,
+  rowGap = ROW_GAP,
+}: {
+  testID: string;
+  cardWidth: number;
+  sideSpacing: number;
+  rowGap?: number;
+}) {
   return (
     <View
-      testID="product-list-placeholder"
+      testID={testID}
       className="flex-row flex-wrap"
-      style={{ paddingHorizontal: sideSpacing, columnGap: COLUMN_GAP, rowGap: ROW_GAP }}
+      style={{ paddingHorizontal: sideSpacing, columnGap: COLUMN_GAP, rowGap }}
     >
       {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
         <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />

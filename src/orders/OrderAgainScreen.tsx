@@ -3,7 +3,7 @@ import { useMemo } from "react";
 import { View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
-import { productGrid, productGridProps, useProductCell } from "@/catalogue/ProductList";
+import { PlaceholderCards, productGrid, productGridProps, useProductCell } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
@@ -12,7 +12,6 @@ import { useContentWidth } from "@/ui/layout";
 import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { TabHeader } from "@/ui/ScreenHeader";
-import { Skeleton } from "@/ui/Skeleton";
 import { useListRefresh } from "@/ui/useListRefresh";
 
 import { useBuyAgain } from "./orders";
@@ -41,15 +40,12 @@ export function OrderAgainScreen() {
 
   const empty = listEmpty(
     query,
-    <View
+    <PlaceholderCards
       testID="order-again-placeholder"
-      className="flex-row flex-wrap"
-      style={{ paddingHorizontal: SIDE, columnGap: GAP, rowGap: GAP }}
-    >
-      {[0, 1, 2, 3].map((i) => (
-        <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
-      ))}
-    </View>,
+      cardWidth={cardWidth}
+      sideSpacing={SIDE}
+      rowGap={GAP}
+    />,
     <EmptyState
       icon={RotateCcw}
       title="Nothing to order again yet"

@@ -6,7 +6,7 @@ import { View } from "react-native";
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
-import { productGrid, productGridProps } from "@/catalogue/ProductList";
+import { PlaceholderCards, productGrid, productGridProps } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
@@ -18,7 +18,6 @@ import { useContentWidth } from "@/ui/layout";
 import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader, TabHeader } from "@/ui/ScreenHeader";
-import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
 
@@ -26,7 +25,6 @@ import { UnavailableCard } from "./UnavailableCard";
 import { useWishlist, type WishlistItem } from "./wishlist";
 
 const SIDE = 16;
-const COLUMN_GAP = 12;
 const ROW_GAP = 18;
 
 export interface WishlistListProps {
@@ -64,7 +62,7 @@ export function WishlistList({ placement }: WishlistListProps) {
 
   const empty = listEmpty(
     query,
-    <PlaceholderCells cardWidth={cardWidth} />,
+    <PlaceholderCards testID="wishlist-placeholder" cardWidth={cardWidth} sideSpacing={SIDE} />,
     <EmptyState
       icon={Heart}
       title="Your wishlist is empty"
@@ -128,20 +126,6 @@ function SignInBanner() {
       <Button size="sm" onPress={() => router.push("/sign-in")}>
         <Text>Sign in</Text>
       </Button>
-    </View>
-  );
-}
-
-function PlaceholderCells({ cardWidth }: { cardWidth: number }) {
-  return (
-    <View
-      testID="wishlist-placeholder"
-      className="flex-row flex-wrap"
-      style={{ paddingHorizontal: SIDE, columnGap: COLUMN_GAP, rowGap: ROW_GAP }}
-    >
-      {Array.from({ length: 4 }, (_, i) => (
-        <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
-      ))}
     </View>
   );
 }
