@@ -1,7 +1,7 @@
 import { Pressable, View } from "react-native";
 
 import { formatMoney, shortfall, toHundredths } from "@/api/format";
-import { BottomSheet } from "@/ui/BottomSheet";
+import { BottomSheet, type ChoiceSheetProps } from "@/ui/BottomSheet";
 import { Icon } from "@/ui/Icon";
 import { Ticket } from "@/ui/icons";
 import { Portal } from "@/ui/Portal";
@@ -10,14 +10,12 @@ import { Text } from "@/ui/Text";
 
 import type { Offer } from "./offers";
 
-export interface OffersSheetProps {
-  open: boolean;
+/** Chooses an offer by its code. */
+export interface OffersSheetProps extends ChoiceSheetProps<string> {
   offers: readonly Offer[];
   /** The cart's items total, to say how far each offer is. */
   subtotal: string;
   currency: string;
-  onChoose: (code: string) => void;
-  onClose: () => void;
 }
 
 /** The live coupons; tapping one applies it. */

@@ -1,6 +1,6 @@
 import { Pressable, View } from "react-native";
 
-import { BottomSheet } from "@/ui/BottomSheet";
+import { BottomSheet, type ChoiceSheetProps } from "@/ui/BottomSheet";
 import { cn } from "@/ui/cn";
 import { Icon } from "@/ui/Icon";
 import { Banknote, CreditCard, type LineIcon } from "@/ui/icons";
@@ -21,13 +21,10 @@ export function paymentMethodDescription(method: PaymentMethod, timeoutMinutes: 
     : `UPI, cards or net banking. Pay within ${timeoutMinutes} minutes of ordering.`;
 }
 
-export interface PaymentSheetProps {
-  open: boolean;
+export interface PaymentSheetProps extends ChoiceSheetProps<PaymentMethod> {
   methods: readonly PaymentMethod[];
   chosen: PaymentMethod;
   timeoutMinutes: number;
-  onChoose: (method: PaymentMethod) => void;
-  onClose: () => void;
 }
 
 export function PaymentSheet({

@@ -4,17 +4,15 @@ import { discountPercent, formatMoney } from "@/api/format";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import type { ProductSummary, Variant } from "@/catalogue/types";
 import { useSettings } from "@/shell/settings";
-import { BottomSheet } from "@/ui/BottomSheet";
+import { BottomSheet, type SheetToggleProps } from "@/ui/BottomSheet";
 import { Portal } from "@/ui/Portal";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";
 
 import { AddToCartButton } from "./AddToCartButton";
 
-export interface VariantPickerProps {
+export interface VariantPickerProps extends SheetToggleProps {
   product: ProductSummary;
-  open: boolean;
-  onClose: () => void;
 }
 
 /** A bottom sheet listing every variant with its own add control; it stays open while the shopper adds. */

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { Pressable, View, type StyleProp, type TextStyle } from "react-native";
 
 import { SCHEME_COLORS, useAppTheme, useCardSurface } from "@/shell/theme";
@@ -23,19 +24,17 @@ export function CategoryGrid({ categories, columns = 4, labelStyle }: CategoryGr
   }
   const perRow = gridColumns(Math.max(1, Math.floor(columns)), width);
   return (
-    <View className="gap-4 px-4">
-      {gridRows(categories, perRow).map((row, r) => (
-        <View key={r} testID="category-grid-row" className="flex-row gap-3">
-          {row.map((category, i) =>
-            category ? (
-              <CategoryTile key={category.id} category={category} labelStyle={labelStyle} />
-            ) : (
-              <View key={`empty-${i}`} testID="category-grid-empty" className="flex-1" />
-            ),
-          )}
-        </View>
-      ))}
-    </View>
+    <GridRows
+      items={categories}
+      perRow={perRow}
+      className="gap-4 px-4"
+      rowClassName="flex-row gap-3"
+      rowTestID="category-grid-row"
+      emptyTestID="category-grid-empty"
+      renderCell={(category) => (
+        <CategoryTile key={category.id} category={category} labelStyle={labelStyle} />
+      )}
+    />
   );
 }
 
@@ -63,6 +62,40 @@ function CategoryTile({ category, labelStyle }: { category: Category; labelStyle
         {category.name}
       </Text>
     </Pressable>
+  );
+}
+
+interface GridRowsProps<T> {
+  items: readonly T[];
+  perRow: number;
+  className: string;
+  rowClassName: string;
+  rowTestID?: string;
+  emptyTestID: string;
+  /** One cell, keyed by its item. */
+  renderCell: (item: T) => ReactElement;
+}
+
+/** Items in rows of `perRow` cells; empty places fill the last row so every cell keeps one width. */
+export function GridRows<T>({
+  items,
+  perRow,
+  className,
+  rowClassName,
+  rowTestID,
+  emptyTestID,
+  renderCell,
+}: GridRowsProps<T>) {
+  return (
+    <View className={className}>
+      {gridRows(items, perRow).map((row, r) => (
+        <View key={r} testID={rowTestID} className={rowClassName}>
+          {row.map((item, i) =>
+            item ? renderCell(item) : <View key={`empty-${i}`} testID={emptyTestID} className="flex-1" />,
+          )}
+        </View>
+      ))}
+    </View>
   );
 }
 

@@ -5,8 +5,8 @@ import { View } from "react-native";
 
 import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
-import { NextPageFooter, useNextPage } from "@/ui/NextPage";
-import { QueryError } from "@/ui/QueryError";
+import { useNextPageProps } from "@/ui/NextPage";
+import { listEmpty } from "@/ui/QueryError";
 import { Skeleton } from "@/ui/Skeleton";
 import { gridColumns, useContentWidth } from "@/ui/layout";
 import { Text } from "@/ui/Text";
@@ -18,8 +18,6 @@ const COLUMN_GAP = 12;
 const ROW_GAP = 18;
 const TOP_SPACE = 12;
 const BOTTOM_SPACE = 32;
-/** Fetch the next page once the end is within this share of a screen. */
-export const NEXT_PAGE_THRESHOLD = 0.6;
 const PLACEHOLDER_CARDS = 4;
 
 /** The parts of a paged product query (`useProducts`) that the list reads. */
@@ -84,6 +82,16 @@ export function useProductCell(grid: ProductGrid, currency: string) {
   );
 }
 
+const productKey = (product: { productId: string }) => product.productId;
+
+/**
+ * A product grid's list props: its column count, cells keyed by product, drawn again when the grid changes.
+ * The list keys itself by the column count too, so a new count lays it out afresh.
+ */
+export function productGridProps<R>(grid: ProductGrid, renderItem: R) {
+  return { numColumns: grid.columns, keyExtractor: productKey, renderItem, extraData: grid };
+}
+
 /** The loaded pages as one list of cards, in order. */
 export function productListItems(
   data: InfiniteData<PageResult<ProductSummary>> | undefined,
@@ -107,18 +115,15 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
   const { cardWidth, columns } = grid;
   const items = useMemo(() => productListItems(query.data), [query.data]);
 
-  const onEndReached = useNextPage(query);
+  const nextPage = useNextPageProps(query, BOTTOM_SPACE - (items.length ? ROW_GAP : 0));
 
   const renderItem = useProductCell(grid, currency);
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = <PlaceholderCards cardWidth={cardWidth} sideSpacing={sideSpacing} />;
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => query.refetch()} />;
-  } else {
-    empty = <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>;
-  }
+  const empty = listEmpty(
+    query,
+    <PlaceholderCards testID="product-list-placeholder" cardWidth={cardWidth} sideSpacing={sideSpacing} />,
+    <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>,
+  );
 
   return (
     <View style={{ width: listWidth }} className="flex-1">
@@ -127,10 +132,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
         data={items}
         // A new column count lays the grid out afresh.
         key={`columns:${columns}`}
-        numColumns={columns}
-        keyExtractor={(item) => item.productId}
-        renderItem={renderItem}
-        extraData={grid}
+        {...productGridProps(grid, renderItem)}
         ListHeaderComponent={
           <>
             {header}
@@ -138,14 +140,7 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
           </>
         }
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          <NextPageFooter
-            loading={query.isFetchingNextPage}
-            bottom={BOTTOM_SPACE - (items.length ? ROW_GAP : 0)}
-          />
-        }
-        onEndReached={onEndReached}
-        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        {...nextPage}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
@@ -153,12 +148,23 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
   );
 }
 
-function PlaceholderCards({ cardWidth, sideSpacing }: { cardWidth: number; sideSpacing: number }) {
+/** Grey cards in a grid's place while its first page loads. */
+export function PlaceholderCards({
+  testID,
+  cardWidth,
+  sideSpacing,
+  rowGap = ROW_GAP,
+}: {
+  testID: string;
+  cardWidth: number;
+  sideSpacing: number;
+  rowGap?: number;
+}) {
   return (
     <View
-      testID="product-list-placeholder"
+      testID={testID}
       className="flex-row flex-wrap"
-      style={{ paddingHorizontal: sideSpacing, columnGap: COLUMN_GAP, rowGap: ROW_GAP }}
+      style={{ paddingHorizontal: sideSpacing, columnGap: COLUMN_GAP, rowGap }}
     >
       {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
         <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />

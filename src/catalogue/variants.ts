@@ -48,31 +48,29 @@ function wantedChoice(
   return wanted;
 }
 
-/** The variant that keeps the current choice with one option changed to `valueId`, whatever its stock. */
-export function exactVariant(
+/** Picks a variant for the current choice with one option changed to `valueId`. */
+type VariantPick = (
   product: OptionProduct,
   current: Variant | null | undefined,
   optionIndex: number,
   valueId: string,
-): Variant | undefined {
+) => Variant | undefined;
+
+/** The variant that keeps the current choice with one option changed to `valueId`, whatever its stock. */
+export const exactVariant: VariantPick = (product, current, optionIndex, valueId) => {
   const wanted = wantedChoice(product, current, optionIndex, valueId);
   if (!wanted) return undefined;
   return product.variants.find((variant) => {
     const own = choiceOf(product, variant);
     return own.every((id, index) => id === wanted[index]);
   });
-}
+};
 
 /**
  * The best variant carrying `valueId` when no exact one exists: 2 points per option kept from the current
  * choice, 1 for stock, earliest wins a tie. Keeping the choice always outweighs stock.
  */
-export function pickVariant(
-  product: OptionProduct,
-  current: Variant | null | undefined,
-  optionIndex: number,
-  valueId: string,
-): Variant | undefined {
+export const pickVariant: VariantPick = (product, current, optionIndex, valueId) => {
   const wanted = wantedChoice(product, current, optionIndex, valueId);
   if (!wanted) return undefined;
   let best: Variant | undefined;
@@ -90,4 +88,4 @@ export function pickVariant(
     }
   }
   return best;
-}
+};

@@ -1,18 +1,17 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useMemo, type ReactElement } from "react";
+import { useMemo } from "react";
 import { View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
-import { productGrid, useProductCell } from "@/catalogue/ProductList";
+import { PlaceholderCards, productGrid, productGridProps, useProductCell } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
 import { RotateCcw } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { TabHeader } from "@/ui/ScreenHeader";
-import { Skeleton } from "@/ui/Skeleton";
 import { useListRefresh } from "@/ui/useListRefresh";
 
 import { useBuyAgain } from "./orders";
@@ -39,30 +38,20 @@ export function OrderAgainScreen() {
 
   const renderItem = useProductCell(grid, currency);
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = (
-      <View
-        testID="order-again-placeholder"
-        className="flex-row flex-wrap"
-        style={{ paddingHorizontal: SIDE, columnGap: GAP, rowGap: GAP }}
-      >
-        {[0, 1, 2, 3].map((i) => (
-          <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
-        ))}
-      </View>
-    );
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
-  } else {
-    empty = (
-      <EmptyState
-        icon={RotateCcw}
-        title="Nothing to order again yet"
-        help="Things you order show up here, so you can add them again in one tap."
-      />
-    );
-  }
+  const empty = listEmpty(
+    query,
+    <PlaceholderCards
+      testID="order-again-placeholder"
+      cardWidth={cardWidth}
+      sideSpacing={SIDE}
+      rowGap={GAP}
+    />,
+    <EmptyState
+      icon={RotateCcw}
+      title="Nothing to order again yet"
+      help="Things you order show up here, so you can add them again in one tap."
+    />,
+  );
 
   return (
     <Screen>
@@ -74,10 +63,7 @@ export function OrderAgainScreen() {
         testID="order-again-list"
         data={products}
         key={`columns:${columns}`}
-        numColumns={columns}
-        keyExtractor={(product) => product.productId}
-        renderItem={renderItem}
-        extraData={grid}
+        {...productGridProps(grid, renderItem)}
         ListHeaderComponent={<View style={{ height: GAP }} />}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={{ height: 24 }} />}

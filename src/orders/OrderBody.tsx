@@ -8,7 +8,7 @@ import { showAlert } from "@/platform/alert";
 import { inAppBrowser } from "@/platform/browser";
 import { useNotificationsBlocked } from "@/shell/push";
 import { useSettings } from "@/shell/settings";
-import { Button } from "@/ui/Button";
+import { Button, type ButtonProps } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import {
   Bell,
@@ -254,11 +254,9 @@ function PaymentFooter({ order, currency }: { order: Order; currency: string }) 
 function InvoiceButton({ orderId }: { orderId: string }) {
   const invoice = useOpenInvoice(orderId);
   return (
-    <Button
+    <PendingButton
       variant="outline"
-      className="h-12"
-      disabled={invoice.isPending}
-      accessibilityState={{ disabled: invoice.isPending, busy: invoice.isPending }}
+      pending={invoice.isPending}
       onPress={() =>
         invoice.mutate(undefined, {
           onError: (error) => showAlert("Couldn't open the invoice", errorMessage(error)),
@@ -267,7 +265,7 @@ function InvoiceButton({ orderId }: { orderId: string }) {
     >
       <Icon as={FileText} size={18} />
       <Text className="font-semibold">{invoice.isPending ? "Opening…" : "Download invoice"}</Text>
-    </Button>
+    </PendingButton>
   );
 }
 
@@ -290,16 +288,25 @@ function CancelButton({ order }: { order: Order }) {
       ],
     );
   return (
-    <Button
-      variant="ghost"
-      className="h-12"
-      disabled={cancel.isPending}
-      accessibilityState={{ disabled: cancel.isPending, busy: cancel.isPending }}
-      onPress={confirm}
-    >
+    <PendingButton variant="ghost" pending={cancel.isPending} onPress={confirm}>
       <Text className="font-semibold text-destructive">
         {cancel.isPending ? "Cancelling…" : "Cancel order"}
       </Text>
-    </Button>
+    </PendingButton>
+  );
+}
+
+/** An order action that stays in place and says what it is doing while its request is on its way. */
+function PendingButton({
+  pending,
+  ...props
+}: { pending: boolean } & Pick<ButtonProps, "variant" | "onPress" | "children">) {
+  return (
+    <Button
+      {...props}
+      className="h-12"
+      disabled={pending}
+      accessibilityState={{ disabled: pending, busy: pending }}
+    />
   );
 }

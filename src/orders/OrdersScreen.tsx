@@ -1,14 +1,14 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
-import { useCallback, useMemo, type ReactElement } from "react";
+import { useCallback, useMemo } from "react";
 import { View } from "react-native";
 
 import { joinPages } from "@/api/paging";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
 import { EmptyState } from "@/ui/EmptyState";
-import { NextPageFooter, useNextPage } from "@/ui/NextPage";
+import { useNextPageProps } from "@/ui/NextPage";
 import { Package } from "@/ui/icons";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
@@ -29,9 +29,9 @@ export function OrdersScreen() {
   useScreenTitle("Your orders");
   const orders = useMemo(() => uniqueOrders(joinPages(query.data)), [query.data]);
 
-  const { refetch, isFetchingNextPage } = query;
+  const { refetch } = query;
   const { refreshControl, refreshButton } = useListRefresh(refetch);
-  const onEndReached = useNextPage(query);
+  const nextPage = useNextPageProps(query, 24, NEXT_PAGE_THRESHOLD);
 
   const renderItem = useCallback(
     ({ item }: { item: OrderSummary }) => (
@@ -42,20 +42,15 @@ export function OrdersScreen() {
     [currency],
   );
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = (
-      <View testID="orders-placeholder" className="gap-3 px-4">
-        {[0, 1, 2].map((i) => (
-          <Skeleton key={i} className="h-24 w-full rounded-xl" />
-        ))}
-      </View>
-    );
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
-  } else {
-    empty = <EmptyState icon={Package} title="No orders yet" help="Your orders will show up here." />;
-  }
+  const empty = listEmpty(
+    query,
+    <View testID="orders-placeholder" className="gap-3 px-4">
+      {[0, 1, 2].map((i) => (
+        <Skeleton key={i} className="h-24 w-full rounded-xl" />
+      ))}
+    </View>,
+    <EmptyState icon={Package} title="No orders yet" help="Your orders will show up here." />,
+  );
 
   return (
     <Screen>
@@ -67,9 +62,7 @@ export function OrdersScreen() {
         renderItem={renderItem}
         ListHeaderComponent={<View style={{ height: 8 }} />}
         ListEmptyComponent={empty}
-        ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={24} />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        {...nextPage}
         refreshControl={refreshControl}
       />
     </Screen>

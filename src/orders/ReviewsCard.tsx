@@ -8,9 +8,9 @@ import { Separator } from "@/ui/Separator";
 import { SectionHeading, Text } from "@/ui/Text";
 
 import {
-  averageText,
   barShares,
   hasRatings,
+  ratingFigures,
   ratingsLabel,
   useProductReviews,
   type ProductReview,
@@ -36,17 +36,11 @@ export function ReviewsCard({ productId }: { productId: string }) {
 }
 
 function Summary({ reviews }: { reviews: ProductReviews }) {
-  const average = averageText(reviews.average);
-  const ratings = ratingsLabel(reviews.count);
+  const { average, ratings, label } = ratingFigures(reviews);
   const shares = barShares(reviews.distribution);
   return (
     <View className="flex-row items-center gap-5">
-      <View
-        accessible
-        role="img"
-        accessibilityLabel={`Rated ${average} out of 5 from ${ratings}`}
-        className="items-center"
-      >
+      <View accessible role="img" accessibilityLabel={label} className="items-center">
         <View className="flex-row items-center gap-1">
           <Text className="text-4xl font-extrabold">{average}</Text>
           <Star aria-hidden size={24} color={STAR_COLOR} fill={STAR_COLOR} />

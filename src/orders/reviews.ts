@@ -95,6 +95,13 @@ export function ratingsLabel(count: number): string {
   return `${formatCount(count)} ${count === 1 ? "rating" : "ratings"}`;
 }
 
+/** The average and count as shown, and the name a reader hears for them together. */
+export function ratingFigures(reviews: ProductReviews) {
+  const average = averageText(reviews.average);
+  const ratings = ratingsLabel(reviews.count);
+  return { average, ratings, label: `Rated ${average} out of 5 from ${ratings}` };
+}
+
 /** Each bar's share of its track: its count over the largest count, or over 1 when all are zero. */
 export function barShares(distribution: readonly number[]): number[] {
   const counts = [0, 1, 2, 3, 4].map((i) => Math.max(Number(distribution[i]) || 0, 0));

@@ -19,6 +19,17 @@ import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import { Text } from "@/ui/Text";
 
+/** The props of a sheet its caller mounts only while `open`. */
+export interface SheetToggleProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** A sheet the shopper picks one thing in. */
+export interface ChoiceSheetProps<T> extends SheetToggleProps {
+  onChoose: (choice: T) => void;
+}
+
 export interface BottomSheetProps {
   title: string;
   onClose: () => void;

@@ -17,6 +17,22 @@ export function useNextPage({ hasNextPage, isFetchingNextPage, fetchNextPage }: 
   }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 }
 
+/** Fetch the next page once the end is within this share of a screen. */
+export const NEXT_PAGE_THRESHOLD = 0.6;
+
+/**
+ * A paged list's end: the next page asked for as the end nears, room of `bottom` below the last row with
+ * a spinner while that page loads.
+ */
+export function useNextPageProps(query: PagedQuery, bottom: number, threshold = NEXT_PAGE_THRESHOLD) {
+  const onEndReached = useNextPage(query);
+  return {
+    onEndReached,
+    onEndReachedThreshold: threshold,
+    ListFooterComponent: <NextPageFooter loading={query.isFetchingNextPage} bottom={bottom} />,
+  };
+}
+
 /** Room below a paged list's last row, with a spinner while the next page loads. */
 export function NextPageFooter({ loading, bottom }: { loading: boolean; bottom: number }) {
   const { colors } = useAppTheme();

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
@@ -27,4 +28,18 @@ export function QueryError({ error, onRetry, className }: QueryErrorProps) {
       </Button>
     </View>
   );
+}
+
+interface ListQuery {
+  isPending: boolean;
+  isError: boolean;
+  error: unknown;
+  refetch: () => Promise<unknown>;
+}
+
+/** What a list without rows shows: its placeholders while loading, the error with a retry, else `empty`. */
+export function listEmpty(query: ListQuery, placeholder: ReactElement, empty: ReactElement): ReactElement {
+  if (query.isPending) return placeholder;
+  if (query.isError) return <QueryError error={query.error} onRetry={() => query.refetch()} />;
+  return empty;
 }

@@ -1,24 +1,23 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import { useRouter } from "expo-router";
-import { useCallback, useMemo, type ReactElement } from "react";
+import { useCallback, useMemo } from "react";
 import { View } from "react-native";
 
 import { joinPages } from "@/api/paging";
 import { CartButton } from "@/cart/CartButton";
 import { ProductCard } from "@/catalogue/ProductCard";
-import { NEXT_PAGE_THRESHOLD, productGrid } from "@/catalogue/ProductList";
+import { PlaceholderCards, productGrid, productGridProps } from "@/catalogue/ProductList";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
 import { EmptyState } from "@/ui/EmptyState";
-import { NextPageFooter, useNextPage } from "@/ui/NextPage";
+import { useNextPageProps } from "@/ui/NextPage";
 import { Heart } from "@/ui/icons";
 import { useContentWidth } from "@/ui/layout";
-import { QueryError } from "@/ui/QueryError";
+import { listEmpty } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader, TabHeader } from "@/ui/ScreenHeader";
-import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
 
@@ -26,7 +25,6 @@ import { UnavailableCard } from "./UnavailableCard";
 import { useWishlist, type WishlistItem } from "./wishlist";
 
 const SIDE = 16;
-const COLUMN_GAP = 12;
 const ROW_GAP = 18;
 
 export interface WishlistListProps {
@@ -45,9 +43,9 @@ export function WishlistList({ placement }: WishlistListProps) {
   const items = useMemo(() => wishlistEntries(joinPages(query.data)), [query.data]);
   useScreenTitle(placement === "tab" ? "Wishlist" : "Your wishlist");
 
-  const { refetch, isFetchingNextPage } = query;
+  const { refetch } = query;
   const { refreshControl, refreshButton } = useListRefresh(refetch);
-  const onEndReached = useNextPage(query);
+  const nextPage = useNextPageProps(query, 16);
 
   const renderItem = useCallback(
     ({ item, index }: { item: WishlistItem; index: number }) => (
@@ -62,20 +60,15 @@ export function WishlistList({ placement }: WishlistListProps) {
     [currency, cardWidth, grid],
   );
 
-  let empty: ReactElement;
-  if (query.isPending) {
-    empty = <PlaceholderCells cardWidth={cardWidth} />;
-  } else if (query.isError) {
-    empty = <QueryError error={query.error} onRetry={() => refetch()} />;
-  } else {
-    empty = (
-      <EmptyState
-        icon={Heart}
-        title="Your wishlist is empty"
-        help="Tap the heart on a product to save it for later."
-      />
-    );
-  }
+  const empty = listEmpty(
+    query,
+    <PlaceholderCards testID="wishlist-placeholder" cardWidth={cardWidth} sideSpacing={SIDE} />,
+    <EmptyState
+      icon={Heart}
+      title="Your wishlist is empty"
+      help="Tap the heart on a product to save it for later."
+    />,
+  );
 
   return (
     <Screen>
@@ -92,15 +85,10 @@ export function WishlistList({ placement }: WishlistListProps) {
         testID="wishlist-list"
         data={items}
         key={`columns:${columns}`}
-        numColumns={columns}
-        keyExtractor={(item) => item.productId}
-        renderItem={renderItem}
-        extraData={grid}
+        {...productGridProps(grid, renderItem)}
         ListHeaderComponent={<View style={{ height: 12 }} />}
         ListEmptyComponent={empty}
-        ListFooterComponent={<NextPageFooter loading={isFetchingNextPage} bottom={16} />}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+        {...nextPage}
         refreshControl={refreshControl}
       />
     </Screen>
@@ -138,20 +126,6 @@ function SignInBanner() {
       <Button size="sm" onPress={() => router.push("/sign-in")}>
         <Text>Sign in</Text>
       </Button>
-    </View>
-  );
-}
-
-function PlaceholderCells({ cardWidth }: { cardWidth: number }) {
-  return (
-    <View
-      testID="wishlist-placeholder"
-      className="flex-row flex-wrap"
-      style={{ paddingHorizontal: SIDE, columnGap: COLUMN_GAP, rowGap: ROW_GAP }}
-    >
-      {Array.from({ length: 4 }, (_, i) => (
-        <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
-      ))}
     </View>
   );
 }

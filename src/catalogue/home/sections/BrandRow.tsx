@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { openBrand } from "@/catalogue/navigation";
 import type { Brand } from "@/catalogue/types";
@@ -7,7 +7,7 @@ import { useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 
 import { useBandText } from "./band";
-import { SectionTitle } from "./SectionTitle";
+import { TitledRow } from "./SectionTitle";
 
 export interface BrandRowProps {
   title?: string | null;
@@ -19,18 +19,11 @@ export interface BrandRowProps {
 export function BrandRow({ title, description, brands }: BrandRowProps) {
   if (!brands.length) return null;
   return (
-    <>
-      <SectionTitle title={title} description={description} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{ paddingHorizontal: 16, gap: 12 }}
-      >
-        {brands.map((brand) => (
-          <BrandTile key={brand.id} brand={brand} />
-        ))}
-      </ScrollView>
-    </>
+    <TitledRow title={title} description={description}>
+      {brands.map((brand) => (
+        <BrandTile key={brand.id} brand={brand} />
+      ))}
+    </TitledRow>
   );
 }
 

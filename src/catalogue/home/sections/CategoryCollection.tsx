@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, View } from "react-native";
 
 import { Picture } from "@/platform/Picture";
-import { gridRows } from "@/catalogue/CategoryGrid";
+import { GridRows } from "@/catalogue/CategoryGrid";
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryCollectionSection, CollectionItem } from "@/catalogue/types";
 import { Thumbnail } from "@/catalogue/Thumbnail";
@@ -23,19 +23,15 @@ export function CategoryCollection({ section }: { section: CategoryCollectionSec
   return (
     <>
       <SectionTitle title={section.title} description={section.description} />
-      <View className={compact ? "gap-2 px-4" : "gap-3 px-4"}>
-        {gridRows(section.items ?? [], perRow).map((row, r) => (
-          <View key={r} testID="collection-row" className={compact ? "flex-row gap-2" : "flex-row gap-3"}>
-            {row.map((item, i) =>
-              item ? (
-                <CollectionTile key={item.id} item={item} compact={compact} />
-              ) : (
-                <View key={`empty-${i}`} testID="collection-empty" className="flex-1" />
-              ),
-            )}
-          </View>
-        ))}
-      </View>
+      <GridRows
+        items={section.items ?? []}
+        perRow={perRow}
+        className={compact ? "gap-2 px-4" : "gap-3 px-4"}
+        rowClassName={compact ? "flex-row gap-2" : "flex-row gap-3"}
+        rowTestID="collection-row"
+        emptyTestID="collection-empty"
+        renderCell={(item) => <CollectionTile key={item.id} item={item} compact={compact} />}
+      />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { openCategory } from "@/catalogue/navigation";
 import type { CategoryDealsSection, DealCategory } from "@/catalogue/types";
@@ -6,24 +6,17 @@ import { Thumbnail } from "@/catalogue/Thumbnail";
 import { useCardSurface } from "@/shell/theme";
 import { Text } from "@/ui/Text";
 
-import { SectionTitle } from "./SectionTitle";
+import { TitledRow } from "./SectionTitle";
 
 /** A row of category tiles, each with its best discount. */
 export function CategoryDeals({ section }: { section: CategoryDealsSection }) {
   const categories = section.categories ?? [];
   return (
-    <>
-      <SectionTitle title={section.title} description={section.description} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{ paddingHorizontal: 16, gap: 12 }}
-      >
-        {categories.map((category) => (
-          <DealTile key={category.id} category={category} />
-        ))}
-      </ScrollView>
-    </>
+    <TitledRow title={section.title} description={section.description}>
+      {categories.map((category) => (
+        <DealTile key={category.id} category={category} />
+      ))}
+    </TitledRow>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Animated, Pressable, View } from "react-native";
 
-import { gridRows } from "@/catalogue/CategoryGrid";
+import { GridRows } from "@/catalogue/CategoryGrid";
 import { linkAction } from "@/catalogue/navigation";
 import type { ImageTile, ImageTilesSection } from "@/catalogue/types";
 import { SNAP_ITEM, USE_NATIVE_DRIVER } from "@/platform/motion";
@@ -33,21 +33,18 @@ export function ImageTiles({ section }: { section: ImageTilesSection }) {
 function TileGrid({ tiles, columns }: { tiles: ImageTile[]; columns: number }) {
   const perRow = gridColumns(Math.max(1, Math.floor(columns || 1)), useContentWidth());
   return (
-    <View className="gap-3 px-4">
-      {gridRows(tiles, perRow).map((row, r) => (
-        <View key={r} className="flex-row gap-3">
-          {row.map((tile, i) =>
-            tile ? (
-              <View key={tile.id} className="aspect-square flex-1">
-                <TileBody tile={tile} />
-              </View>
-            ) : (
-              <View key={`empty-${i}`} testID="tile-empty" className="flex-1" />
-            ),
-          )}
+    <GridRows
+      items={tiles}
+      perRow={perRow}
+      className="gap-3 px-4"
+      rowClassName="flex-row gap-3"
+      emptyTestID="tile-empty"
+      renderCell={(tile) => (
+        <View key={tile.id} className="aspect-square flex-1">
+          <TileBody tile={tile} />
         </View>
-      ))}
-    </View>
+      )}
+    />
   );
 }
 

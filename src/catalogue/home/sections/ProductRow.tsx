@@ -1,10 +1,8 @@
-import { ScrollView } from "react-native";
-
 import { ProductCard } from "@/catalogue/ProductCard";
 import type { ProductSummary } from "@/catalogue/types";
 import { useSettings } from "@/shell/settings";
 
-import { SectionTitle } from "./SectionTitle";
+import { TitledRow } from "./SectionTitle";
 
 const CARD_STYLE = { width: 144 };
 
@@ -20,17 +18,10 @@ export function ProductRow({ title, description, products, onSeeAll }: ProductRo
   const { currency } = useSettings();
   if (!products.length) return null;
   return (
-    <>
-      <SectionTitle title={title} description={description} onSeeAll={onSeeAll} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{ paddingHorizontal: 16, gap: 12 }}
-      >
-        {products.map((product) => (
-          <ProductCard key={product.productId} product={product} currency={currency} style={CARD_STYLE} />
-        ))}
-      </ScrollView>
-    </>
+    <TitledRow title={title} description={description} onSeeAll={onSeeAll}>
+      {products.map((product) => (
+        <ProductCard key={product.productId} product={product} currency={currency} style={CARD_STYLE} />
+      ))}
+    </TitledRow>
   );
 }

@@ -1,4 +1,5 @@
-import { Pressable, View } from "react-native";
+import type { ReactNode } from "react";
+import { Pressable, ScrollView, View } from "react-native";
 
 import { Icon } from "@/ui/Icon";
 import { ChevronRight } from "@/ui/icons";
@@ -53,5 +54,19 @@ export function SectionTitle({ title, description, onSeeAll }: SectionTitleProps
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+const ROW_CONTENT = { paddingHorizontal: 16, gap: 12 };
+
+/** A section's heading over a row of tiles that scrolls sideways on its own. */
+export function TitledRow({ children, ...title }: SectionTitleProps & { children: ReactNode }) {
+  return (
+    <>
+      <SectionTitle {...title} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ROW_CONTENT}>
+        {children}
+      </ScrollView>
+    </>
   );
 }
