@@ -3,23 +3,16 @@ import { createElement, type ReactNode } from "react";
 import { Portal } from "@/ui/Portal";
 
 import { AlertStack, openWebAlert } from "./alertDialog";
-import { deliverAlert, type AlertButton, type AlertOptions } from "./alertShared";
+import { alertShownBy } from "./alertShared";
 
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShownAlert } from "./alertShared";
 export { createAlertRecorder, setAlertForTests } from "./alertShared";
 
 /** One titled alert with buttons in order, drawn as the app's own dialog (the browser has no native one). */
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
-  options?: AlertOptions,
-): void {
-  deliverAlert(title, message, buttons, options, (alert) => {
-    mountHost();
-    openWebAlert(alert);
-  });
-}
+export const showAlert = alertShownBy((alert) => {
+  mountHost();
+  openWebAlert(alert);
+});
 
 let mounted = false;
 

@@ -33,15 +33,19 @@ export function setAlertForTests(sink: AlertSink | null): void {
   testSink = sink;
 }
 
-/** Builds the alert and hands it to the test recorder when one is set, else to the platform's display. */
-export function deliverAlert(
-  title: string,
-  message: string | undefined,
-  buttons: AlertButton[] | undefined,
-  options: AlertOptions | undefined,
-  display: AlertSink,
-): void {
-  (testSink ?? display)({ title, message, buttons: withDefaultButton(buttons), options });
+/**
+ * `showAlert` for a platform's display: one titled alert with buttons in order, handed to the test recorder
+ * when one is set, else to the display.
+ */
+export function alertShownBy(display: AlertSink) {
+  return function showAlert(
+    title: string,
+    message?: string,
+    buttons?: AlertButton[],
+    options?: AlertOptions,
+  ): void {
+    (testSink ?? display)({ title, message, buttons: withDefaultButton(buttons), options });
+  };
 }
 
 /** An in-memory alert device: records what was shown and lets a test press a button of the open one. */
