@@ -14,7 +14,7 @@ import { SectionHeading, Text } from "@/ui/Text";
 
 import { useDeleteAccount } from "./profile";
 
-export const CONFIRM_WORD = "DELETE";
+const CONFIRM_WORD = "DELETE";
 
 export function isDeleteConfirmed(entry: string): boolean {
   return entry.trim().toUpperCase() === CONFIRM_WORD;

@@ -16,7 +16,7 @@ import { useCountdown } from "@/ui/useCountdown";
 import { OTP_LENGTH, sendOtp, verifyOtp } from "./otp";
 import { OtpInput } from "./OtpInput";
 
-export const RESEND_SECONDS = 60;
+const RESEND_SECONDS = 60;
 export const ALREADY_SENT_TEXT = "We sent you a code a moment ago. It is valid for 5 minutes.";
 export const WRONG_CODE_TEXT = "That code is incorrect or has expired. Try again.";
 export const NOT_A_SHOPPER_TEXT =

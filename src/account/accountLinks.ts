@@ -21,7 +21,7 @@ export function helpActions(support: Settings["support"] | undefined): HelpActio
   return actions;
 }
 
-export const DEFAULT_APP_VERSION = "1.0.0";
+const DEFAULT_APP_VERSION = "1.0.0";
 
 /** The build's version, as its configuration states it. */
 export function appVersionOf(config: { version?: string | null } | null | undefined): string {

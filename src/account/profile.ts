@@ -7,7 +7,7 @@ import { sentUnder, stillCurrent, type SentUnder } from "@/api/sessionGuard";
 import { useSession, type User } from "@/shell/session";
 import { userShape } from "@/shell/shapes";
 
-export const PROFILE_PATH = "/users/me";
+const PROFILE_PATH = "/users/me";
 
 export interface ProfileChanges {
   name: string;

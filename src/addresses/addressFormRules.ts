@@ -8,7 +8,7 @@ import { matchState, type Address, type AddressInput } from "./addresses";
 export const ADDRESS_LABELS = ["Home", "Work", "Other"] as const;
 
 /** The form's fields, named as the request names them, so the server's issues find their field. */
-export const ADDRESS_FORM_FIELDS = [
+const ADDRESS_FORM_FIELDS = [
   "label",
   "addressLine1",
   "addressLine2",

@@ -12,7 +12,7 @@ import { addressListShape, addressShape } from "./shapes";
 
 // ---- Keys ----
 
-export const ADDRESSES_KEY = ["addresses"] as const;
+const ADDRESSES_KEY = ["addresses"] as const;
 
 /** Every address cache key is built here. */
 export const addressKeys = {

@@ -5,7 +5,7 @@ export interface ApiIssue {
 
 export const NETWORK_ERROR_MESSAGE = "Can't reach the server. Check your internet connection and try again.";
 export const GENERIC_ERROR_MESSAGE = "Something went wrong. Please try again.";
-export const SIGN_IN_MESSAGE = "Please sign in to continue 😊";
+const SIGN_IN_MESSAGE = "Please sign in to continue 😊";
 
 /** The failure of every request: `status` 0 when no answer came. */
 export class ApiError extends Error {

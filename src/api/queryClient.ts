@@ -3,7 +3,7 @@ import { AppState } from "react-native";
 
 import { isApiError } from "./errors";
 
-export const DEFAULT_STALE_TIME_MS = 60000;
+const DEFAULT_STALE_TIME_MS = 60000;
 
 /** A client error will fail the same way again; anything else gets three attempts in all. */
 export function shouldRetryQuery(failureCount: number, error: unknown): boolean {

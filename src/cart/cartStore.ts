@@ -42,7 +42,7 @@ export const CART_KEY = ["cart"] as const;
 export const CART_SCOPE = { id: "cart" };
 /** The guest cart's checkout that the phone step signed in, kept for that user (see `keepGuestCheckout`). */
 export const guestCheckoutKey = (userId: string) => [...CART_KEY, "guest-checkout", userId] as const;
-export const CART_STALE_TIME_MS = 30000;
+const CART_STALE_TIME_MS = 30000;
 
 export {
   checkoutBlocker,

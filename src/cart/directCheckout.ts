@@ -11,7 +11,7 @@ import type { Cart } from "./cartRules";
 import type { CheckoutLine, DirectOrderBody } from "./directCheckoutRules";
 import { cartShape, directOrderAnswerShape } from "./shapes";
 
-export const CHECKOUT_PREVIEW_STALE_MS = 30000;
+const CHECKOUT_PREVIEW_STALE_MS = 30000;
 
 /**
  * The priced lines of an open checkout, per session: the blockers depend on the account (a blocked

@@ -9,7 +9,7 @@ import { useCountdown } from "@/ui/useCountdown";
 
 import { CHECKOUT_PHONE_MESSAGE, INVALID_NUMBER_MESSAGE, isCheckoutPhone } from "./checkoutPhone";
 
-export const CHECKOUT_RESEND_SECONDS = 30;
+const CHECKOUT_RESEND_SECONDS = 30;
 
 export interface PhoneVerificationOptions {
   /** The phone digits, without the country code; the sheet shares them with its second step. */

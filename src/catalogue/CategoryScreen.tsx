@@ -19,7 +19,7 @@ import { ProductList } from "./ProductList";
 import { SearchButton } from "./SearchButton";
 import { Thumbnail } from "./Thumbnail";
 
-export const RAIL_WIDTH = 84;
+const RAIL_WIDTH = 84;
 const RAIL_CIRCLE = { width: 56, height: 56 };
 // The square picture is cut into its own circle inside the rail's circle; the rail's circle alone would
 // clip the square's corners and leave odd shapes.

@@ -25,8 +25,8 @@ import { useRecentSearches, type RecentSearches } from "./recentSearches";
 import { useSuggestions, useTrendingSearches, type Suggestion } from "./suggestions";
 
 /** The typing pause after which the text becomes the search term. */
-export const SEARCH_PAUSE_MS = 300;
-export const MIN_SEARCH_LENGTH = 2;
+const SEARCH_PAUSE_MS = 300;
+const MIN_SEARCH_LENGTH = 2;
 
 export const isSearchable = (term: string) => term.length >= MIN_SEARCH_LENGTH;
 

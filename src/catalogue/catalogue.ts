@@ -17,7 +17,7 @@ import { buyAgainKey } from "@/orders/orders";
 import { brandShape, categoryShape, homeFeedShape, productShape, productSummaryShape } from "./shapes";
 import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
 
-export const PRODUCTS_PAGE_SIZE = 30;
+const PRODUCTS_PAGE_SIZE = 30;
 export const CATEGORIES_LIMIT = 200;
 export const ALSO_BOUGHT_MAX_IDS = 30;
 export const ALSO_BOUGHT_DEFAULT_LIMIT = 10;

@@ -37,16 +37,10 @@ export function setAlertForTests(sink: AlertSink | null): void {
  * `showAlert` for a platform's display: one titled alert with buttons in order, handed to the test recorder
  * when one is set, else to the display.
  */
-export function alertShownBy(display: AlertSink) {
-  return function showAlert(
-    title: string,
-    message?: string,
-    buttons?: AlertButton[],
-    options?: AlertOptions,
-  ): void {
+export const alertShownBy =
+  (display: AlertSink) =>
+  (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void =>
     (testSink ?? display)({ title, message, buttons: withDefaultButton(buttons), options });
-  };
-}
 
 /** An in-memory alert device: records what was shown and lets a test press a button of the open one. */
 export function createAlertRecorder() {
