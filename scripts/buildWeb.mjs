@@ -4,6 +4,7 @@
 // serve it (app and API on one port), so one build serves every port. The build is skipped when the output
 // is newer than every input and was made with the same public settings.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -46,23 +47,29 @@ const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
 export const BUILD_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1" };
 const PRECOMPRESSED = /\.(js|css|html|json|svg)$/;
 
-function newestMtime(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+function bundledFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full));
-    else if (!NOT_BUNDLED.test(entry.name)) newest = Math.max(newest, statSync(full).mtimeMs);
-  }
-  return newest;
+    if (entry.isDirectory()) return bundledFiles(full);
+    return NOT_BUNDLED.test(entry.name) ? [] : [full];
+  });
 }
 
-function newestInput() {
-  let newest = newestMtime(path.join(ROOT, "src"));
-  for (const name of CONFIG_FILES) {
-    const file = path.join(ROOT, name);
-    if (existsSync(file)) newest = Math.max(newest, statSync(file).mtimeMs);
-  }
-  return newest;
+/**
+ * The newest change among the bundle's inputs, and which inputs there are: a file removed or renamed
+ * (say back to an older copy) leaves no newer time behind, so the names count as well.
+ */
+function inputState() {
+  const files = [
+    ...bundledFiles(path.join(ROOT, "src")),
+    ...CONFIG_FILES.map((name) => path.join(ROOT, name)).filter((file) => existsSync(file)),
+  ];
+  const newest = Math.max(0, ...files.map((file) => statSync(file).mtimeMs));
+  const names = createHash("sha256")
+    .update(files.map((file) => path.relative(ROOT, file)).join("\n"))
+    .digest("hex")
+    .slice(0, 16);
+  return { newest, names };
 }
 
 /** Every public build-time value: a change to any of them needs a new bundle. */
@@ -82,7 +89,8 @@ function isFresh(outDir, env, mainFile = "index.html") {
     const stamp = JSON.parse(readFileSync(path.join(outDir, STAMP), "utf8"));
     if (!existsSync(path.join(outDir, mainFile))) return false;
     if (JSON.stringify(stamp.env) !== JSON.stringify(env)) return false;
-    return stamp.startedAt > newestInput();
+    const { newest, names } = inputState();
+    return stamp.inputs === names && stamp.startedAt > newest;
   } catch {
     return false;
   }
@@ -175,9 +183,10 @@ export async function buildAndroid({ outDir = TEST_ANDROID_DIR, quiet = false } 
   }
   log(`Exporting the app for android into ${path.relative(ROOT, out)}/…`);
   const startedAt = Date.now();
+  const inputs = inputState().names;
   rmSync(path.join(out, STAMP), { force: true });
   await exportWeb({ outDir: out, env, platform: "android" });
-  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
+  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env, inputs }, null, 2) + "\n");
   const ms = Date.now() - startedAt;
   log(`Exported for android in ${(ms / 1000).toFixed(1)} s`);
   return { built: true, ms };
@@ -201,6 +210,7 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
   log(`Building the web app (API: ${target}) into ${path.relative(ROOT, out)}/ (about a minute)…`);
   // Stamp with the start time so edits made during the build still count as newer.
   const startedAt = Date.now();
+  const inputs = inputState().names;
   rmSync(path.join(out, STAMP), { force: true });
   await exportWeb({
     outDir: out,
@@ -209,7 +219,7 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
     shellWorker: true,
     prefetchSettings: !env.EXPO_PUBLIC_API_URL,
   });
-  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env }, null, 2) + "\n");
+  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env, inputs }, null, 2) + "\n");
   const ms = Date.now() - startedAt;
   log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);
   return { built: true, ms };
