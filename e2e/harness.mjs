@@ -236,6 +236,29 @@ export async function watchPolicyViolations(context, sink) {
   });
 }
 
+/**
+ * Counts React's commits in the page from its next load on (through a stand-in for the developer tools'
+ * hook, which React calls after every commit). Resolves with a reader of the count so far.
+ * @param {import("playwright-core").Page} page
+ */
+export async function watchCommits(page) {
+  await page.addInitScript(() => {
+    const w = /** @type {any} */ (window);
+    w.__commits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      checkDCE() {},
+      onScheduleFiberRoot() {},
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      onCommitFiberRoot: () => (w.__commits += 1),
+    };
+  });
+  return () => page.evaluate(() => /** @type {number} */ (/** @type {any} */ (window).__commits));
+}
+
 const POLICY_MESSAGE = /Content Security Policy/i;
 
 /**

@@ -2,7 +2,7 @@
 // search, refresh, and what a cold and a warm start ask of the server.
 import assert from "node:assert/strict";
 
-import { hexToRgb } from "./harness.mjs";
+import { hexToRgb, watchCommits } from "./harness.mjs";
 
 const SECTION_TEXTS = [
   "Farm fresh, every morning", // banner_carousel
@@ -181,12 +181,27 @@ export default async function homeFeed(t) {
   for (const p of ["/settings", "/home", "/categories"])
     await server.fault({ path: p, delayMs: 2500, times: 1 });
   await server.call("DELETE", "/__test/requests");
+  const commits = await watchCommits(page);
   const t0 = Date.now();
   await page.reload();
   await page.getByTestId("home-skeleton").waitFor({ state: "visible" });
   await search.waitFor({ state: "visible" });
   const drawnAfter = Date.now() - t0;
   assert.ok(drawnAfter < 2500, `header and skeleton drawn after ${drawnAfter} ms, before the answers`);
+  // The placeholders pulse, and the browser runs the pulse: React draws nothing meanwhile.
+  const pulse = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="home-skeleton"] [aria-hidden="true"]')]
+        .map((el) => getComputedStyle(el).opacity)
+        .join(),
+    );
+  // Start-up's own commits end first; the answers are held for 2500 ms.
+  await page.waitForTimeout(500);
+  const [shownAt, committed] = [await pulse(), await commits()];
+  await page.waitForTimeout(500);
+  assert.notEqual(await pulse(), shownAt, "the placeholders pulse");
+  const drawn = (await commits()) - committed;
+  assert.ok(drawn <= 5, `${drawn} commits in 500 ms while only placeholders show (one a frame would be 30)`);
   await t.waitForText("Shop by category");
   await page.waitForTimeout(1500);
   const warm = await apiCalls();

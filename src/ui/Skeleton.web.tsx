@@ -1,0 +1,29 @@
+import { StyleSheet, View, type ViewProps } from "react-native";
+
+import { cn } from "./cn";
+
+// The browser runs the pulse itself. Animated has no native driver here, so it would draw every block again
+// through React on every frame, and that work landed on the first screens while they were still loading.
+const styles = StyleSheet.create({
+  pulse: {
+    opacity: 0.5,
+    animationKeyframes: [{ "0%": { opacity: 0.5 }, "50%": { opacity: 1 }, "100%": { opacity: 0.5 } }],
+    animationDuration: "1600ms",
+    animationTimingFunction: "ease-in-out",
+    animationIterationCount: "infinite",
+  } as object,
+});
+
+type SkeletonProps = Omit<ViewProps, "children"> & { className?: string };
+
+/** A placeholder block that pulses until removed; size it like the content it stands for. */
+export function Skeleton({ className, style, ...props }: SkeletonProps) {
+  return (
+    <View
+      aria-hidden
+      className={cn("rounded-md bg-accent", className)}
+      style={[styles.pulse, style]}
+      {...props}
+    />
+  );
+}
