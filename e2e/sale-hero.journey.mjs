@@ -2,7 +2,7 @@
 // screen is on top and pick up again; tab pages bring their own heroes; reduce-motion stills everything.
 import assert from "node:assert/strict";
 
-import { hexToRgb } from "./harness.mjs";
+import { hexToRgb, watchCommits } from "./harness.mjs";
 
 const TITLE = "Diwali Dhamaka";
 
@@ -12,6 +12,8 @@ export default async function saleHero(t) {
   const heading = (name) => page.locator(`[role="heading"][aria-label="${name}"]`);
   const deal = page.locator('[role="button"][aria-label^="Deal of the hour: "]');
 
+  // The hero's motion must not draw through React frame by frame.
+  const commits = await watchCommits(page);
   await t.open("/");
   await heading(TITLE).waitFor({ state: "visible" });
   await showHero(page, TITLE);
@@ -21,7 +23,7 @@ export default async function saleHero(t) {
     heading(TITLE).evaluate((el) =>
       [
         .../** @type {NodeListOf<HTMLElement>} */ (el.querySelectorAll(':scope > [aria-hidden="true"] > *')),
-      ].map((l) => l.textContent + l.style.transform),
+      ].map((l) => l.textContent + getComputedStyle(l).transform),
     );
   const particles = () =>
     page.evaluate(() =>
@@ -29,14 +31,22 @@ export default async function saleHero(t) {
         .../** @type {NodeListOf<HTMLElement>} */ (
           document.querySelectorAll('[data-testid="sale-particles"] > *')
         ),
-      ].map((p) => `${p.style.transform}|${p.style.opacity}`),
+      ].map((p) => {
+        const look = getComputedStyle(p);
+        return `${look.transform}|${look.opacity}`;
+      }),
     );
   const first = { letters: await letters(), particles: await particles() };
   assert.equal(first.letters.length, [...TITLE].length, "one element per letter while the wave runs");
   assert.equal(first.particles.length, 14, "14 particles");
+  const before = await commits();
   await page.waitForTimeout(1100);
   assert.notDeepEqual(await letters(), first.letters, "the letters moved within a second");
   assert.notDeepEqual(await particles(), first.particles, "the particles moved within a second");
+  // The deal's steps and the search hint's turns commit a few times a second; the motion itself never.
+  await page.waitForTimeout(1900);
+  const drawn = (await commits()) - before;
+  assert.ok(drawn < 40, `${drawn} commits in 3 s while the hero moves (one a frame would be about 180)`);
 
   // The deal card moves on to the next product within 2600 + 220 ms.
   const label0 = await deal.getAttribute("aria-label");

@@ -183,6 +183,41 @@ test("the deal rotates every 2600 + 220 ms, wraps, pauses under another screen a
   expect(dealLabel()).toBe("Hot deal: Product a");
 });
 
+test("the deal fades out before each change and in after it; a pause mid-fade shows it again for a whole step", async () => {
+  await serveFeed([
+    hero("h", { title: "Fade", deals: { label: "Hot deal", products: [product("a"), product("b")] } }),
+  ]);
+  renderHome();
+  await findInStep(() => screen.getByRole("button", { name: "Hot deal: Product a" }));
+  const opacity = () =>
+    StyleSheet.flatten(screen.getByTestId("sale-deal-body", { includeHiddenElements: true }).props.style)
+      .opacity as number;
+  expect(opacity()).toBe(1);
+  // In steps: what a timer sets is drawn, and its fade starts, only when each step ends.
+  wait(2600);
+  wait(110);
+  expect(opacity()).toBeGreaterThan(0.3);
+  expect(opacity()).toBeLessThan(0.7);
+  wait(110);
+  expect(dealLabel()).toBe("Hot deal: Product b");
+  wait(220);
+  expect(opacity()).toBeCloseTo(1, 5);
+
+  // Covered while fading out: the card comes back, and the next change waits a whole step.
+  wait(2600 - 220);
+  wait(110);
+  expect(opacity()).toBeLessThan(0.7);
+  act(() => router.push("/search"));
+  wait(400);
+  expect(opacity()).toBeCloseTo(1, 5);
+  act(() => router.back());
+  wait(2500);
+  expect(dealLabel()).toBe("Hot deal: Product b");
+  expect(opacity()).toBeCloseTo(1, 5);
+  wait(400);
+  expect(dealLabel()).toBe("Hot deal: Product a");
+});
+
 test("the pictograms' pulse resumes where it paused rather than from the start", async () => {
   await serveFeed([hero("h", { title: "Pulse", icon: "gift", animateTitle: false })]);
   renderHome();

@@ -1,8 +1,7 @@
 import { router } from "expo-router";
-import { useEffect, useState } from "react";
-import { Animated, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 
-import { USE_NATIVE_DRIVER } from "@/platform/motion";
+import { EnterView } from "@/platform/fade";
 import { Icon } from "@/ui/Icon";
 import { Search } from "@/ui/icons";
 import { Text } from "@/ui/Text";
@@ -37,23 +36,11 @@ export function SearchField() {
 
 /** A new hint drops in from above. */
 function Hint({ word }: { word: string }) {
-  const [enter] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(enter, {
-      toValue: 1,
-      duration: HINT_ENTER_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-      isInteraction: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [enter]);
-  const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] });
   return (
-    <Animated.View style={{ opacity: enter, transform: [{ translateY }] }}>
+    <EnterView drop={8} duration={HINT_ENTER_MS}>
       <Text numberOfLines={1} className="text-sm font-semibold text-foreground">
         {`"${word}"`}
       </Text>
-    </Animated.View>
+    </EnterView>
   );
 }

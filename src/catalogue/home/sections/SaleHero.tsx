@@ -1,13 +1,14 @@
 import { useIsFocused } from "expo-router";
 import { Heart, Snowflake, Sparkle, type LineIcon } from "@/ui/icons";
-import { useEffect, useMemo, useRef, useState } from "react";
-import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
+import { useEffect, useMemo, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { cardFacts } from "@/catalogue/ProductCard";
 import { openCategory, openProduct } from "@/catalogue/navigation";
 import type { DealCategory, DealGroup, SaleHeroSection } from "@/catalogue/types";
 import { Thumbnail } from "@/catalogue/Thumbnail";
-import { USE_NATIVE_DRIVER } from "@/platform/nativeDriver";
+import { FadeView } from "@/platform/fade";
+import { type Loop, type LoopFrame, LoopText, LoopView, loopStyle, useLoop } from "@/platform/loop";
 import { useReduceMotion } from "@/platform/reduceMotion";
 import { useSettings } from "@/shell/settings";
 import { useCardSurface } from "@/shell/theme";
@@ -36,9 +37,9 @@ const SHADOW = {
   textShadowRadius: 1,
 };
 
-/** f sampled over a progress value at `at`, given `of` there (the progress itself by default). */
-const curve = (progress: Animated.Value, at: number[], f: (x: number) => number | string, of = at) =>
-  progress.interpolate({ inputRange: at, outputRange: of.map(f) as number[] });
+/** A loop's style where `look` gives each property at each point of `at` (`of` there, `at` itself by default). */
+const follow = (loop: Loop, at: number[], look: (x: number) => LoopFrame, of = at) =>
+  loopStyle(loop, at, of.map(look));
 
 // Other effects draw falling rectangles.
 const SHAPES = new Map<string, LineIcon>([
@@ -49,22 +50,12 @@ const SHAPES = new Map<string, LineIcon>([
 
 const beat = (p: number) => Math.sin(p * 4 * Math.PI);
 
-// Endless motion is no interaction: held as one, it would keep every list from drawing further rows.
-const timing = (value: Animated.Value, toValue: number, duration: number) =>
-  Animated.timing(value, {
-    toValue,
-    duration,
-    easing: Easing.linear,
-    useNativeDriver: USE_NATIVE_DRIVER,
-    isInteraction: false,
-  });
-
 /** A festive sale banner: rippling title, drifting particles, a rotating deal and category tiles. */
 export function SaleHero({ section }: { section: SaleHeroSection }) {
   const reduce = useReduceMotion();
   const running = useIsFocused() && reduce === false;
-  const titleProgress = useProgress(TITLE_CYCLE_MS, running);
-  const particleProgress = useProgress(PARTICLE_CYCLE_MS, running);
+  const titleLoop = useLoop(TITLE_CYCLE_MS, running);
+  const particleLoop = useLoop(PARTICLE_CYCLE_MS, running);
   const tagline = useBandText(true);
   const { effect, titleColor: color, subtitle } = section;
   // A deal without products or a missing list would otherwise break the whole feed.
@@ -79,7 +70,7 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
   return (
     <View testID="sale-hero" className="overflow-hidden">
       {effect && effect !== "none" && reduce === false ? (
-        <Particles effect={effect} color={color} progress={particleProgress} />
+        <Particles effect={effect} color={color} loop={particleLoop} />
       ) : null}
       <View style={isWide(width) ? WIDE_HERO : undefined}>
         <View className="items-center px-4">
@@ -88,7 +79,7 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
             color={color}
             icon={section.icon}
             wave={section.animateTitle === true && running}
-            progress={titleProgress}
+            loop={titleLoop}
             width={heroWidth}
           />
           {subtitle ? (
@@ -123,34 +114,15 @@ export function SaleHero({ section }: { section: SaleHeroSection }) {
 const HERO_MAX_WIDTH = 480;
 const WIDE_HERO = { width: "100%", maxWidth: HERO_MAX_WIDTH, alignSelf: "center" } as const;
 
-/**
- * A progress value from 0 to 1, repeating every cycle while running; stopping leaves it where it is and
- * running again first finishes the interrupted cycle, so motion resumes where it paused.
- */
-function useProgress(cycle: number, running: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  const at = useRef(0);
-  useEffect(() => {
-    if (!running) return;
-    timing(value, 1, (1 - at.current) * cycle).start(({ finished }) => {
-      if (!finished) return;
-      value.setValue(0);
-      Animated.loop(timing(value, 1, cycle)).start();
-    });
-    return () => value.stopAnimation((v) => (at.current = v));
-  }, [running, cycle, value]);
-  return value;
-}
-
 function HeroTitle(props: {
   title: string;
   color: string;
   icon?: string | null;
   wave: boolean;
-  progress: Animated.Value;
+  loop: Loop;
   width: number;
 }) {
-  const { title, color, wave, progress, width } = props;
+  const { title, color, wave, loop, width } = props;
   const chars = Array.from(title);
   const n = chars.length;
   const Icon = tabIcon(props.icon);
@@ -163,22 +135,23 @@ function HeroTitle(props: {
     letterSpacing: 0.5,
     fontWeight: "900",
   } as const;
-  const pulse = useMemo(
-    () => [
-      { scale: curve(progress, BEAT_SAMPLES, (p) => 1 + 0.12 * beat(p)) },
-      { rotate: curve(progress, BEAT_SAMPLES, (p) => `${8 * beat(p)}deg`) },
-    ],
-    [progress],
-  );
   // Mirroring also mirrors the turn, so the two pictograms swing against each other.
+  const pulses = useMemo(() => {
+    const pulse = (mirror: boolean) =>
+      follow(loop, BEAT_SAMPLES, (p) => ({
+        transform: [
+          ...(mirror ? [{ scaleX: -1 }] : []),
+          { scale: 1 + 0.12 * beat(p) },
+          { rotate: `${8 * beat(p)}deg` },
+        ],
+      }));
+    return [pulse(false), pulse(true)];
+  }, [loop]);
   const side = (mirror: boolean) =>
     Icon ? (
-      <Animated.View
-        testID={mirror ? undefined : "sale-icon"}
-        style={{ transform: mirror ? [{ scaleX: -1 }, ...pulse] : pulse }}
-      >
+      <LoopView testID={mirror ? undefined : "sale-icon"} style={pulses[mirror ? 1 : 0]}>
         <Icon size={24} color={color} fill={color} />
-      </Animated.View>
+      </LoopView>
     ) : null;
 
   return (
@@ -192,22 +165,20 @@ function HeroTitle(props: {
       <View aria-hidden className="flex-row">
         {wave ? (
           chars.map((char, k) => (
-            <Animated.Text
+            <LoopText
               key={k}
               style={[
                 style,
-                {
-                  transform: [
-                    { translateY: curve(progress, letterSamples(k, n), (p) => -letterLift(p, k, n)) },
-                  ],
-                },
+                follow(loop, letterSamples(k, n), (p) => ({
+                  transform: [{ translateY: -letterLift(p, k, n) }],
+                })),
               ]}
             >
               {char}
-            </Animated.Text>
+            </LoopText>
           ))
         ) : (
-          <Animated.Text style={style}>{title}</Animated.Text>
+          <LoopText style={style}>{title}</LoopText>
         )}
       </View>
       {side(true)}
@@ -215,7 +186,7 @@ function HeroTitle(props: {
   );
 }
 
-function Particles({ effect, color, progress }: { effect: string; color: string; progress: Animated.Value }) {
+function Particles({ effect, color, loop }: { effect: string; color: string; loop: Loop }) {
   const [{ width: w, height: h }, setSize] = useState({ width: 0, height: 0 });
   const Shape = SHAPES.get(effect);
   const hearts = effect === "hearts";
@@ -224,31 +195,33 @@ function Particles({ effect, color, progress }: { effect: string; color: string;
       w
         ? PARTICLES.map((p) => {
             const [at, local] = passSamples(p);
-            const over = (f: (local: number) => number | string) => curve(progress, at, f, local);
+            const over = (look: (local: number) => LoopFrame) => follow(loop, at, look, local);
             const s = p.size;
             if (effect === "sparkles") {
               const pulse = (l: number) => Math.sin(l * Math.PI);
-              return {
-                left: p.x * w,
-                top: p.y * h,
-                opacity: over((l) => pulse(l) * p.opacity),
-                transform: [{ scale: over((l) => 0.4 + 0.6 * pulse(l)) }],
-              };
+              return [
+                { left: p.x * w, top: p.y * h },
+                over((l) => ({
+                  opacity: pulse(l) * p.opacity,
+                  transform: [{ scale: 0.4 + 0.6 * pulse(l) }],
+                })),
+              ];
             }
             const up = hearts ? -1 : 1;
-            return {
-              left: p.x * w,
-              [up < 0 ? "bottom" : "top"]: 0,
-              opacity: over((l) => p.opacity * Math.min(1, l / 0.15, (1 - l) / 0.15)),
-              transform: [
-                { translateX: over((l) => Math.sin((2 * l + p.phase) * 2 * Math.PI) * p.sway) },
-                { translateY: over((l) => up * (l * (h + 2 * s) - s)) },
-                { rotate: over((l) => `${l * (effect === "confetti" ? 720 : 180)}deg`) },
-              ],
-            };
+            return [
+              { left: p.x * w, [up < 0 ? "bottom" : "top"]: 0 },
+              over((l) => ({
+                opacity: p.opacity * Math.min(1, l / 0.15, (1 - l) / 0.15),
+                transform: [
+                  { translateX: Math.sin((2 * l + p.phase) * 2 * Math.PI) * p.sway },
+                  { translateY: up * (l * (h + 2 * s) - s) },
+                  { rotate: `${l * (effect === "confetti" ? 720 : 180)}deg` },
+                ],
+              })),
+            ];
           })
         : [],
-    [w, h, effect, hearts, progress],
+    [w, h, effect, hearts, loop],
   );
   return (
     <View
@@ -260,13 +233,13 @@ function Particles({ effect, color, progress }: { effect: string; color: string;
       {styles.map((style, i) => {
         const { size: s, color: confetti } = PARTICLES[i];
         return (
-          <Animated.View key={i} style={[{ position: "absolute" }, style]}>
+          <LoopView key={i} style={[{ position: "absolute" }, ...style]}>
             {Shape ? (
               <Shape size={s} color={color} fill={hearts ? color : "none"} strokeWidth={hearts ? 0 : 2} />
             ) : (
               <View style={{ width: s / 2, height: s * 0.9, borderRadius: 2, backgroundColor: confetti }} />
             )}
-          </Animated.View>
+          </LoopView>
         );
       })}
     </View>
@@ -276,24 +249,25 @@ function Particles({ effect, color, progress }: { effect: string; color: string;
 function DealCard({ deals, color, running }: { deals: DealGroup; color: string; running: boolean }) {
   const { currency } = useSettings();
   const { products, label } = deals;
-  const [index, setIndex] = useState(0);
-  const [fade] = useState(() => new Animated.Value(1));
+  // Counts every change of deal; the card fades out at the end of a step and back in with the next one.
+  const [step, setStep] = useState(0);
+  const [fadedStep, setFadedStep] = useState(-1);
   const rotating = running && products.length > 1;
+  // A pause shows the card again, and it stays shown for a whole step once running resumes.
+  if (!rotating && fadedStep !== -1) setFadedStep(-1);
+  const shown = !rotating || fadedStep !== step;
 
   useEffect(() => {
-    const to = (value: number) => timing(fade, value, DEAL_FADE_MS).start();
-    to(1);
     if (!rotating) return;
-    const out = setTimeout(to, DEAL_DWELL_MS, 0);
-    const next = setTimeout(setIndex, DEAL_DWELL_MS + DEAL_FADE_MS, (index + 1) % products.length);
+    const out = setTimeout(setFadedStep, DEAL_DWELL_MS, step);
+    const next = setTimeout(setStep, DEAL_DWELL_MS + DEAL_FADE_MS, step + 1);
     return () => {
       clearTimeout(out);
       clearTimeout(next);
-      fade.stopAnimation();
     };
-  }, [rotating, index, products.length, fade]);
+  }, [rotating, step]);
 
-  const product = products[index % products.length];
+  const product = products[step % products.length];
   const facts = cardFacts(product, currency);
   return (
     <Pressable
@@ -305,8 +279,11 @@ function DealCard({ deals, color, running }: { deals: DealGroup; color: string; 
       <Text numberOfLines={2} className="text-center text-[15px] font-black" style={[SHADOW, { color }]}>
         {label.toUpperCase()}
       </Text>
-      <Animated.View
-        style={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 4, opacity: fade }}
+      <FadeView
+        testID="sale-deal-body"
+        shown={shown}
+        duration={DEAL_FADE_MS}
+        style={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 4 }}
       >
         {facts?.compareAtPrice ? (
           <Text className="rounded-full bg-black/50 px-2 text-[10px] text-white line-through">
@@ -328,7 +305,7 @@ function DealCard({ deals, color, running }: { deals: DealGroup; color: string; 
           letterClassName="text-3xl"
           className="mt-auto aspect-square w-full rounded-lg bg-white"
         />
-      </Animated.View>
+      </FadeView>
     </Pressable>
   );
 }

@@ -1,0 +1,52 @@
+import { StyleSheet, View, type ViewProps } from "react-native";
+
+interface FadeViewProps extends ViewProps {
+  shown: boolean;
+  /** How long a change from shown to hidden or back takes, in ms. */
+  duration: number;
+}
+
+/**
+ * A view that fades in straight lines to fully shown or hidden whenever `shown` changes. The browser runs
+ * the fade as a transition, where Animated would draw the view again through React on every frame.
+ */
+export function FadeView({ shown, duration, style, ...props }: FadeViewProps) {
+  const fade = {
+    opacity: shown ? 1 : 0,
+    transitionProperty: "opacity",
+    transitionDuration: `${duration}ms`,
+    transitionTimingFunction: "linear",
+  };
+  return <View style={[style, fade as object]} {...props} />;
+}
+
+interface EnterViewProps extends ViewProps {
+  /** Where it comes from: this many points above its place (below for a negative number). */
+  drop: number;
+  duration: number;
+}
+
+const entrances = new Map<string, object>();
+
+/** A view that fades in from `drop` points above its place once, when it mounts (a CSS animation). */
+export function EnterView({ drop, duration, style, ...props }: EnterViewProps) {
+  const key = `${drop} ${duration}`;
+  let entrance = entrances.get(key);
+  if (!entrance) {
+    entrance = StyleSheet.create({
+      enter: {
+        animationKeyframes: [
+          {
+            from: { opacity: 0, transform: `translateY(${-drop}px)` },
+            to: { opacity: 1, transform: "translateY(0px)" },
+          },
+        ],
+        animationDuration: `${duration}ms`,
+        animationTimingFunction: "ease-in-out",
+        animationFillMode: "both",
+      } as object,
+    }).enter;
+    entrances.set(key, entrance);
+  }
+  return <View style={[style, entrance]} {...props} />;
+}
