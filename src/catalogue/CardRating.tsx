@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { formatCount } from "@/api/format";
 import { useAppTheme } from "@/shell/theme";
 import { Star } from "@/ui/icons";
+import { IconRow } from "@/ui/lineIcon";
 import { Text } from "@/ui/Text";
 
 import type { Rating } from "./types";
@@ -27,13 +28,7 @@ export function filledWidth(average: Rating["average"]): number {
 }
 
 function StarRow({ color, fill }: { color: string; fill?: string }) {
-  return (
-    <View style={{ flexDirection: "row", gap: STAR_GAP, width: STARS_WIDTH }}>
-      {Array.from({ length: STAR_COUNT }, (_, index) => (
-        <Star aria-hidden key={index} size={STAR_SIZE} color={color} fill={fill ?? "none"} />
-      ))}
-    </View>
-  );
+  return <IconRow icon={Star} count={STAR_COUNT} size={STAR_SIZE} gap={STAR_GAP} color={color} fill={fill} />;
 }
 
 /** Five stars filled to the average, and the number of ratings. */
