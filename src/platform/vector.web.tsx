@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 // The package's web types leave out the props type; the element's own declaration has it.
 import type { SvgProps } from "react-native-svg/lib/typescript/elements/Svg";
 import { unstable_createElement as createWebElement } from "react-native-web";
@@ -10,10 +10,9 @@ export function Svg({ children, ...props }: SvgProps & { className?: string; chi
 }
 
 type ShapeProps = Record<string, unknown>;
-const shape = (tag: string) =>
-  function Shape(props: ShapeProps) {
-    return createElement(tag, props);
-  };
+// The shapes are the DOM's own elements (React maps the camel-case paint attributes): a component around
+// each would add a React node to every shape of every icon.
+const shape = (tag: string) => tag as unknown as ComponentType<ShapeProps>;
 
 export const Circle = shape("circle");
 export const Ellipse = shape("ellipse");

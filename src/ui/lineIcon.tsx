@@ -108,7 +108,7 @@ export function IconRow({ icon, count, size, gap, color, fill = "none" }: IconRo
             />
           );
         }),
-      )}
+      ).flat()}
     </Svg>
   );
 }
