@@ -21,7 +21,9 @@ import {
   useProduct,
   useProducts,
 } from "./catalogue";
-import type { ProductSummary } from "./types";
+import { Picture } from "@/platform/Picture";
+
+import type { BannerCarouselSection, ProductSummary } from "./types";
 import { createTestQueryClient } from "@/testing/queryClient";
 
 const server = withReferenceServer();
@@ -195,6 +197,22 @@ describe("other lists", () => {
     expect(client.getQueryData(catalogueKeys.brands(null, 20))).toBe(allBrands.result.current.data);
     expect(home.result.current.data!.categoryTabs!.length).toBeGreaterThan(0);
     expect(client.getQueryData(["home", "tab", "tab-fresh"])).toBe(tab.result.current.data);
+  });
+
+  test("reading a feed starts loading the first banner near its top at once, before anything draws it", async () => {
+    const prefetch = jest.spyOn(Picture, "prefetch").mockResolvedValue(true);
+    try {
+      const home = renderHook(() => useHomeFeed(), { wrapper });
+      await waitFor(() => expect(home.result.current.isSuccess).toBe(true));
+      const sections = home.result.current.data!.sections;
+      const carousel = sections.find(
+        (section) => section.type === "banner_carousel",
+      ) as BannerCarouselSection;
+      expect(sections.indexOf(carousel)).toBeLessThan(3);
+      expect(prefetch.mock.calls).toEqual([[[carousel.banners[0].imageUrl]]]);
+    } finally {
+      prefetch.mockRestore();
+    }
   });
 
   test("a tab page without a tab, or a disabled feed, asks nothing", async () => {

@@ -13,6 +13,7 @@ import { apiFetch } from "@/api/apiFetch";
 import { itemsShape, pageShape, readAs } from "@/api/checks";
 import { nextPageOffset, type PageResult } from "@/api/paging";
 import { buyAgainKey } from "@/orders/orders";
+import { Picture } from "@/platform/Picture";
 
 import { brandShape, categoryShape, homeFeedShape, productShape, productSummaryShape } from "./shapes";
 import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
@@ -144,10 +145,28 @@ export function useCategories() {
   });
 }
 
+// Sections near the top of a feed whose first banner is asked for at once.
+const WARMED_SECTIONS = 3;
+
+/**
+ * Starts loading the first picture of each banner carousel near the top as soon as a feed is read. The
+ * first banner is the largest thing home draws, and its request otherwise waited until the whole feed
+ * had been drawn. A failed load only means the picture is asked for again when it is drawn.
+ */
+function warmTopBanners(feed: HomeFeed): HomeFeed {
+  const urls = feed.sections.slice(0, WARMED_SECTIONS).flatMap((section) => {
+    const url = section.type === "banner_carousel" ? section.banners?.[0]?.imageUrl : null;
+    return url ? [url] : [];
+  });
+  if (urls.length) Picture.prefetch(urls).catch(() => {});
+  return feed;
+}
+
 export function useHomeFeed(options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: catalogueKeys.home(),
-    queryFn: () => apiFetch("/home", { early: true }).then(readAs<HomeFeed>(homeFeedShape)),
+    queryFn: () =>
+      apiFetch("/home", { early: true }).then(readAs<HomeFeed>(homeFeedShape)).then(warmTopBanners),
     staleTime: HOME_STALE_MS,
     enabled: options.enabled ?? true,
   });
@@ -157,7 +176,9 @@ export function useHomeTabPage(tabId: string | null | undefined, options: { enab
   return useQuery({
     queryKey: catalogueKeys.homeTab(tabId ?? null),
     queryFn: () =>
-      apiFetch("/home", { query: { tabId: tabId ?? undefined } }).then(readAs<HomeFeed>(homeFeedShape)),
+      apiFetch("/home", { query: { tabId: tabId ?? undefined } })
+        .then(readAs<HomeFeed>(homeFeedShape))
+        .then(warmTopBanners),
     staleTime: HOME_STALE_MS,
     enabled: tabId != null && (options.enabled ?? true),
   });

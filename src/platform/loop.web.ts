@@ -30,7 +30,7 @@ function cssFrame({ opacity, transform }: LoopFrame): object {
   if (opacity !== undefined) frame.opacity = opacity;
   if (transform)
     frame.transform = transform
-      .map((step) => Object.entries(step).map(([key, value]) => `${key}(${value}${UNITS[key] ?? ""})`))
+      .flatMap((step) => Object.entries(step).map(([key, value]) => `${key}(${value}${UNITS[key] ?? ""})`))
       .join(" ");
   return frame;
 }
