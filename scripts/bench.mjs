@@ -17,7 +17,7 @@ import { buildBaseline } from "./baseline.mjs";
 import { buildAndroid, buildWeb, TEST_ANDROID_DIR, TEST_WEB_DIR } from "./buildWeb.mjs";
 import { bytecodeBytes, hbcSize, jsSizes, packageBytes } from "./bundleStats.mjs";
 import { freePort, ROOT, startShopServer } from "./shopServer.mjs";
-import { CHROMIUM_ARGS, serverControl, VIEWPORT } from "../e2e/harness.mjs";
+import { CHROMIUM_ARGS, serverControl, VIEWPORT, watchCommits } from "../e2e/harness.mjs";
 
 const { values: opts } = parseArgs({
   options: {
@@ -201,6 +201,35 @@ async function longTasksWhileScrolling(browser, url) {
   }
 }
 
+const IDLE_MS = 3000;
+
+/**
+ * The main thread's share of IDLE_MS on a settled home screen (script, style and layout, from the browser's
+ * own counters) and React's commits meanwhile: nothing is touched, so what runs is the screen's own motion.
+ */
+async function idleHome(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: url });
+  const page = await context.newPage();
+  const commits = await watchCommits(page);
+  try {
+    await page.goto("/");
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const busy = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+      return (m.ScriptDuration + m.RecalcStyleDuration + m.LayoutDuration) * 1000;
+    };
+    const [busy0, commits0] = [await busy(), await commits()];
+    await page.waitForTimeout(IDLE_MS);
+    return { share: ((await busy()) - busy0) / IDLE_MS, commits: (await commits()) - commits0 };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Milliseconds from pressing `target` on page `from` to the frame that first draws the next screen, whose
  * mark is an element matching `selector` (with text `text`, if given). Five taps, each on a fresh load.
@@ -346,7 +375,9 @@ async function main() {
       selector: '[role="heading"][aria-level="1"]',
       text: "Checkout",
     });
-    result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct, vsLongTasks };
+    const idle = await idleHome(browser, app.url);
+    const vsIdle = vs ? await idleHome(browser, vs.url) : null;
+    result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct, vsLongTasks, idle, vsIdle };
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
@@ -417,6 +448,8 @@ async function main() {
     "–",
     "–",
   ]);
+  const idleFigure = ({ share, commits }) => `${(share * 100).toFixed(1)}%, ${commits} commits`;
+  rows.push([`main thread busy on an idle home, ${IDLE_MS / 1000} s`, idleFigure(result.idle), "–", "–"]);
   rows.push([
     `most cards mounted, scrolling ${AISLE.count} products`,
     `${result.scroll.most}${result.scroll.reachedEnd ? "" : " (end not reached)"}`,
@@ -491,6 +524,12 @@ async function main() {
       tasks(result.longTasks),
       tasks(result.vsLongTasks),
       "–",
+    ]);
+    vsRows.push([
+      `main thread busy on an idle home, ${IDLE_MS / 1000} s`,
+      idleFigure(result.idle),
+      idleFigure(result.vsIdle),
+      result.vsIdle.share ? (result.idle.share / result.vsIdle.share).toFixed(2) : "–",
     ]);
     console.log("");
     console.log(`This build against the --vs build (${vsDir}), in the same alternating loads:`);
