@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing, type ViewProps } from "react-native";
 
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
+import { backgroundTiming } from "./backgroundTiming";
 
 export interface FadeViewProps extends ViewProps {
   shown: boolean;
@@ -13,14 +13,7 @@ export interface FadeViewProps extends ViewProps {
 export function FadeView({ shown, duration, style, ...props }: FadeViewProps) {
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
   useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: shown ? 1 : 0,
-      duration,
-      easing: Easing.linear,
-      useNativeDriver: USE_NATIVE_DRIVER,
-      // Not an interaction: fades that come back again and again would hold back every list's drawing.
-      isInteraction: false,
-    });
+    const animation = backgroundTiming(opacity, { toValue: shown ? 1 : 0, duration, easing: Easing.linear });
     animation.start();
     return () => animation.stop();
   }, [shown, duration, opacity]);
@@ -37,12 +30,7 @@ export interface EnterViewProps extends ViewProps {
 export function EnterView({ drop, duration, style, ...props }: EnterViewProps) {
   const [enter] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const animation = Animated.timing(enter, {
-      toValue: 1,
-      duration,
-      useNativeDriver: USE_NATIVE_DRIVER,
-      isInteraction: false,
-    });
+    const animation = backgroundTiming(enter, { toValue: 1, duration });
     animation.start();
     return () => animation.stop();
   }, [enter, duration]);

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Easing } from "react-native";
 
-import { USE_NATIVE_DRIVER } from "./nativeDriver";
-
+import { backgroundTiming } from "./backgroundTiming";
 import type { LoopFrame } from "./loopShared";
 
 export type { LoopFrame };
@@ -10,15 +9,8 @@ export type { LoopFrame };
 /** A repeating cycle that elements follow: its progress runs from 0 to 1 once per cycle. */
 export type Loop = Animated.Value;
 
-// Endless motion is no interaction: held as one, it would keep every list from drawing further rows.
 const timing = (value: Animated.Value, duration: number) =>
-  Animated.timing(value, {
-    toValue: 1,
-    duration,
-    easing: Easing.linear,
-    useNativeDriver: USE_NATIVE_DRIVER,
-    isInteraction: false,
-  });
+  backgroundTiming(value, { toValue: 1, duration, easing: Easing.linear });
 
 /**
  * A loop of `cycle` ms, repeating while running; stopping leaves it where it is and running again first

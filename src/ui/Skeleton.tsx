@@ -2,7 +2,7 @@ import { cssInterop } from "nativewind";
 import { useEffect, useState } from "react";
 import { Animated, type ViewProps } from "react-native";
 
-import { USE_NATIVE_DRIVER } from "@/platform/nativeDriver";
+import { backgroundTiming } from "@/platform/backgroundTiming";
 
 import { cn } from "./cn";
 
@@ -18,15 +18,7 @@ export function Skeleton({ className, style, ...props }: SkeletonProps) {
   const [opacity] = useState(() => new Animated.Value(0.5));
 
   useEffect(() => {
-    const step = (toValue: number) =>
-      // Not an interaction: a pulse that runs until its content comes would hold back every list's drawing
-      // of further rows, which waits for interactions to end.
-      Animated.timing(opacity, {
-        toValue,
-        duration: PULSE_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
-        isInteraction: false,
-      });
+    const step = (toValue: number) => backgroundTiming(opacity, { toValue, duration: PULSE_MS });
     const pulse = Animated.loop(Animated.sequence([step(1), step(0.5)]));
     pulse.start();
     return () => pulse.stop();

@@ -12,7 +12,7 @@ import {
 
 import { Picture } from "@/platform/Picture";
 import type { HeaderLook } from "@/catalogue/types";
-import { USE_NATIVE_DRIVER } from "@/platform/motion";
+import { backgroundTiming } from "@/platform/backgroundTiming";
 import { channels, useAppTheme } from "@/shell/theme";
 
 export const LOOK_FADE_MS = 280;
@@ -65,12 +65,7 @@ export function HeaderLookProvider({ look, totalHeight, pictureTop, children }: 
   useEffect(() => {
     if (generation === 0) return;
     fade.setValue(0);
-    const animation = Animated.timing(fade, {
-      toValue: 1,
-      duration: LOOK_FADE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-      isInteraction: false,
-    });
+    const animation = backgroundTiming(fade, { toValue: 1, duration: LOOK_FADE_MS });
     animation.start();
     // A later change restarts this hold, so the look it replaced stays under it meanwhile.
     const timer = setTimeout(() => {
