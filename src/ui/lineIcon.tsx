@@ -32,6 +32,9 @@ const SHAPES: Record<string, ComponentType<Record<string, unknown>>> = {
   rect: Rect,
 } as never;
 
+const linePaint = (color: ColorValue, fill: string, strokeWidth: number) =>
+  ({ fill, stroke: color, strokeWidth, strokeLinecap: "round", strokeLinejoin: "round" }) as const;
+
 /** A line icon drawn like lucide's: round caps and joins, 2 wide, stroked in `color`. */
 export function lineIcon(node: IconNode): LineIcon {
   return Object.assign(
@@ -45,13 +48,7 @@ export function lineIcon(node: IconNode): LineIcon {
       ...rest
     }: LineIconProps) {
       // Each shape gets the paint too: react-native-svg does not pass it down from the outer element everywhere.
-      const paint = {
-        fill,
-        stroke: color,
-        strokeWidth,
-        strokeLinecap: "round",
-        strokeLinejoin: "round",
-      } as const;
+      const paint = linePaint(color, fill, strokeWidth);
       return (
         // Decoration for assistive technology: a control around an icon carries the name.
         <Svg aria-hidden width={width} height={height} viewBox="0 0 24 24" {...paint} {...rest}>
@@ -81,13 +78,7 @@ export interface IconRowProps {
  */
 export function IconRow({ icon, count, size, gap, color, fill = "none" }: IconRowProps) {
   const step = ((size + gap) * 24) / size;
-  const paint = {
-    fill,
-    stroke: color,
-    strokeWidth: 2,
-    strokeLinecap: "round",
-    strokeLinejoin: "round",
-  } as const;
+  const paint = linePaint(color, fill, 2);
   return (
     <Svg
       aria-hidden
@@ -96,7 +87,7 @@ export function IconRow({ icon, count, size, gap, color, fill = "none" }: IconRo
       viewBox={`0 0 ${(count - 1) * step + 24} 24`}
       {...paint}
     >
-      {Array.from({ length: count }, (_, copy) =>
+      {Array.from({ length: count }).flatMap((_, copy) =>
         icon.node.map(([tag, attributes], index) => {
           const Shape = SHAPES[tag];
           return (
@@ -108,7 +99,7 @@ export function IconRow({ icon, count, size, gap, color, fill = "none" }: IconRo
             />
           );
         }),
-      ).flat()}
+      )}
     </Svg>
   );
 }
