@@ -1,13 +1,8 @@
 import { useEffect, useState } from "react";
-import { Animated, Easing, type ViewProps } from "react-native";
+import { Animated, Easing } from "react-native";
 
 import { backgroundTiming } from "./backgroundTiming";
-
-export interface FadeViewProps extends ViewProps {
-  shown: boolean;
-  /** How long a change from shown to hidden or back takes, in ms. */
-  duration: number;
-}
+import type { EnterViewProps, FadeViewProps } from "./fadeShared";
 
 /** A view that fades in straight lines to fully shown or hidden whenever `shown` changes. */
 export function FadeView({ shown, duration, style, ...props }: FadeViewProps) {
@@ -18,12 +13,6 @@ export function FadeView({ shown, duration, style, ...props }: FadeViewProps) {
     return () => animation.stop();
   }, [shown, duration, opacity]);
   return <Animated.View style={[style, { opacity }]} {...props} />;
-}
-
-export interface EnterViewProps extends ViewProps {
-  /** Where it comes from: this many points above its place (below for a negative number). */
-  drop: number;
-  duration: number;
 }
 
 /** A view that fades in from `drop` points above its place once, when it mounts. */

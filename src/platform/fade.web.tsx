@@ -1,10 +1,6 @@
-import { StyleSheet, View, type ViewProps } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-interface FadeViewProps extends ViewProps {
-  shown: boolean;
-  /** How long a change from shown to hidden or back takes, in ms. */
-  duration: number;
-}
+import type { EnterViewProps, FadeViewProps } from "./fadeShared";
 
 /**
  * A view that fades in straight lines to fully shown or hidden whenever `shown` changes. The browser runs
@@ -18,12 +14,6 @@ export function FadeView({ shown, duration, style, ...props }: FadeViewProps) {
     transitionTimingFunction: "linear",
   };
   return <View style={[style, fade as object]} {...props} />;
-}
-
-interface EnterViewProps extends ViewProps {
-  /** Where it comes from: this many points above its place (below for a negative number). */
-  drop: number;
-  duration: number;
 }
 
 const entrances = new Map<string, object>();
