@@ -84,16 +84,29 @@ function publicEnv(apiUrl) {
   return env;
 }
 
-function isFresh(outDir, env, mainFile = "index.html") {
+/** Whether outDir holds a build for these settings made from these inputs (`inputState()`). */
+function isFresh(outDir, env, inputs, mainFile = "index.html") {
   try {
     const stamp = JSON.parse(readFileSync(path.join(outDir, STAMP), "utf8"));
     if (!existsSync(path.join(outDir, mainFile))) return false;
     if (JSON.stringify(stamp.env) !== JSON.stringify(env)) return false;
-    const { newest, names } = inputState();
-    return stamp.inputs === names && stamp.startedAt > newest;
+    return stamp.inputs === inputs.names && stamp.startedAt > inputs.newest;
   } catch {
     return false;
   }
+}
+
+/** Runs `build` into outDir, then stamps it with when it started and what it was made from. Resolves with its ms. */
+async function stampedBuild(outDir, env, inputs, build) {
+  // Stamped with the start time so edits made during the build still count as newer.
+  const startedAt = Date.now();
+  rmSync(path.join(outDir, STAMP), { force: true });
+  await build();
+  writeFileSync(
+    path.join(outDir, STAMP),
+    JSON.stringify({ startedAt, env, inputs: inputs.names }, null, 2) + "\n",
+  );
+  return Date.now() - startedAt;
 }
 
 function filesBelow(dir) {
@@ -177,17 +190,13 @@ export async function buildAndroid({ outDir = TEST_ANDROID_DIR, quiet = false } 
   const out = path.resolve(ROOT, outDir);
   const env = publicEnv(process.env.EXPO_PUBLIC_API_URL);
   const log = quiet ? () => {} : (line) => console.log(line);
-  if (isFresh(out, env, "metadata.json")) {
+  const inputs = inputState();
+  if (isFresh(out, env, inputs, "metadata.json")) {
     log(`Android export in ${path.relative(ROOT, out)}/ is up to date`);
     return { built: false, ms: 0 };
   }
   log(`Exporting the app for android into ${path.relative(ROOT, out)}/…`);
-  const startedAt = Date.now();
-  const inputs = inputState().names;
-  rmSync(path.join(out, STAMP), { force: true });
-  await exportWeb({ outDir: out, env, platform: "android" });
-  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env, inputs }, null, 2) + "\n");
-  const ms = Date.now() - startedAt;
+  const ms = await stampedBuild(out, env, inputs, () => exportWeb({ outDir: out, env, platform: "android" }));
   log(`Exported for android in ${(ms / 1000).toFixed(1)} s`);
   return { built: true, ms };
 }
@@ -202,25 +211,16 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
   const env = publicEnv(apiUrl);
   const target = env.EXPO_PUBLIC_API_URL || "the page's own origin";
   const log = quiet ? () => {} : (line) => console.log(line);
-  if (!force && isFresh(out, env)) {
+  const inputs = inputState();
+  if (!force && isFresh(out, env, inputs)) {
     log(`Web app in ${path.relative(ROOT, out) || "."}/ is up to date (API: ${target})`);
     return { built: false, ms: 0 };
   }
 
   log(`Building the web app (API: ${target}) into ${path.relative(ROOT, out)}/ (about a minute)…`);
-  // Stamp with the start time so edits made during the build still count as newer.
-  const startedAt = Date.now();
-  const inputs = inputState().names;
-  rmSync(path.join(out, STAMP), { force: true });
-  await exportWeb({
-    outDir: out,
-    env,
-    signal,
-    shellWorker: true,
-    prefetchSettings: !env.EXPO_PUBLIC_API_URL,
-  });
-  writeFileSync(path.join(out, STAMP), JSON.stringify({ startedAt, env, inputs }, null, 2) + "\n");
-  const ms = Date.now() - startedAt;
+  const ms = await stampedBuild(out, env, inputs, () =>
+    exportWeb({ outDir: out, env, signal, shellWorker: true, prefetchSettings: !env.EXPO_PUBLIC_API_URL }),
+  );
   log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);
   return { built: true, ms };
 }
