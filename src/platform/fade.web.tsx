@@ -1,5 +1,6 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
+import { compiledStyle } from "./compiledStyle";
 import type { EnterViewProps, FadeViewProps } from "./fadeShared";
 
 /**
@@ -16,27 +17,18 @@ export function FadeView({ shown, duration, style, ...props }: FadeViewProps) {
   return <View style={[style, fade as object]} {...props} />;
 }
 
-const entrances = new Map<string, object>();
-
 /** A view that fades in from `drop` points above its place once, when it mounts (a CSS animation). */
 export function EnterView({ drop, duration, style, ...props }: EnterViewProps) {
-  const key = `${drop} ${duration}`;
-  let entrance = entrances.get(key);
-  if (!entrance) {
-    entrance = StyleSheet.create({
-      enter: {
-        animationKeyframes: [
-          {
-            from: { opacity: 0, transform: `translateY(${-drop}px)` },
-            to: { opacity: 1, transform: "translateY(0px)" },
-          },
-        ],
-        animationDuration: `${duration}ms`,
-        animationTimingFunction: "ease-in-out",
-        animationFillMode: "both",
-      } as object,
-    }).enter;
-    entrances.set(key, entrance);
-  }
+  const entrance = compiledStyle(`enter ${drop} ${duration}`, () => ({
+    animationKeyframes: [
+      {
+        from: { opacity: 0, transform: `translateY(${-drop}px)` },
+        to: { opacity: 1, transform: "translateY(0px)" },
+      },
+    ],
+    animationDuration: `${duration}ms`,
+    animationTimingFunction: "ease-in-out",
+    animationFillMode: "both",
+  }));
   return <View style={[style, entrance]} {...props} />;
 }

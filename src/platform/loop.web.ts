@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { compiledStyle } from "./compiledStyle";
 import type { LoopFrame } from "./loopShared";
 
 export type { LoopFrame };
@@ -19,8 +20,6 @@ export interface Loop {
 export function useLoop(cycle: number, running: boolean): Loop {
   return useMemo(() => ({ cycle, running }), [cycle, running]);
 }
-
-const compiled = new Map<string, object>();
 
 const UNITS: Record<string, string> = { translateX: "px", translateY: "px" };
 
@@ -45,19 +44,12 @@ export function loopStyle(loop: Loop, at: number[], frames: LoopFrame[]): object
     last = offset;
     steps[`${Number(offset.toFixed(3))}%`] = cssFrame(frames[i]);
   });
-  const key = `${loop.cycle} ${JSON.stringify(steps)}`;
-  let style = compiled.get(key);
-  if (!style) {
-    style = StyleSheet.create({
-      loop: {
-        animationKeyframes: [steps],
-        animationDuration: `${loop.cycle}ms`,
-        animationTimingFunction: "linear",
-        animationIterationCount: "infinite",
-      } as object,
-    }).loop;
-    compiled.set(key, style);
-  }
+  const style = compiledStyle(`loop ${loop.cycle} ${JSON.stringify(steps)}`, () => ({
+    animationKeyframes: [steps],
+    animationDuration: `${loop.cycle}ms`,
+    animationTimingFunction: "linear",
+    animationIterationCount: "infinite",
+  }));
   return [style, loop.running ? RUNNING : PAUSED];
 }
 
