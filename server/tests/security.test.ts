@@ -247,7 +247,8 @@ describe("security headers", () => {
       assert.equal(await policyOf("/service-worker.js"), first);
       // A build that adds an inline script is allowed it without a change here.
       writeFileSync(index, page(["register()", "prefetchSettings()"]));
-      utimesSync(index, new Date(), new Date(Date.now() + 5000));
+      // A time of its own, well after the first write's, so the change is seen whatever the clock's grain.
+      utimesSync(index, new Date(Date.now() + 60_000), new Date(Date.now() + 60_000));
       const second = await policyOf("/");
       assert.ok(
         second.includes(sha256("prefetchSettings()")) && second.includes(sha256("register()")),

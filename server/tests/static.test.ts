@@ -135,15 +135,19 @@ describe("static web build", () => {
 
   it("prefers the build's precompressed copy, and ignores one older than its file", async () => {
     const precompressed = "// precompressed\n";
-    const put = (p: string, age: number) => {
+    // Every time is set, in whole seconds: the kernel's own stamp on a file just written is finer than
+    // a Date, and can fall after a copy stamped "now" within the same millisecond.
+    const fileTime = new Date(Date.UTC(2026, 0, 1, 12));
+    const put = (p: string, copiesAfterMs: number) => {
       const file = path.join(dir, p);
       writeFileSync(file, SCRIPT);
       writeFileSync(`${file}.br`, brotliCompressSync(Buffer.from(precompressed)));
       writeFileSync(`${file}.gz`, gzipSync(Buffer.from(precompressed)));
-      const then = new Date(Date.now() + age);
-      for (const copy of [`${file}.br`, `${file}.gz`]) utimesSync(copy, then, then);
+      utimesSync(file, fileTime, fileTime);
+      const copies = new Date(fileTime.getTime() + copiesAfterMs);
+      for (const copy of [`${file}.br`, `${file}.gz`]) utimesSync(copy, copies, copies);
     };
-    put(FRESH, 0);
+    put(FRESH, 60_000);
     put(STALE, -60_000);
     const cases: [string, string, (b: Buffer) => Buffer, string][] = [
       [FRESH, "br", brotliDecompressSync, precompressed],

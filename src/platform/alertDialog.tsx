@@ -57,8 +57,10 @@ export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: ()
     onClose();
     alert.options?.onDismiss?.();
   };
-  // Back and Escape answer the dialog, never the sheet or screen beneath it: as its cancel button, as the
-  // only button of a notice, or as a dismissal where the alert allows one.
+  // Escape answers the dialog, never the sheet or screen beneath it: as its cancel button, as the only
+  // button of a notice, or as a dismissal where the alert allows one. The browser's back answers it the
+  // same way and goes back too: the dialog keeps no history entry, so closing it never leaves a step of
+  // ours behind that could cancel the navigation the shopper starts next.
   const cancel =
     alert.buttons.find((button) => button.style === "cancel") ??
     (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
@@ -72,7 +74,7 @@ export function AlertDialog({ alert, onClose }: { alert: ShownAlert; onClose: ()
         dismiss();
       }
     },
-    { escape: true },
+    { escape: true, history: false },
   );
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]} className="items-center justify-center p-6">

@@ -3,6 +3,8 @@ import { BackHandler } from "react-native";
 export interface BackLayerOptions {
   /** Escape answers it too, where there is a keyboard's Escape (the web). */
   escape?: boolean;
+  /** False for a layer that keeps no browser history entry (the web's alerts); phones keep none anyway. */
+  history?: boolean;
 }
 
 /** Until released, the system back button calls `onBack` instead of leaving the screen. */

@@ -279,3 +279,45 @@ test("a layer released while a step is on its way loses its entry as soon as tha
   expect(browser.index).toBe(0);
   expect(Date.now() - started).toBeLessThan(500);
 });
+
+test("an alert keeps no entry: Escape answers it before the sheet beneath, and closing it leaves no step to come", async () => {
+  router.push("/product/kiwi");
+  const sheet = jest.fn();
+  const closeSheet = stack.openBackLayer(sheet, { escape: true });
+  await settle();
+  const alert = jest.fn();
+  const closeAlert = stack.openBackLayer(alert, { escape: true, history: false });
+  await settle();
+  expect(browser.urls()).toEqual(["/", "/product/kiwi", "[/product/kiwi]"]);
+  expect(browser.pressEscape()).toBe(true);
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(sheet).not.toHaveBeenCalled();
+  closeAlert();
+  closeSheet();
+  await settle();
+  expect(browser.urls()).toEqual(["/", "[/product/kiwi]", "/product/kiwi"]);
+
+  // A notice answered by its button, and a navigation at once: nothing of ours steps the history after it.
+  const notice = stack.openBackLayer(jest.fn(), { escape: true, history: false });
+  await settle();
+  const go = jest.spyOn(browser.history, "go");
+  notice();
+  router.push("/account");
+  await settle();
+  expect(go).not.toHaveBeenCalled();
+  expect(browser.urls()).toEqual(["/", "/product/kiwi", "[/account]"]);
+  go.mockRestore();
+});
+
+test("the browser's back answers an open alert and still takes its step", async () => {
+  stack.installHistoryOwner();
+  router.push("/product/kiwi");
+  router.push("/account");
+  const alert = jest.fn();
+  stack.openBackLayer(alert, { escape: true, history: false });
+  await settle();
+  browser.pressBack();
+  await settle();
+  expect(alert).toHaveBeenCalledTimes(1);
+  expect(browser.urls()).toEqual(["/", "[/product/kiwi]", "/account"]);
+});

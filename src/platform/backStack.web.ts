@@ -18,12 +18,19 @@ const MARK = "appLayer";
 export interface BackLayerOptions {
   /** Escape answers it too (overlays); screen guards take the back button only. */
   escape?: boolean;
+  /**
+   * False for a layer that keeps no history entry (an alert): the browser's back still answers it, and
+   * also takes its step. Closing it then leaves no step of ours to come, which a navigation started right
+   * after the close would be cancelled by.
+   */
+  history?: boolean;
 }
 
 interface Layer {
   id: string;
   onBack: () => void;
   escape: boolean;
+  history: boolean;
   released: boolean;
 }
 
@@ -178,6 +185,8 @@ function onPopState() {
       .map((entry) => entry.mark)
       .filter((mark): mark is string => mark !== null)
       .reverse();
+    // Layers without an entry sit above every sheet and screen guard: they answer first.
+    for (const layer of layers.filter((open) => !open.history && !open.released).reverse()) layer.onBack();
     for (const mark of left) {
       const layer = layers.find((open) => open.id === mark && !open.released);
       if (layer) backOf(layer);
@@ -243,7 +252,7 @@ function reconcile() {
   for (let at = pos; at >= 0 && entries[at]!.mark !== null; at -= 1) onTop.add(entries[at]!.mark!);
   const history = win.history;
   for (const layer of layers) {
-    if (layer.released || onTop.has(layer.id)) continue;
+    if (layer.released || !layer.history || onTop.has(layer.id)) continue;
     const seq = ++lastSeq;
     native.push({ ...stateOf(history.state), [SEQ]: seq, [MARK]: layer.id }, "");
     entries = [...entries.slice(0, pos + 1), { seq, mark: layer.id }];
@@ -258,7 +267,13 @@ function reconcile() {
  */
 export function openBackLayer(onBack: () => void, options: BackLayerOptions = {}): () => void {
   if (!install()) return () => {};
-  const layer: Layer = { id: `layer-${nextId++}`, onBack, escape: options.escape ?? false, released: false };
+  const layer: Layer = {
+    id: `layer-${nextId++}`,
+    onBack,
+    escape: options.escape ?? false,
+    history: options.history ?? true,
+    released: false,
+  };
   layers.push(layer);
   version += 1;
   scheduleReconcile();

@@ -10,8 +10,9 @@ export function useBackLayer(active: boolean, onBack: () => void, options: BackL
     latest.current = onBack;
   });
   const escape = options.escape ?? false;
+  const history = options.history ?? true;
   useEffect(() => {
     if (!active) return;
-    return openBackLayer(() => latest.current(), { escape });
-  }, [active, escape]);
+    return openBackLayer(() => latest.current(), { escape, history });
+  }, [active, escape, history]);
 }
