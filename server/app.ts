@@ -23,6 +23,9 @@ import { staticMiddleware } from "./http/static";
 import { bodyLimits } from "./http/bodyLimit";
 import { compressJson } from "./http/compress";
 import { securityHeaders } from "./http/security";
+import { bodyTypes } from "./http/bodyType";
+import { privateAnswers } from "./http/cacheControl";
+import { browserOrigins } from "./http/url";
 
 export type { ServerContext } from "./context";
 
@@ -36,19 +39,21 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono {
   app.onError(handleError);
   app.notFound(handleNotFound);
 
-  // Bearer tokens, no cookies: any origin may call.
+  // The app's own web origins only; the headers are every one the app sends (src/api).
   app.use(
     "*",
     cors({
-      origin: "*",
+      origin: (origin) => (browserOrigins(ctx).has(origin) ? origin : null),
       allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
-      allowHeaders: ["authorization", "content-type", "accept"],
+      allowHeaders: ["authorization", "content-type", "accept", "idempotency-key"],
       maxAge: 600,
     }),
   );
+  app.use("*", privateAnswers());
   app.use("*", securityHeaders());
   app.use("*", compressJson());
   app.use("*", bodyLimits());
+  app.use("*", bodyTypes());
   if (ctx.testMode) app.use("*", faultMiddleware(ctx));
   if (options.staticDir) {
     // Pictures and pages carry the public address when one is set, which may be another origin.

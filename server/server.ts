@@ -12,6 +12,7 @@ import { OtpLimits } from "./domain/otpLimits";
 import path from "node:path";
 import { UploadFolder } from "./uploads";
 import { expireUnpaid } from "./db/orderStore";
+import { backgroundJobFailed } from "./http/securityLog";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -33,6 +34,8 @@ export interface StartOptions extends AppOptions {
   sweepMs?: number;
   /** The demo's back office: orders placed from start-up move a status step every this many ms. */
   demoOrderStepMs?: number;
+  /** How long a write waits for another connection's lock before it is answered 503. Default 3000. */
+  busyTimeoutMs?: number;
 }
 
 export const PAYMENT_SWEEP_MS = 30_000;
@@ -53,8 +56,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   }
   const app = createApp(ctx, { staticDir: options.staticDir });
   // Lapsed unpaid orders give their stock back even while no request comes in to notice them.
-  const sweep = setInterval(() => expireUnpaid(ctx), options.sweepMs ?? PAYMENT_SWEEP_MS);
-  sweep.unref();
+  const sweep = every("payment_sweep", options.sweepMs ?? PAYMENT_SWEEP_MS, ctx, () => expireUnpaid(ctx));
   const stopDemo = options.demoOrderStepMs ? startDemoProgress(ctx, options.demoOrderStepMs) : () => {};
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
@@ -88,6 +90,28 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   });
 }
 
+/**
+ * Runs `job` every `ms`. A pass that fails (the data file locked by another program, a full disk) is logged
+ * and tried again on the next tick: it must never end the server. A pass does not wait out another
+ * connection's lock, as a request does, since that would hold up every request for the busy timeout.
+ */
+function every(job: string, ms: number, ctx: ServerContext, run: () => void): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    let patience: number | undefined;
+    try {
+      patience = ctx.db.pragma("busy_timeout", { simple: true }) as number;
+      ctx.db.pragma("busy_timeout = 0");
+      run();
+    } catch (err) {
+      backgroundJobFailed(job, err);
+    } finally {
+      if (patience !== undefined && ctx.db.open) ctx.db.pragma(`busy_timeout = ${patience}`);
+    }
+  }, ms);
+  timer.unref();
+  return timer;
+}
+
 /** An http or https origin, as configured; anything else stops the start. */
 function checkOrigin(value: string): string {
   const origin = new URL(checkPublicUrl(value)).origin;
@@ -101,7 +125,7 @@ function createContext(options: StartOptions): ServerContext {
   const test = newTestState();
   const file = options.file ?? ":memory:";
   return {
-    db: openDatabase({ file }),
+    db: openDatabase({ file, busyTimeoutMs: options.busyTimeoutMs }),
     testMode: options.testMode ?? false,
     sms: options.sms ?? new DevOutboxSms(),
     push: options.push ?? new DevOutboxPush(),

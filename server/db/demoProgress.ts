@@ -3,6 +3,7 @@
 import { randomInt } from "node:crypto";
 import type { ServerContext } from "../context";
 import { statusMoveAllowed, type OrderStatus } from "../domain/orders";
+import { backgroundJobFailed } from "../http/securityLog";
 import { notifyOrderUpdate } from "../push";
 
 /** Each step and the shipment it leaves behind. */
@@ -81,8 +82,9 @@ export function startDemoProgress(ctx: ServerContext, stepMs: number): () => voi
     () => {
       try {
         advanceDemoOrders(ctx, since, stepMs);
-      } catch {
-        // A pass that fails (the database closing on shutdown) is retried by the next one.
+      } catch (err) {
+        // A pass that fails (the data file locked by another program, a full disk) is retried by the next one.
+        backgroundJobFailed("demo_progress", err);
       }
     },
     Math.max(20, Math.min(5000, Math.floor(stepMs / 4))),

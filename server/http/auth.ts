@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Context } from "hono";
 import type { ServerContext } from "../context";
-import { HttpError } from "./errors";
+import { HttpError, routeOf } from "./errors";
+import { securityEvent } from "./securityLog";
 
 export interface UserRow {
   id: string;
@@ -38,11 +39,25 @@ export function optionalUser(c: Context, ctx: ServerContext): UserRow | null {
        WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
     )
     .get(tokenHash) as (UserRow & { created_at: number; last_used_at: number | null }) | undefined;
-  if (!row) return null;
+  if (!row) {
+    // Unknown, revoked, or already removed once it expired: which one is not told apart here.
+    securityEvent("session_rejected", {
+      reason: "unknown_or_revoked",
+      method: c.req.method,
+      route: routeOf(c),
+    });
+    return null;
+  }
   const now = ctx.now();
   const lastUsed = row.last_used_at ?? row.created_at;
   if (now - row.created_at >= SESSION_MAX_MS || now - lastUsed >= SESSION_IDLE_MS) {
     ctx.db.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(tokenHash);
+    securityEvent("session_rejected", {
+      reason: now - row.created_at >= SESSION_MAX_MS ? "too_old" : "idle",
+      user: row.id,
+      method: c.req.method,
+      route: routeOf(c),
+    });
     return null;
   }
   if (now - lastUsed >= USE_RECORD_MS) {

@@ -1,7 +1,8 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { errorBody, HttpError } from "./errors";
+import { errorBody, HttpError, routeOf } from "./errors";
+import { securityEvent } from "./securityLog";
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -29,8 +30,9 @@ const readable = (bytes: number) => (bytes >= MB ? `${bytes / MB} MB` : `${bytes
 const limited = (maxBytes: number) =>
   bodyLimit({
     maxSize: maxBytes,
-    onError: (c) =>
-      c.json(
+    onError: (c) => {
+      securityEvent("body_refused", { status: 413, maxBytes, method: c.req.method, route: routeOf(c) });
+      return c.json(
         errorBody(
           new HttpError(
             413,
@@ -44,7 +46,8 @@ const limited = (maxBytes: number) =>
         ),
         413,
         { connection: "close" },
-      ),
+      );
+    },
   });
 
 /**

@@ -15,7 +15,8 @@ export type SecurityEventName =
   | "session_rejected"
   | "refund_recorded"
   | "body_refused"
-  | "background_job_failed";
+  | "background_job_failed"
+  | "database_refused";
 
 export type SecurityFields = Record<string, string | number | boolean | null | undefined>;
 
@@ -46,6 +47,13 @@ export function securityEvent(name: SecurityEventName, fields: SecurityFields = 
   } catch {
     // Logging must never break the request that it describes.
   }
+}
+
+/** A timer's pass that threw: the error's kind only (an SQLite code such as SQLITE_BUSY), never its data. */
+export function backgroundJobFailed(job: string, err: unknown): void {
+  const e = err as { code?: unknown; name?: unknown } | null;
+  const error = typeof e?.code === "string" ? e.code : typeof e?.name === "string" ? e.name : "unknown";
+  securityEvent("background_job_failed", { job, error });
 }
 
 /** Tests read the lines instead of stderr; returns the previous sink. */

@@ -11,15 +11,17 @@ const HOST_RE =
 const firstValue = (header: string | undefined) => header?.split(",")[0]?.trim();
 
 /**
- * The base of the links this server hands out. Forwarded host and scheme come from whoever sent the
- * request unless a proxy in front sets them, so they count only when the server is told to trust them,
- * and only as an http or https origin.
+ * The base of the links this server hands out: the configured public URL, else the origin the server listens
+ * on. Never the request's Host, which whoever sends the request writes (a link to their site in our answer,
+ * and one cached feed per name they make up). Forwarded host and scheme likewise count only when the server
+ * is told to trust a proxy in front, and only as an http or https origin.
  */
 export function baseUrl(c: Context, ctx: ServerContext): string {
   if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, "");
-  const url = new URL(c.req.url);
-  let proto = url.protocol.replace(":", "");
-  let host = url.host;
+  // Set once the server listens; before that only an app driven in-process answers, over its own URL.
+  const own = new URL(ctx.listenOrigin ?? c.req.url);
+  let proto = own.protocol.replace(":", "");
+  let host = own.host;
   if (ctx.trustProxy) {
     const forwardedProto = firstValue(c.req.header("x-forwarded-proto"))?.toLowerCase();
     const forwardedHost = firstValue(c.req.header("x-forwarded-host"));
@@ -49,6 +51,14 @@ export function imageUrl(base: string, hash: string | null | undefined): string 
 
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
 
+/** The origin the server listens on; on loopback, under each of loopback's names. */
+function listenOrigins(listenOrigin: string | undefined): string[] {
+  if (!listenOrigin) return [];
+  const own = new URL(listenOrigin);
+  if (!LOOPBACK_NAMES.includes(own.hostname)) return [own.origin];
+  return LOOPBACK_NAMES.map((name) => `${own.protocol}//${name}:${own.port}`);
+}
+
 /**
  * Where payment pages may send the shopper back: the app's schemes; the configured further origins; the
  * public URL's origin, else the one the server listens on (on loopback, under any of loopback's names); any
@@ -57,11 +67,16 @@ const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
 export function returnTargets(ctx: ServerContext): ReturnTargets {
   const origins = [...ctx.returnOrigins];
   if (ctx.publicUrl) origins.push(new URL(ctx.publicUrl).origin);
-  else if (ctx.listenOrigin) {
-    const own = new URL(ctx.listenOrigin);
-    if (LOOPBACK_NAMES.includes(own.hostname)) {
-      for (const name of LOOPBACK_NAMES) origins.push(`${own.protocol}//${name}:${own.port}`);
-    } else origins.push(own.origin);
-  }
+  else origins.push(...listenOrigins(ctx.listenOrigin));
   return { schemes: ctx.appSchemes, origins, loopback: ctx.testMode };
+}
+
+/** Expo's web dev server (`npm run web`), whose pages call the API from their own origin. */
+export const DEV_WEB_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+
+/** Web origins whose pages may call the API from a browser: the configured ones, ours, and the dev server's. */
+export function browserOrigins(ctx: ServerContext): Set<string> {
+  const origins = [...ctx.returnOrigins, ...listenOrigins(ctx.listenOrigin), ...DEV_WEB_ORIGINS];
+  if (ctx.publicUrl) origins.push(new URL(ctx.publicUrl).origin);
+  return new Set(origins);
 }

@@ -81,7 +81,7 @@ describe("request body limits", () => {
 
   it("gives the photo upload route a larger limit of its own", async () => {
     const photo = (bytes: number) =>
-      send("/orders/ord_1/returns/photos", new Uint8Array(bytes), "application/octet-stream");
+      send("/orders/ord_1/returns/photos", new Uint8Array(bytes), "multipart/form-data; boundary=x");
     // A body within its limit reaches the route, which wants a session. The next request goes out on the
     // same kept-alive connection unless the server closed it.
     assert.equal((await photo(2 * MB)).status, 401);

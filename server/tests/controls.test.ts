@@ -237,7 +237,7 @@ describe("serving a web build beside the API", () => {
     assert.equal((await fetch(`${s.url}/../../etc/passwd`, { headers: { accept: "*/*" } })).status, 404);
   });
 
-  it("allows calls from any origin with a bearer token", async () => {
+  it("allows calls from the app's web dev server with a bearer token", async () => {
     const res = await fetch(`${s.url}/users/me`, {
       method: "OPTIONS",
       headers: {
@@ -247,7 +247,7 @@ describe("serving a web build beside the API", () => {
       },
     });
     assert.ok(res.status === 204 || res.status === 200);
-    assert.equal(res.headers.get("access-control-allow-origin"), "*");
+    assert.equal(res.headers.get("access-control-allow-origin"), "http://localhost:8081");
     assert.match(res.headers.get("access-control-allow-headers") ?? "", /authorization/i);
     assert.match(res.headers.get("access-control-allow-methods") ?? "", /PATCH/);
   });

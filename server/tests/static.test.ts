@@ -72,7 +72,8 @@ describe("static web build", () => {
         const res = await get(s.url, p, { "accept-encoding": accept, accept: "text/html" });
         assert.equal(res.status, 200, `${p} with ${accept}`);
         assert.equal(res.headers["content-encoding"], encoding, `${p} with "${accept}"`);
-        assert.equal(res.headers.vary, "Accept-Encoding", `${p} with "${accept}"`);
+        // Beside Origin, which every answer varies by since only the app's origins are allowed to read it.
+        assert.match(res.headers.vary ?? "", /(^|, )Accept-Encoding(,|$)/, `${p} with "${accept}"`);
         assert.ok(decode(res.body).toString() === text, `${p} with "${accept}" arrives whole`);
         if (encoding) assert.ok(res.body.length < text.length / 4, `${p} is smaller in ${encoding}`);
       }
