@@ -71,15 +71,22 @@ interface SeedCoupon {
   maxDiscountPaise?: number;
   minSubtotalPaise: number;
   expiresAt?: number;
+  /** Orders (not cancelled) one shopper may place with it; none: any number. */
+  perUserLimit?: number;
+  /** Only for a shopper with no earlier order that was not cancelled. */
+  firstOrderOnly?: boolean;
 }
+
+export const WELCOME_DESCRIPTION = "₹50 off your first order of ₹199 or more";
 
 export const SEED_COUPONS: SeedCoupon[] = [
   {
     code: "WELCOME50",
-    description: "₹50 off on orders of ₹199 or more",
+    description: WELCOME_DESCRIPTION,
     kind: "FLAT",
     value: 5000,
     minSubtotalPaise: 19900,
+    firstOrderOnly: true,
   },
   {
     code: "SAVE10",
@@ -133,8 +140,9 @@ export function addMissingSeedCoupons(db: Database.Database) {
 
 function insertSeedCoupons(db: Database.Database, verb: "INSERT OR IGNORE" | "INSERT OR REPLACE") {
   const coupon = db.prepare(
-    `${verb} INTO coupons (code, description, kind, value, max_discount_paise, min_subtotal_paise, starts_at, expires_at, active)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, 1)`,
+    `${verb} INTO coupons (code, description, kind, value, max_discount_paise, min_subtotal_paise, starts_at, expires_at, active,
+       per_user_limit, first_order_only)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, 1, ?, ?)`,
   );
   db.transaction(() => {
     for (const c of SEED_COUPONS) {
@@ -146,6 +154,8 @@ function insertSeedCoupons(db: Database.Database, verb: "INSERT OR IGNORE" | "IN
         c.maxDiscountPaise ?? null,
         c.minSubtotalPaise,
         c.expiresAt ?? null,
+        c.perUserLimit ?? null,
+        c.firstOrderOnly ? 1 : 0,
       );
     }
   })();

@@ -7,6 +7,7 @@ import {
   type CheckoutPolicy,
   type CouponKind,
   type CouponRule,
+  type CouponUsage,
   type CartQuote,
   type LineInput,
   type VariantInfo,
@@ -113,6 +114,8 @@ interface CouponRow {
   starts_at: number | null;
   expires_at: number | null;
   active: number;
+  per_user_limit: number | null;
+  first_order_only: number;
 }
 
 /** Codes are matched without regard to case or surrounding space. */
@@ -141,7 +144,20 @@ function couponRule(row: CouponRow): CouponRule {
     startsAt: row.starts_at,
     expiresAt: row.expires_at,
     active: row.active === 1,
+    perUserLimit: row.per_user_limit,
+    firstOrderOnly: row.first_order_only === 1,
   };
+}
+
+/** The shopper's orders that count against a coupon's limits: not cancelled, nor unpaid past their window. */
+export function couponUsage(db: Database.Database, userId: string, code: string, now: number): CouponUsage {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS earlierOrders, COALESCE(SUM(coupon_code = ?), 0) AS uses FROM orders
+       WHERE user_id = ? AND status != 'CANCELLED'
+         AND NOT (status = 'PENDING_PAYMENT' AND payment_expires_at <= ?)`,
+    )
+    .get(normaliseCouponCode(code), userId, now) as CouponUsage;
 }
 
 /** The methods GET /settings offers, so the cart never allows one the settings leave out. */
@@ -187,7 +203,11 @@ export function quoteUserCart(
     fallbackLabel: r.variant_label,
   }));
   const coupon = cart.coupon_code
-    ? { code: cart.coupon_code, rule: loadCoupon(ctx.db, cart.coupon_code) }
+    ? {
+        code: cart.coupon_code,
+        rule: loadCoupon(ctx.db, cart.coupon_code),
+        usage: couponUsage(ctx.db, userId, cart.coupon_code, ctx.now()),
+      }
     : null;
   const quote = quoteCart({
     id: cart.id,

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { CART_SCHEMA } from "./cartSchema";
+import { CART_SCHEMA, WELCOME_DESCRIPTION } from "./cartSchema";
 import { IDEMPOTENCY_SCHEMA, ORDER_SCHEMA } from "./orderSchema";
 import { fillRatingBase, REVIEW_SCHEMA } from "./reviewSchema";
 import { refreshAllRatings } from "./reviewStore";
@@ -83,6 +83,20 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { version: 11, name: "back-in-stock alerts", up: (db) => db.exec(STOCK_ALERT_SCHEMA) },
+  {
+    version: 12,
+    name: "coupon uses per shopper",
+    up: (db) => {
+      db.exec(`
+        ALTER TABLE coupons ADD COLUMN per_user_limit INTEGER;
+        ALTER TABLE coupons ADD COLUMN first_order_only INTEGER NOT NULL DEFAULT 0;
+      `);
+      // The welcome offer was always meant for a first order; files seeded before now say so too.
+      db.prepare(`UPDATE coupons SET first_order_only = 1, description = ? WHERE code = 'WELCOME50'`).run(
+        WELCOME_DESCRIPTION,
+      );
+    },
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

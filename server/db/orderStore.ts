@@ -5,6 +5,7 @@ import type { ServerContext } from "../context";
 import {
   canCancel,
   isFinished,
+  MAX_OPEN_COD_ORDERS,
   MAX_UNPAID_ORDERS,
   PAYMENT_WINDOW_MS,
   paymentExpired,
@@ -295,7 +296,8 @@ export function writeOrder(
   const bill = quote.bill!;
   const now = ctx.now();
   const cod = input.paymentMethod === "COD";
-  if (!cod) refuseOverUnpaidLimit(db, userId, now);
+  if (cod) refuseOverOpenCashLimit(db, userId);
+  else refuseOverUnpaidLimit(db, userId, now);
 
   const take = db.prepare(`UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?`);
   for (const { line } of quote.priced) {
@@ -394,6 +396,23 @@ function refuseOverUnpaidLimit(db: Database.Database, userId: string, now: numbe
       409,
       "UNPAID_ORDER_LIMIT",
       `You already have ${n} orders waiting for payment. Pay for or cancel one of them before ordering online again.`,
+    );
+  }
+}
+
+/** Cash orders take stock before anyone pays, so one shopper may have only a few on their way at once. */
+function refuseOverOpenCashLimit(db: Database.Database, userId: string) {
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM orders
+       WHERE user_id = ? AND payment_method = 'COD' AND status NOT IN ('DELIVERED', 'CANCELLED', 'RTO')`,
+    )
+    .get(userId) as { n: number };
+  if (n >= MAX_OPEN_COD_ORDERS) {
+    throw new HttpError(
+      409,
+      "COD_ORDER_LIMIT",
+      `You already have ${n} cash on delivery orders on their way. Wait for one to arrive, or pay online.`,
     );
   }
 }

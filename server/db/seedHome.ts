@@ -101,7 +101,7 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
       }),
       section("first-order-offer", "offer_strip", {
         title: "Flat ₹50 off on orders of ₹199 or more",
-        subtitle: "Use code WELCOME50 at checkout",
+        subtitle: "Use code WELCOME50 on your first order",
         imageUrl: image("offer:welcome"),
         backgroundColor: "#FFF4D6",
         textColor: "#5A3E00",

@@ -55,6 +55,15 @@ export interface CouponRule {
   startsAt: number | null;
   expiresAt: number | null;
   active: boolean;
+  /** Orders one shopper may place with it; null: any number. */
+  perUserLimit: number | null;
+  firstOrderOnly: boolean;
+}
+
+/** A shopper's orders so far that still count (not cancelled, not lapsed unpaid): in all, and with this code. */
+export interface CouponUsage {
+  earlierOrders: number;
+  uses: number;
 }
 
 export type CouponCheck =
@@ -138,12 +147,28 @@ export function couponCondition(rule: CouponRule): string {
     : "On any order";
 }
 
-export function checkCoupon(rule: CouponRule | null, subtotalPaise: number, now: number): CouponCheck {
+export function checkCoupon(
+  rule: CouponRule | null,
+  subtotalPaise: number,
+  now: number,
+  usage?: CouponUsage,
+): CouponCheck {
   if (!rule || !rule.active || (rule.startsAt !== null && rule.startsAt > now)) {
     return { ok: false, code: "COUPON_INVALID", message: "This coupon code isn't valid" };
   }
   if (rule.expiresAt !== null && rule.expiresAt <= now) {
     return { ok: false, code: "COUPON_EXPIRED", message: "This coupon has expired" };
+  }
+  if (usage && rule.firstOrderOnly && usage.earlierOrders > 0) {
+    return { ok: false, code: "COUPON_FIRST_ORDER", message: "This coupon is for your first order only" };
+  }
+  if (usage && rule.perUserLimit !== null && usage.uses >= rule.perUserLimit) {
+    const times = rule.perUserLimit === 1 ? "once" : `${rule.perUserLimit} times`;
+    return {
+      ok: false,
+      code: "COUPON_LIMIT_REACHED",
+      message: `You have already used this coupon ${times}, as often as it allows`,
+    };
   }
   if (subtotalPaise < rule.minSubtotalPaise) {
     return {
@@ -315,8 +340,8 @@ export function billJson(b: BillAmounts) {
 export interface CartInput {
   id: string | null;
   lines: LineInput[];
-  /** The code on the cart and its rule (null rule: the code no longer exists). */
-  coupon: { code: string; rule: CouponRule | null } | null;
+  /** The code on the cart and its rule (null rule: the code no longer exists), and the shopper's uses. */
+  coupon: { code: string; rule: CouponRule | null; usage?: CouponUsage } | null;
   policy: CheckoutPolicy;
   now: number;
 }
@@ -332,7 +357,9 @@ export interface CartQuote {
 
 export function quoteCart(input: CartInput): CartQuote {
   const { priced, subtotalPaise } = priceLines(input.lines);
-  const couponCheck = input.coupon ? checkCoupon(input.coupon.rule, subtotalPaise, input.now) : null;
+  const couponCheck = input.coupon
+    ? checkCoupon(input.coupon.rule, subtotalPaise, input.now, input.coupon.usage)
+    : null;
   const empty = priced.length === 0;
   const bill = empty ? null : computeBill(subtotalPaise, couponCheck);
   const checkout = bill ? computeCheckout(input.policy, bill.total) : null;

@@ -38,6 +38,11 @@ export const PAYMENT_STATUSES = ["PENDING", "PAID", "FAILED", "REFUNDED"] as con
 export const PAYMENT_WINDOW_MS = 15 * 60_000;
 /** Open unpaid online orders one shopper may hold at once (each holds its stock until it lapses). */
 export const MAX_UNPAID_ORDERS = 2;
+/**
+ * Open (not delivered, cancelled or returned) cash orders one shopper may hold at once: each takes stock
+ * that nobody has paid for yet, so one account cannot empty a shelf with a stack of them.
+ */
+export const MAX_OPEN_COD_ORDERS = 5;
 /** A delivered order may be returned for this long. */
 export const RETURN_WINDOW_MS = 7 * 24 * 60 * 60_000;
 /** Invoice links work for this long. */

@@ -2,12 +2,19 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { securityEvent } from "../http/securityLog";
 import { PHONE_RE } from "./phone";
 import { DEMO_CODE, DEMO_PHONE } from "./settings";
 import type { OtpRefusal } from "./otpLimits";
 
 export const OTP_TTL_MS = 5 * 60_000;
+/** Wrong tries one client has at one code; other clients keep theirs. */
 export const OTP_MAX_ATTEMPTS = 5;
+/**
+ * Wrong tries at one code from all clients together before it is void for everyone: guessing from many
+ * addresses stays hopeless (30 in a million), and the owner asks for a new code.
+ */
+export const OTP_MAX_WRONG_PER_CODE = 30;
 
 export const phoneField = z
   .string({ error: "Enter your mobile number" })
@@ -24,6 +31,27 @@ interface OtpRow {
   sent_at: number;
   expires_at: number;
   attempts: number;
+}
+
+/** The refusal as the answer, logged without the number in the clear (the logger masks `phone`). */
+export function refusedFor(
+  step: "send" | "verify",
+  refusal: OtpRefusal,
+  fields: { phone: string; client: string },
+): HttpError {
+  const event =
+    refusal.code === "OTP_RATE_LIMITED"
+      ? "rate_limited"
+      : step === "send"
+        ? "otp_send_refused"
+        : "otp_verify_failed";
+  securityEvent(event, {
+    ...fields,
+    route: step === "send" ? "send-otp" : "verify-otp",
+    reason: refusal.code,
+    retryAfterSeconds: Math.ceil(refusal.retryAfterMs / 1000),
+  });
+  return refused(refusal);
 }
 
 export function refused({ code, retryAfterMs }: OtpRefusal): HttpError {
@@ -56,14 +84,24 @@ export function checkOtp(
     return { consume: () => {} };
   }
   const locked = ctx.otpLimits.refuseVerify(phone, client, now);
-  if (locked) throw refused(locked);
+  if (locked) throw refusedFor("verify", locked, { phone, client });
   const row = ctx.db.prepare(`SELECT * FROM otps WHERE phone = ?`).get(phone) as OtpRow | undefined;
-  if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) throw invalid();
+  const fail = (reason: string) => {
+    securityEvent("otp_verify_failed", { phone, client, reason });
+    return invalid();
+  };
+  if (!row || row.expires_at <= now) throw fail("NO_CODE");
+  // Tries are the guesser's own: a stranger's wrong codes use up the stranger's tries, not the owner's.
+  if (
+    row.attempts >= OTP_MAX_WRONG_PER_CODE ||
+    ctx.otpLimits.wrongSince(phone, client, row.sent_at, now) >= OTP_MAX_ATTEMPTS
+  )
+    throw fail("ATTEMPTS_USED");
   const ok = timingSafeEqual(Buffer.from(row.code_hash, "hex"), codeHash(phone, otp));
   if (!ok) {
     ctx.db.prepare(`UPDATE otps SET attempts = attempts + 1 WHERE phone = ?`).run(phone);
-    ctx.otpLimits.failed(phone, client, now);
-    throw invalid();
+    if (ctx.otpLimits.failed(phone, client, now)) securityEvent("otp_locked", { phone, client });
+    throw fail("WRONG_CODE");
   }
   return {
     // One code, one use: a second caller holding the same code finds it gone.

@@ -2,11 +2,11 @@ import { randomInt } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
-import { bearerToken, hashToken, userJson } from "../http/auth";
+import { bearerToken, hashToken, optionalUser, userJson } from "../http/auth";
 import { parseBody } from "../http/validate";
 import { clientKey } from "../http/client";
 import { createSession, findOrCreateUser } from "../domain/users";
-import { checkOtp, codeHash, OTP_TTL_MS, phoneField, refused } from "../domain/otp";
+import { checkOtp, codeHash, OTP_TTL_MS, phoneField, refusedFor } from "../domain/otp";
 import { DEMO_PHONE } from "../domain/settings";
 
 export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
@@ -18,8 +18,16 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
     const outstanding = ctx.db.prepare(`SELECT sent_at FROM otps WHERE phone = ?`).get(phone) as
       { sent_at: number } | undefined;
     const client = clientKey(c, ctx);
-    const refusal = ctx.otpLimits.refuseSend(phone, client, now, outstanding?.sent_at);
-    if (refusal) throw refused(refusal);
+    // A shopper signed in as this number (asking again on another screen) has an allowance of its own.
+    const ownSession = optionalUser(c, ctx)?.phone === phone;
+    const decided = ctx.otpLimits.refuseSend({
+      phone,
+      client,
+      now,
+      outstandingSentAt: outstanding?.sent_at,
+      ownSession,
+    });
+    if ("refusal" in decided) throw refusedFor("send", decided.refusal, { phone, client });
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     ctx.db
       .prepare(
@@ -28,7 +36,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext) {
            expires_at = excluded.expires_at, attempts = 0`,
       )
       .run(phone, codeHash(phone, code).toString("hex"), now, now + OTP_TTL_MS);
-    ctx.otpLimits.sent(phone, client, now);
+    ctx.otpLimits.sent(phone, client, now, decided.pool);
     await ctx.sms.sendOtp(phone, code, now);
     // Test mode hands the code back so browser journeys can sign in with any number; a real server never does.
     return c.json({

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { ServerContext } from "../context";
 import {
   cartItems,
+  couponUsage,
   getOrCreateCart,
   loadCoupon,
   loadCoupons,
@@ -167,7 +168,12 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
         quantity: r.quantity,
         variant: variants.get(r.variant_id) ?? null,
       }));
-      const check = checkCoupon(loadCoupon(ctx.db, body.code), priceLines(lines).subtotalPaise, ctx.now());
+      const check = checkCoupon(
+        loadCoupon(ctx.db, body.code),
+        priceLines(lines).subtotalPaise,
+        ctx.now(),
+        couponUsage(ctx.db, user.id, body.code, ctx.now()),
+      );
       if (!check.ok) throw new HttpError(422, check.code, check.message);
       ctx.db
         .prepare(`UPDATE carts SET coupon_code = ?, updated_at = ? WHERE id = ?`)

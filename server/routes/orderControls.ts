@@ -5,7 +5,7 @@ import { z } from "zod";
 import type { ServerContext } from "../context";
 import { newId } from "../db/cartStore";
 import { cancelWithin, issueInvoice, loadOrder, refund } from "../db/orderStore";
-import { repriceOrder } from "../db/orderMoney";
+import { refundOverpaid, repriceOrder } from "../db/orderMoney";
 import {
   ORDER_STATUSES,
   orderJson,
@@ -16,7 +16,9 @@ import {
   SHIPMENT_STATUSES,
 } from "../domain/orders";
 import { RETURN_STATUSES } from "../domain/returns";
+import { money as moneyText } from "../domain/pricing";
 import { HttpError } from "../http/errors";
+import { securityEvent } from "../http/securityLog";
 import { baseUrl } from "../http/url";
 import { parseBody } from "../http/validate";
 import { notifyOrderUpdate } from "../push";
@@ -144,7 +146,7 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
     if (body.unavailable?.length && (found.status === "CANCELLED" || move === "CANCELLED")) {
       throw new HttpError(409, "ORDER_CANCELLED", "A cancelled order has no units left to mark.");
     }
-    db.transaction(() => {
+    const refundedForUnits = db.transaction(() => {
       if (body.paymentStatus !== undefined) {
         db.prepare(
           `UPDATE orders SET payment_status = ?,
@@ -191,7 +193,17 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
         );
       }
       if (body.refund) refund(db, id, body.refund, now);
+      // What was paid for units not supplied goes back; a refund given with the marking counts towards it.
+      return body.unavailable?.length ? refundOverpaid(db, id, "Items that could not be supplied", now) : 0;
     })();
+    if (refundedForUnits) {
+      securityEvent("refund_recorded", {
+        orderId: id,
+        amount: moneyText(refundedForUnits),
+        method: "GATEWAY",
+        reason: "unavailable_units",
+      });
+    }
     if (move) notifyOrderUpdate(ctx, id, "order_status");
     return c.json(orderJson(loadOrder(db, id, baseUrl(c, ctx))!, ctx.now()));
   });

@@ -539,7 +539,7 @@ describe("coupons", () => {
         },
         {
           code: "WELCOME50",
-          description: "₹50 off on orders of ₹199 or more",
+          description: "₹50 off your first order of ₹199 or more",
           condition: "On orders of ₹199 or more",
           minOrderValue: "199.00",
         },

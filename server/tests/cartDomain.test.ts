@@ -52,6 +52,8 @@ function coupon(code: string, extra: Partial<CouponRule>): CouponRule {
     startsAt: null,
     expiresAt: null,
     active: true,
+    perUserLimit: null,
+    firstOrderOnly: false,
     ...extra,
   };
 }

@@ -89,6 +89,8 @@ function checkBooks(step: string) {
     .all() as Record<string, number & string>[];
   for (const o of orders) {
     assert.ok(o.refunded <= o.paid, `${step}: ${o.id} refunded ${o.refunded} of ${o.paid} paid`);
+    // The shop keeps at most the bill: units it could not supply are paid back.
+    assert.ok(o.paid - o.refunded <= o.total, `${step}: ${o.id} keeps ${o.paid - o.refunded} of ${o.total}`);
     assert.equal(o.subtotal, o.charged, `${step}: ${o.id} subtotal`);
     assert.equal(o.total, o.charged + o.shipping + o.cod - o.discount, `${step}: ${o.id} total`);
   }

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { call, startServer, type RunningServer } from "../testing";
 import { includedGst } from "../domain/pricing";
+import { setSecurityLogSink } from "../http/securityLog";
 
 let server: RunningServer;
 let base: string;
@@ -197,6 +198,60 @@ describe("order money", () => {
       ["171.00", "0.00", "20.00", "191.00"],
     );
     assertAddsUp(moved.body);
+  });
+
+  test("units that go unavailable give back what was paid for them; an order with nothing supplied owes nothing", async () => {
+    // [payment, lines, [item index, units] marked unavailable, total then, refunded then, payment then]
+    const cases: [string, [string, number][], [number, number][], string, string[], string | null][] = [
+      // 63 + 2 × 108 = 279 paid; one ghee short: 171 + nothing for shipping, 108 back.
+      [
+        "ONLINE",
+        [
+          ["mv-dal", 1],
+          ["mv-ghee", 2],
+        ],
+        [[1, 1]],
+        "171.00",
+        ["108.00"],
+        "PAID",
+      ],
+      // 2 × 49.99 + 30 shipping paid, none supplied: all of it back, shipping too.
+      ["ONLINE", [["mv-tea", 2]], [[0, 2]], "0.00", ["129.98"], "REFUNDED"],
+      // Cash not yet paid, none supplied: neither shipping nor the cash fee is asked for.
+      ["COD", [["mv-tea", 2]], [[0, 2]], "0.00", [], null],
+    ];
+    const lines: string[] = [];
+    const previous = setSecurityLogSink((line) => lines.push(line));
+    try {
+      for (const [method, fill, marks, total, refunds, payment] of cases) {
+        const name = `${method} ${JSON.stringify(marks)}`;
+        const s = await shopper();
+        await s.fill(fill);
+        const order = (await s.place(method)).body;
+        if (method === "ONLINE") assert.equal(await pay(s, order.id), 303, name);
+        const unavailable = marks.map(([i, quantity]) => ({ orderItemId: order.items[i].id, quantity }));
+        assert.equal((await move(order.id, { unavailable })).status, 200, name);
+        const bill = (await s.as("GET", `/orders/${order.id}`)).body;
+        assert.equal(bill.total, total, name);
+        assert.deepEqual(
+          bill.refunds.map((r: any) => [r.amount, r.method]),
+          refunds.map((amount) => [amount, "GATEWAY"]),
+          name,
+        );
+        assert.equal(bill.payment?.status ?? null, payment, name);
+        if (total === "0.00") assert.deepEqual([bill.shippingFee, bill.codFee], ["0.00", "0.00"], name);
+        assertAddsUp(bill, name);
+        // What the shop keeps is the bill, never more.
+        assert.equal(paidOf(order.id) - refunded(bill), method === "ONLINE" ? cents(total) : 0, name);
+      }
+    } finally {
+      setSecurityLogSink(previous);
+    }
+    const recorded = lines.map((line) => JSON.parse(line)).filter((e) => e.event === "refund_recorded");
+    assert.deepEqual(
+      recorded.map((e) => e.amount),
+      ["108.00", "129.98"],
+    );
   });
 
   test("a cancel after a partial refund gives back only what is left of the payment", async () => {

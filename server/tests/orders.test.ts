@@ -509,3 +509,104 @@ describe("account deletion", () => {
     assert.equal(count(`SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?`, order.id), 1);
   });
 });
+
+describe("limits per shopper", () => {
+  const putCoupon = (token: string, code: string) =>
+    call(base, "PUT", "/cart/coupon", { token, body: { code } });
+
+  test("the welcome coupon is for a first order only; a cancelled first order does not count", async () => {
+    const s = await shopper();
+    await s.add("ov-rice", 2);
+    assert.equal((await putCoupon(s.token, "WELCOME50")).status, 200);
+    const first = await s.place("COD");
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    assert.equal(first.body.discount, "50.00");
+
+    await s.add("ov-rice", 2);
+    const again = await putCoupon(s.token, "welcome50");
+    assert.equal(again.status, 422);
+    assert.equal(again.body.error, "COUPON_FIRST_ORDER");
+    assert.equal(again.body.message, "This coupon is for your first order only");
+    assert.equal((await s.post(`/orders/${first.body.id}/cancel`)).status, 200);
+    assert.equal((await putCoupon(s.token, "WELCOME50")).status, 200);
+
+    // Applied while the cart was a first order, refused when another order came first.
+    const direct = await s.post("/orders/direct", {
+      items: [{ variantId: "ov-rice", quantity: 1 }],
+      paymentMethod: "COD",
+      addressId: s.addressId,
+    });
+    assert.equal(direct.status, 201, JSON.stringify(direct.body));
+    const cart = (await s.get("/cart")).body;
+    assert.deepEqual(
+      [cart.coupon.applied, cart.coupon.message],
+      [false, "This coupon is for your first order only"],
+    );
+    const refused = await s.place("COD");
+    assert.equal(refused.status, 422);
+    assert.equal(refused.body.error, "COUPON_FIRST_ORDER");
+  });
+
+  test("a coupon with a use limit per shopper is refused once that shopper used it so often", async () => {
+    server.ctx.db
+      .prepare(
+        `INSERT INTO coupons (code, description, kind, value, min_subtotal_paise, per_user_limit) VALUES ('TWICE', '₹10 off, twice', 'FLAT', 1000, 0, 2)`,
+      )
+      .run();
+    const s = await shopper();
+    for (let i = 0; i < 2; i++) {
+      await s.add("ov-rice", 1);
+      assert.equal((await putCoupon(s.token, "TWICE")).status, 200, `use ${i + 1}`);
+      assert.equal((await s.place("COD")).status, 201, `use ${i + 1}`);
+    }
+    await s.add("ov-rice", 1);
+    const third = await putCoupon(s.token, "TWICE");
+    assert.equal(third.status, 422);
+    assert.equal(third.body.error, "COUPON_LIMIT_REACHED");
+    assert.equal(third.body.message, "You have already used this coupon 2 times, as often as it allows");
+    // Another shopper has uses of their own.
+    const other = await shopper();
+    await other.add("ov-rice", 1);
+    assert.equal((await putCoupon(other.token, "TWICE")).status, 200);
+  });
+
+  test("a shopper holds only so many open cash orders; a delivered one frees a place", async () => {
+    const s = await shopper();
+    const placed: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await s.add("ov-rice", 1);
+      const res = await s.place("COD");
+      assert.equal(res.status, 201, `order ${i + 1}: ${JSON.stringify(res.body)}`);
+      placed.push(res.body.id);
+    }
+    await s.add("ov-rice", 1);
+    const stock = stockOf("ov-rice");
+    const refused = await s.place("COD");
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.error, "COD_ORDER_LIMIT");
+    assert.match(refused.body.message, /^You already have 5 cash on delivery orders on their way\./);
+    assert.equal(stockOf("ov-rice"), stock);
+    assert.equal((await s.get("/cart")).body.itemCount, 1, "the cart stays as it was");
+    assert.equal((await control(`/__test/orders/${placed[0]}/status`, { status: "DELIVERED" })).status, 200);
+    assert.equal((await s.place("COD")).status, 201);
+  });
+
+  test("the demo customer, with open orders from the seed, can still order cash on delivery", async () => {
+    const v = await call(base, "POST", "/auth/verify-otp", {
+      body: { phone: "+919999999999", otp: "123456" },
+    });
+    const token = v.body.accessToken;
+    const addresses = await call(base, "GET", "/users/me/addresses", { token });
+    await call(base, "DELETE", "/cart", { token });
+    assert.equal(
+      (await call(base, "POST", "/cart/items", { token, body: { variantId: "ov-rice", quantity: 1 } }))
+        .status,
+      200,
+    );
+    const order = await call(base, "POST", "/orders", {
+      token,
+      body: { addressId: addresses.body.items[0].id, paymentMethod: "COD" },
+    });
+    assert.equal(order.status, 201, JSON.stringify(order.body));
+  });
+});
