@@ -32,7 +32,9 @@ async function placeOrders(who: Shopper, count: number) {
   const addressId = await addAddress(server, who.user);
   for (let i = 0; i < count; i++) {
     await server.api("POST", "/cart/items", who.token, { variantId: "banana-robusta--500-g", quantity: 2 });
-    await server.api("POST", "/orders", who.token, { addressId, paymentMethod: "COD" });
+    const order = await server.api("POST", "/orders", who.token, { addressId, paymentMethod: "COD" });
+    // Delivered at once: a shopper holds only a few open cash orders at a time.
+    await server.control("POST", `/__test/orders/${order.id}/status`, { status: "DELIVERED" });
   }
 }
 
