@@ -12,6 +12,7 @@ import { OtpLimits } from "./domain/otpLimits";
 import path from "node:path";
 import { UploadFolder } from "./uploads";
 import { expireUnpaid } from "./db/orderStore";
+import { startCleanup } from "./db/sweep";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -55,6 +56,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   // Lapsed unpaid orders give their stock back even while no request comes in to notice them.
   const sweep = setInterval(() => expireUnpaid(ctx), options.sweepMs ?? PAYMENT_SWEEP_MS);
   sweep.unref();
+  const stopCleanup = startCleanup(ctx);
   const stopDemo = options.demoOrderStepMs ? startDemoProgress(ctx, options.demoOrderStepMs) : () => {};
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
@@ -70,6 +72,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           close: () =>
             new Promise<void>((done) => {
               clearInterval(sweep);
+              stopCleanup();
               stopDemo();
               (server as Server).closeAllConnections?.();
               server.close(() => {
@@ -83,6 +86,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     );
     server.on("error", (err) => {
       clearInterval(sweep);
+      stopCleanup();
       reject(err);
     });
   });
