@@ -13,6 +13,7 @@ import path from "node:path";
 import { UploadFolder } from "./uploads";
 import { expireUnpaid } from "./db/orderStore";
 import { backgroundJobFailed } from "./http/securityLog";
+import { startCleanup } from "./db/sweep";
 
 export interface StartOptions extends AppOptions {
   port?: number;
@@ -57,6 +58,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
   const app = createApp(ctx, { staticDir: options.staticDir });
   // Lapsed unpaid orders give their stock back even while no request comes in to notice them.
   const sweep = every("payment_sweep", options.sweepMs ?? PAYMENT_SWEEP_MS, ctx, () => expireUnpaid(ctx));
+  const stopCleanup = startCleanup(ctx);
   const stopDemo = options.demoOrderStepMs ? startDemoProgress(ctx, options.demoOrderStepMs) : () => {};
   const host = options.host ?? "127.0.0.1";
   return new Promise((resolve, reject) => {
@@ -72,6 +74,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           close: () =>
             new Promise<void>((done) => {
               clearInterval(sweep);
+              stopCleanup();
               stopDemo();
               (server as Server).closeAllConnections?.();
               server.close(() => {
@@ -85,6 +88,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     );
     server.on("error", (err) => {
       clearInterval(sweep);
+      stopCleanup();
       reject(err);
     });
   });

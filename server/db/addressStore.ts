@@ -52,6 +52,9 @@ export function ownAddress(db: Database.Database, userId: string, id: string): S
   return row;
 }
 
+/** Addresses one account may keep: more than any household uses, and a bound on what one account stores. */
+export const MAX_ADDRESSES = 20;
+
 const clearDefault = (db: Database.Database, userId: string) =>
   db.prepare(`UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1`).run(userId);
 
@@ -63,6 +66,13 @@ export function createAddress(
 ): SavedAddressRow {
   const id = newId("adr");
   db.transaction(() => {
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?`).get(userId) as {
+      n: number;
+    };
+    if (n >= MAX_ADDRESSES)
+      throw new HttpError(409, "ADDRESS_LIMIT", `You can keep up to ${MAX_ADDRESSES} addresses.`, undefined, {
+        maxAddresses: MAX_ADDRESSES,
+      });
     const hasDefault = db.prepare(`SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1`).get(userId);
     const isDefault = input.isDefault === true || !hasDefault;
     if (isDefault) clearDefault(db, userId);

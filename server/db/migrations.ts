@@ -97,6 +97,23 @@ export const MIGRATIONS: Migration[] = [
       );
     },
   },
+  {
+    version: 13,
+    name: "when and through which session a push token was bound, and who first registered it",
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE push_tokens ADD COLUMN bound_at INTEGER;
+        ALTER TABLE push_tokens ADD COLUMN bound_session TEXT;
+        ALTER TABLE push_tokens ADD COLUMN created_at INTEGER;
+        ALTER TABLE push_tokens ADD COLUMN client_mark TEXT;
+        -- Bindings from before keep holding as if made when last posted.
+        UPDATE push_tokens SET created_at = updated_at,
+          bound_at = CASE WHEN user_id IS NULL THEN NULL ELSE updated_at END;
+        CREATE INDEX push_tokens_client ON push_tokens(client_mark, created_at);
+        CREATE INDEX push_tokens_user ON push_tokens(user_id);
+        CREATE INDEX return_photos_unattached ON return_photos(user_id, created_at) WHERE return_id IS NULL;
+      `),
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;

@@ -1,12 +1,14 @@
+import { createReadStream } from "node:fs";
+import { Readable } from "node:stream";
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { loadOrder, ownOrder } from "../db/orderStore";
-import { assertReturnable, createReturn, readReturnPhoto, saveReturnPhoto } from "../db/returnStore";
+import { assertReturnable, createReturn, findReturnPhoto, receiveReturnPhoto } from "../db/returnStore";
 import { orderJson } from "../domain/orders";
-import { MAX_NOTE_LENGTH, MAX_RETURN_PHOTOS, RETURN_REASONS, sniffImage } from "../domain/returns";
+import { MAX_NOTE_LENGTH, MAX_RETURN_PHOTOS, RETURN_REASONS } from "../domain/returns";
 import { requireUser } from "../http/auth";
-import { HttpError, notFound } from "../http/errors";
+import { notFound } from "../http/errors";
 import { baseUrl } from "../http/url";
 import { isPlainText, parseBody } from "../http/validate";
 
@@ -55,33 +57,19 @@ const returnSchema = z
 
 export function registerReturnRoutes(app: Hono, ctx: ServerContext) {
   // One photo per request, in the multipart part "file". Its kind is judged by its bytes; the client's
-  // file name and type are ignored, and the stored name is random.
+  // file name and type are ignored, and the stored name is random. The limits are checked before the
+  // body is read, and the body goes to disk as it arrives.
   app.post("/orders/:id/returns/photos", async (c) => {
     const user = requireUser(c, ctx);
     const base = baseUrl(c, ctx);
     const order = ownOrder(ctx, user.id, c.req.param("id"), base);
     assertReturnable(ctx, order);
-    let file: unknown;
-    try {
-      file = (await c.req.parseBody())["file"];
-    } catch {
-      file = undefined;
-    }
-    if (!(file instanceof Blob) || file.size === 0) {
-      throw new HttpError(422, "VALIDATION_ERROR", "file: Attach a photo", [
-        { path: "file", message: "Attach a photo" },
-      ]);
-    }
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const kind = sniffImage(bytes);
-    if (!kind) {
-      throw new HttpError(
-        415,
-        "UNSUPPORTED_MEDIA_TYPE",
-        "This file isn't a photo. Choose a JPEG, PNG, WebP or HEIC image.",
-      );
-    }
-    const url = await saveReturnPhoto(ctx, user.id, order.id, bytes, kind, base);
+    const body = {
+      stream: c.req.raw.body,
+      contentType: c.req.header("content-type"),
+      declaredBytes: Number(c.req.header("content-length")) || undefined,
+    };
+    const url = await receiveReturnPhoto(ctx, user.id, order.id, body, base);
     return c.json({ url }, 201);
   });
 
@@ -97,10 +85,12 @@ export function registerReturnRoutes(app: Hono, ctx: ServerContext) {
 
   // Read-only: the name must be one the server gave out, and the file is found from its row.
   app.get("/uploads/returns/:file", async (c) => {
-    const photo = await readReturnPhoto(ctx, c.req.param("file"));
+    const photo = await findReturnPhoto(ctx, c.req.param("file"));
     if (!photo) throw notFound("No such photo.");
-    return c.body(new Uint8Array(photo.bytes), 200, {
+    const stream = Readable.toWeb(createReadStream(photo.file)) as ReadableStream<Uint8Array>;
+    return c.body(stream, 200, {
       "content-type": photo.contentType,
+      "content-length": String(photo.size),
       "cache-control": "private, max-age=86400",
       "x-content-type-options": "nosniff",
       "content-security-policy": "default-src 'none'; sandbox",

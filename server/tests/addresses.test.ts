@@ -48,6 +48,22 @@ describe("address book", () => {
   const shopper = () => signIn(s.url, `+91981200${String(++n).padStart(4, "0")}`);
   const list = async (token: string) =>
     (await call(s.url, "GET", "/users/me/addresses", { token })).body.items;
+
+  it("keeps up to 20 addresses; the 21st is refused until one is deleted", async () => {
+    const { token } = await shopper();
+    const add = (i: number) =>
+      call(s.url, "POST", "/users/me/addresses", { token, body: { ...HOME, label: `Place ${i}` } });
+    for (let i = 1; i <= 20; i++) assert.equal((await add(i)).status, 201, `${i}`);
+    const refused = await add(21);
+    assert.deepEqual(
+      [refused.status, refused.body.error, refused.body.message],
+      [409, "ADDRESS_LIMIT", "You can keep up to 20 addresses."],
+    );
+    assert.equal((await list(token)).length, 20);
+    const [first] = await list(token);
+    assert.equal((await call(s.url, "DELETE", `/users/me/addresses/${first.id}`, { token })).status, 204);
+    assert.equal((await add(22)).status, 201);
+  });
   const save = async (token: string, body: unknown) => {
     const res = await call(s.url, "POST", "/users/me/addresses", { token, body });
     assert.equal(res.status, 201, JSON.stringify(res.body));

@@ -130,15 +130,14 @@ describe("a write while another connection holds the lock", () => {
   it("answers 507 with a retry hint while the disk is full, and works again once there is room", async () => {
     const db = s.ctx.db;
     const room = db.pragma("max_page_count", { simple: true }) as number;
-    const token = (i: number) => `device-${i}-`.padEnd(4000, "x");
+    // Each new shopper is a user row and a session row: writes that need pages, without any per-client cap.
+    const shopper = (i: number) => ({ phone: `+9198${String(70000000 + i)}`, role: "CUSTOMER" });
     let full: Awaited<ReturnType<typeof call>> | null = null;
     try {
       // No page beyond those the file has: the first write that needs another one fails.
       db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`);
-      for (let i = 0; i < 100 && !full; i++) {
-        const res = await call(s.url, "POST", "/notifications/push-tokens", {
-          body: { token: token(i), platform: "ANDROID" },
-        });
+      for (let i = 0; i < 2000 && !full; i++) {
+        const res = await call(s.url, "POST", "/__test/users", { body: shopper(i) });
         if (res.status >= 300) full = res;
       }
     } finally {
@@ -148,9 +147,7 @@ describe("a write while another connection holds the lock", () => {
     assert.equal(full.status, 507, full.text);
     assert.equal(full.body.error, "STORAGE_FULL");
     assert.equal(full.headers.get("retry-after"), String(full.body.details.retryAfterSeconds));
-    const again = await call(s.url, "POST", "/notifications/push-tokens", {
-      body: { token: token(1000), platform: "ANDROID" },
-    });
-    assert.equal(again.status, 204, again.text);
+    const again = await call(s.url, "POST", "/__test/users", { body: shopper(5000) });
+    assert.equal(again.status, 201, again.text);
   });
 });

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
+import { removeExpired } from "../db/sweep";
 import { notifyOrderUpdate } from "../push";
 import { call, startServer, type RunningServer } from "../testing";
 
@@ -182,5 +183,91 @@ describe("order notifications", () => {
     } finally {
       server.ctx.push = real;
     }
+  });
+});
+
+describe("device tokens", () => {
+  const held = async () =>
+    Object.fromEntries(
+      (
+        (await call(base, "GET", "/__test/push-tokens")).body.items as { token: string; userId: string }[]
+      ).map((t) => [t.token, t.userId]),
+    );
+  const person = async () => {
+    seq += 1;
+    const phone = `+9193000${String(seq).padStart(5, "0")}`;
+    const made = await call(base, "POST", "/__test/users", { body: { phone } });
+    return { phone, token: made.body.accessToken as string, id: made.body.user.id as string };
+  };
+  /** A new session of the same account, as a sign-in on another device gives. */
+  const signInAgain = async (phone: string) =>
+    (await call(base, "POST", "/__test/users", { body: { phone } })).body.accessToken as string;
+  const clock = (body: unknown) => control("/__test/clock", body);
+
+  test("a token is at most 255 characters", async () => {
+    for (const [length, status] of [
+      [255, 204],
+      [256, 422],
+    ] as const)
+      assert.equal((await register("t".repeat(length))).status, status, `${length}`);
+  });
+
+  test("one client registers at most 20 new tokens an hour; sending a known one again is never refused", async () => {
+    await call(base, "DELETE", "/__test/push-tokens");
+    try {
+      for (let i = 0; i < 20; i++) assert.equal((await register(`burst-${i}`)).status, 204, `${i}`);
+      const refused = await register("burst-20");
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.error, "PUSH_TOKEN_RATE_LIMITED");
+      assert.ok(
+        refused.body.details.retryAfterSeconds > 3500 && refused.body.details.retryAfterSeconds <= 3600,
+      );
+      assert.equal((await register("burst-3")).status, 204);
+      await clock({ advanceMs: 60 * 60_000 });
+      assert.equal((await register("burst-20")).status, 204);
+      assert.equal(Object.keys(await held()).length, 21);
+    } finally {
+      await clock({ offsetMs: 0 });
+      await call(base, "DELETE", "/__test/push-tokens");
+    }
+  });
+
+  test("a token bound to a shopper moves only with a sign-in made after it was bound", async () => {
+    const b = await person();
+    const a = await person();
+    try {
+      await clock({ advanceMs: 60_000 });
+      const device = `phone-of-a-${seq}`;
+      assert.equal((await register(device, a.token)).status, 204);
+      const cases: [string, () => Promise<string | undefined>, string][] = [
+        ["a session of B's from before the binding", async () => b.token, a.id],
+        ["a guest", async () => undefined, a.id],
+        [
+          "B signing in on that device",
+          async () => clock({ advanceMs: 1 }).then(() => signInAgain(b.phone)),
+          b.id,
+        ],
+      ];
+      for (const [name, bearer, owner] of cases) {
+        const res = await register(device, await bearer());
+        assert.equal(res.status, 204, name);
+        assert.equal((await held())[device], owner, name);
+      }
+    } finally {
+      await clock({ offsetMs: 0 });
+    }
+  });
+
+  test("once the binding session has ended, a guest's post unbinds the token and the sweep unbinds the rest", async () => {
+    const a = await person();
+    const [left, idle] = [`left-${seq}`, `idle-${seq}`];
+    await register(left, a.token);
+    await register(idle, a.token);
+    assert.equal((await call(base, "POST", "/auth/logout", { token: a.token })).status, 204);
+    // The app sends its token again as a guest after a sign-out.
+    await register(left);
+    assert.equal((await held())[left], null);
+    await removeExpired(server.ctx);
+    assert.equal((await held())[idle], null);
   });
 });

@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { request } from "node:http";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { removeExpired } from "../db/sweep";
 import { call, startServer, type RunningServer } from "../testing";
 
 let server: RunningServer;
@@ -125,6 +126,19 @@ function upload(orderId: string, token: string, parts: Part[]) {
     });
     req.end(body);
   });
+}
+
+/** Another delivered order of the same shopper; gives its id. */
+async function secondOrder(s: Awaited<ReturnType<typeof delivered>>) {
+  const address = (await call(base, "GET", "/users/me/addresses", { token: s.token })).body.items[0];
+  await call(base, "POST", "/cart/items", { token: s.token, body: { variantId: "rv-milk", quantity: 2 } });
+  const placed = await call(base, "POST", "/orders", {
+    token: s.token,
+    body: { addressId: address.id, paymentMethod: "COD" },
+  });
+  assert.equal(placed.status, 201, JSON.stringify(placed.body));
+  await call(base, "POST", `/__test/orders/${placed.body.id}/status`, { body: { status: "DELIVERED" } });
+  return placed.body.id as string;
 }
 
 const photo = (data: Buffer = PNG, filename = "photo.png", type = "image/png"): Part[] => [
@@ -446,5 +460,77 @@ describe("return requests", () => {
       .prepare(`SELECT user_id, note, reason FROM order_returns WHERE order_id = ?`)
       .get(s.order.id);
     assert.deepEqual(kept, { user_id: null, note: null, reason: "OTHER" });
+  });
+});
+
+describe("photo limits", () => {
+  const clock = (body: unknown) => call(base, "POST", "/__test/clock", { body });
+  const stored = (userId: string) =>
+    server.ctx.db.prepare(`SELECT id FROM return_photos WHERE user_id = ?`).all(userId) as { id: string }[];
+
+  test("parallel uploads to one order never pass the per-order cap", async () => {
+    const s = await delivered();
+    const body = photo(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    const answers = await Promise.all(Array.from({ length: 30 }, () => upload(s.order.id, s.token, body)));
+    const statuses = answers.map((a) => a.status);
+    assert.equal(statuses.filter((st) => st === 201).length, 20, statuses.join(","));
+    assert.ok(answers.every((a) => a.status === 201 || a.body.error === "PHOTO_LIMIT"));
+    assert.equal(stored(s.userId).length, 20);
+    assert.ok(readdirSync(photosDir()).every((name) => !name.endsWith(".part")));
+  });
+
+  test("photos no request took are held to a byte quota per shopper, freed by filing a request", async () => {
+    const s = await delivered();
+    const second = await secondOrder(s);
+    const nineMb = photo(Buffer.concat([PNG, Buffer.alloc(9 * MB - PNG.length)]));
+    const urls: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const up = await upload(s.order.id, s.token, nineMb);
+      assert.equal(up.status, 201, JSON.stringify(up.body));
+      urls.push(up.body.url);
+    }
+    // 54 MB waiting: a seventh 9 MB photo would pass 60 MB, also for another order.
+    const refused = await upload(second, s.token, nineMb);
+    assert.deepEqual([refused.status, refused.body.error], [409, "PHOTO_QUOTA"]);
+    assert.match(refused.body.message, /54 MB of 60 MB/);
+    assert.deepEqual(refused.body.details, { quotaBytes: 60 * MB, usedBytes: 54 * MB });
+    // Another shopper's quota is their own.
+    const other = await delivered();
+    assert.equal((await upload(other.order.id, other.token, nineMb)).status, 201);
+    // Photos a request took no longer count.
+    const filed = await call(base, "POST", `/orders/${s.order.id}/returns`, {
+      token: s.token,
+      body: { reason: "DAMAGED", items: [{ orderItemId: s.milk, quantity: 1 }], photoUrls: urls.slice(0, 3) },
+    });
+    assert.equal(filed.status, 201, JSON.stringify(filed.body));
+    assert.equal((await upload(second, s.token, nineMb)).status, 201);
+  });
+
+  test("a photo no request took is removed with its file a day after upload, not before", async () => {
+    const s = await delivered();
+    const kept = await upload(s.order.id, s.token, photo());
+    const unused = await upload(s.order.id, s.token, photo(JPEG, "b.jpg", "image/jpeg"));
+    const filed = await call(base, "POST", `/orders/${s.order.id}/returns`, {
+      token: s.token,
+      body: { reason: "DAMAGED", items: [{ orderItemId: s.milk, quantity: 1 }], photoUrls: [kept.body.url] },
+    });
+    assert.equal(filed.status, 201);
+    const fileOf = (url: string) => path.join(photosDir(), path.basename(new URL(url).pathname));
+    try {
+      await clock({ advanceMs: 23 * 3600_000 });
+      await removeExpired(server.ctx);
+      assert.equal((await fetch(unused.body.url)).status, 200);
+      await clock({ advanceMs: 3600_000 });
+      await removeExpired(server.ctx);
+      assert.equal((await fetch(unused.body.url)).status, 404);
+      assert.ok(!existsSync(fileOf(unused.body.url)));
+      assert.deepEqual(
+        stored(s.userId).map((r) => r.id),
+        [path.basename(fileOf(kept.body.url)).split(".")[0]],
+      );
+      assert.equal((await fetch(kept.body.url)).status, 200);
+    } finally {
+      await clock({ offsetMs: 0 });
+    }
   });
 });

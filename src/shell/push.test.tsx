@@ -322,11 +322,18 @@ test("a sign-out while the token is on its way sends it again as the guest, so t
   standInPush();
   const { accessToken } = await server.createUser(nextPhone());
   setAccessToken(accessToken);
-  await server.fault({ method: "POST", path: "/notifications/push-tokens", delayMs: 300, times: 1 });
+  await server.fault({ method: "POST", path: "/notifications/push-tokens", delayMs: 300, times: 2 });
   const registration = registerPush();
   await waitFor(async () => expect(await tokenRequests()).toEqual(["POST"]));
   setAccessToken(null);
   unregisterPush();
+  // The first post lands bound to the leaver; the sign-out's logout then ends the session it was bound
+  // through while the guest's post is on its way, and the server lets a guest unbind only such a token.
+  await waitFor(async () => expect(await tokenRequests()).toEqual(["POST", "POST"]));
+  await fetch(`${server.url}/auth/logout`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
   await registration;
   expect(await tokenRequests()).toEqual(["POST", "POST"]);
   expect(await heldTokens()).toEqual([[DEVICE_TOKEN, "ANDROID", null]]);
