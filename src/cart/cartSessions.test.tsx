@@ -107,11 +107,15 @@ test("signing in while a guest change waits for its answer ends on the account's
 
   const expected = await serverCart(accessToken);
   expect(lines(client.getQueryData(CART_KEY))).toEqual(lines(expected));
-  expect(lines(hook.result.current.cart.data)).toContainEqual([
-    expect.any(String),
-    milk.variants[0].variantId,
-    2,
-  ]);
+  // The screen hears of the cache's last write in a render of its own, which a busy machine runs later.
+  await waitFor(() =>
+    expect(lines(hook.result.current.cart.data)).toContainEqual([
+      expect.any(String),
+      milk.variants[0].variantId,
+      2,
+    ]),
+  );
+  expect(lines(hook.result.current.cart.data)).toEqual(lines(expected));
   // The guest's change stays the guest's: it is on the device, not in the account.
   expect(device.data.get(GUEST_CART_STORAGE_KEY)).toContain(banana.variants[0].variantId);
 });
@@ -139,5 +143,7 @@ test("signing out while a signed-in change waits for its answer ends on the gues
   expect(lines(client.getQueryData(CART_KEY))).toEqual([
     [`guest:${banana.variants[0].variantId}`, banana.variants[0].variantId, 3],
   ]);
-  expect(lines(hook.result.current.cart.data)).toEqual(lines(client.getQueryData(CART_KEY)));
+  await waitFor(() =>
+    expect(lines(hook.result.current.cart.data)).toEqual(lines(client.getQueryData(CART_KEY))),
+  );
 });
