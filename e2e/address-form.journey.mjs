@@ -47,6 +47,8 @@ export default async function addressForm(t) {
   for (const close of ["Escape", "back"]) {
     await page.getByRole("button", { name: "Choose your state" }).click();
     await sheetTitle.waitFor();
+    // The sheet takes its history entry a moment after it is drawn (once the last close's step is back).
+    await page.waitForFunction(() => typeof history.state?.appLayer === "string");
     if (close === "Escape") await page.keyboard.press("Escape");
     else await page.goBack();
     await sheetTitle.waitFor({ state: "detached" });

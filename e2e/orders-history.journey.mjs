@@ -15,7 +15,10 @@ export default async function ordersHistory(t) {
   const addressId = await server.addAddress(user);
   for (let i = 0; i < EXTRA_ORDERS; i++) {
     await api("POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 });
-    await api("POST", "/orders", { addressId, paymentMethod: "COD" });
+    const order = await api("POST", "/orders", { addressId, paymentMethod: "COD" });
+    // All but the newest delivered at once: a shopper holds only a few open cash orders at a time.
+    if (i < EXTRA_ORDERS - 1)
+      await server.call("POST", `/__test/orders/${order.id}/status`, { status: "DELIVERED" });
   }
   const history = await api("GET", "/orders?limit=50");
   assert.ok(history.total > 20, `${history.total} orders`);
