@@ -13,6 +13,7 @@ import {
   type OrderRecord,
 } from "../domain/orders";
 import { HttpError } from "../http/errors";
+import { securityEvent } from "../http/securityLog";
 import { imageUrl } from "../http/url";
 import { money } from "../domain/pricing";
 import type { CartQuote } from "../domain/cart";
@@ -457,6 +458,8 @@ export function refund(
   db.prepare(
     `INSERT INTO order_refunds (id, order_id, amount_paise, method, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(newId("rf"), orderId, input.amount, input.method, input.reason, now);
+  // Every refund passes here: cancels, units not supplied, the back office's own.
+  securityEvent("refund_recorded", { orderId, amount: money(input.amount), method: input.method });
 }
 
 /**

@@ -16,9 +16,7 @@ import {
   SHIPMENT_STATUSES,
 } from "../domain/orders";
 import { RETURN_STATUSES } from "../domain/returns";
-import { money as moneyText } from "../domain/pricing";
 import { HttpError } from "../http/errors";
-import { securityEvent } from "../http/securityLog";
 import { baseUrl } from "../http/url";
 import { parseBody } from "../http/validate";
 import { notifyOrderUpdate } from "../push";
@@ -146,7 +144,7 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
     if (body.unavailable?.length && (found.status === "CANCELLED" || move === "CANCELLED")) {
       throw new HttpError(409, "ORDER_CANCELLED", "A cancelled order has no units left to mark.");
     }
-    const refundedForUnits = db.transaction(() => {
+    db.transaction(() => {
       if (body.paymentStatus !== undefined) {
         db.prepare(
           `UPDATE orders SET payment_status = ?,
@@ -196,14 +194,6 @@ export function registerOrderControls(app: Hono, ctx: ServerContext) {
       // What was paid for units not supplied goes back; a refund given with the marking counts towards it.
       return body.unavailable?.length ? refundOverpaid(db, id, "Items that could not be supplied", now) : 0;
     })();
-    if (refundedForUnits) {
-      securityEvent("refund_recorded", {
-        orderId: id,
-        amount: moneyText(refundedForUnits),
-        method: "GATEWAY",
-        reason: "unavailable_units",
-      });
-    }
     if (move) notifyOrderUpdate(ctx, id, "order_status");
     return c.json(orderJson(loadOrder(db, id, baseUrl(c, ctx))!, ctx.now()));
   });
