@@ -21,12 +21,38 @@ CREATE INDEX categories_image ON categories(image_hash);
 CREATE INDEX brands_logo ON brands(logo_hash);
 `;
 
+/**
+ * Stock leaves the catalogue version alone: orders take stock all day, and a feed composed again for each
+ * of them was no feed kept. What a feed shows of stock is only whether a variant has any (in-stock marks,
+ * deals among in-stock variants), so a stock change that crosses zero raises `availability` instead, and
+ * the kept feed patches those parts. Every other variant column still raises the version; the columns are
+ * read from the table as it stands, and a variant column added later needs its trigger made again.
+ */
+export function stockApartSchema(db: Database.Database): string {
+  const columns = (db.pragma("table_info(variants)") as { name: string }[])
+    .map((c) => c.name)
+    .filter((name) => name !== "stock");
+  return `
+ALTER TABLE catalog_version ADD COLUMN availability INTEGER NOT NULL DEFAULT 0;
+DROP TRIGGER variants_update_version;
+CREATE TRIGGER variants_update_version AFTER UPDATE OF ${columns.join(", ")} ON variants BEGIN ${bump} END;
+CREATE TRIGGER variants_availability_version AFTER UPDATE OF stock ON variants
+  WHEN (OLD.stock > 0) IS NOT (NEW.stock > 0)
+  BEGIN UPDATE catalog_version SET availability = availability + 1 WHERE id = 1; END;
+`;
+}
+
 /** Tables that a reset keeps: the version only grows, so nothing composed before a reset is taken for after. */
 export const KEPT_ON_RESET = new Set(["catalog_version"]);
 
 /** Grows with every catalogue or feed change, in this process or any other writing the file. */
 export function catalogVersion(db: Database.Database): number {
-  const row = db.prepare(`SELECT version FROM catalog_version WHERE id = 1`).get() as
-    { version: number } | undefined;
-  return row?.version ?? 0;
+  return feedVersions(db).version;
+}
+
+/** The catalogue version, and how often since a variant ran out or came back. */
+export function feedVersions(db: Database.Database): { version: number; availability: number } {
+  const row = db.prepare(`SELECT version, availability FROM catalog_version WHERE id = 1`).get() as
+    { version: number; availability: number } | undefined;
+  return row ?? { version: 0, availability: 0 };
 }

@@ -6,9 +6,10 @@ import { refreshAllRatings } from "./reviewStore";
 import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
 import { registerSearchFunctions, SEARCH_SCHEMA } from "./searchSchema";
-import { CATALOG_VERSION_SCHEMA } from "./catalogVersion";
+import { CATALOG_VERSION_SCHEMA, stockApartSchema } from "./catalogVersion";
 import { repriceOrder } from "./orderMoney";
 import { STOCK_ALERT_SCHEMA } from "./stockAlertSchema";
+import { TRENDING_SCHEMA } from "./trendingSchema";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -83,6 +84,20 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { version: 11, name: "back-in-stock alerts", up: (db) => db.exec(STOCK_ALERT_SCHEMA) },
+  {
+    version: 12,
+    name: "stock apart from the catalogue version, units ordered per category, indexes for the big tables",
+    up: (db) => {
+      db.exec(stockApartSchema(db));
+      db.exec(TRENDING_SCHEMA);
+      db.exec(`
+        -- Only orders awaiting payment, by when their window closes: the sweep reads just the due ones.
+        CREATE INDEX orders_awaiting_payment ON orders(payment_expires_at) WHERE status = 'PENDING_PAYMENT';
+        -- A category's products in shop order, from any position: also-bought reads a short run of them.
+        CREATE INDEX products_category_position ON products(category_id, position);
+      `);
+    },
+  },
 ];
 
 export const schemaVersion = (db: Database.Database) => db.pragma("user_version", { simple: true }) as number;
