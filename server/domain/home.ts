@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { imageUrl } from "../http/url";
 import { hashOf } from "../db/seed";
+import { turnedCategories } from "../db/catalogVersion";
 import { categoryJson, productSummaries, type CategoryRow, type ProductSummaryJson } from "./catalog";
 
 /** Same rule as the app's discount badge: whole percent, rounded down. */
@@ -14,10 +15,11 @@ type Json = unknown;
 export interface ComposedFeed {
   feed: Json;
   /**
-   * Sets the parts that follow stock (in-stock marks, deals among in-stock variants) from the live stock,
-   * in place; true when any of them changed. The rest of the feed does not depend on stock.
+   * Sets the parts that follow stock from the live stock, in place: every in-stock mark (a few hundred
+   * lookups by key), and the deals of categories where a variant ran out or came back after availability
+   * `since` (a deal reads its whole category). True when any of them changed. The rest does not follow stock.
    */
-  restock(): boolean;
+  restock(since: number): boolean;
 }
 
 /** Resolves the { $kind } placeholders of a stored feed template against the live catalogue. */
@@ -27,7 +29,8 @@ export function hydrateFeed(db: Database.Database, template: Json, base: string)
 
 export function composeFeed(db: Database.Database, template: Json, base: string): ComposedFeed {
   const rails: ProductSummaryJson[][] = [];
-  const deals: { list: Json[]; ids: string[]; withImages: boolean }[] = [];
+  // Each list of deals as shown, with its categories' entries by place (null for one that is gone).
+  const deals: { list: Json[]; ids: string[]; entries: (Json | null)[]; withImages: boolean }[] = [];
   const cats = new Map(
     (db.prepare(`SELECT * FROM categories`).all() as CategoryRow[]).map((c) => [c.id, c] as const),
   );
@@ -119,8 +122,9 @@ export function composeFeed(db: Database.Database, template: Json, base: string)
     if ("$dealCategories" in obj) {
       const ids = obj.$dealCategories as string[];
       const withImages = !!obj.withImages;
-      const list = ids.map((id) => dealCategory(id, withImages)).filter(Boolean);
-      deals.push({ list, ids, withImages });
+      const entries = ids.map((id) => dealCategory(id, withImages));
+      const list = entries.filter(Boolean);
+      deals.push({ list, ids, entries, withImages });
       return list;
     }
     if ("$brands" in obj) {
@@ -137,7 +141,7 @@ export function composeFeed(db: Database.Database, template: Json, base: string)
   };
   const feed = walk(template);
 
-  const restock = () => {
+  const restock = (since: number) => {
     let changed = false;
     const shown = rails.flat().flatMap((p) => p.variants);
     const ids = [...new Set(shown.map((v) => v.variantId))];
@@ -159,10 +163,18 @@ export function composeFeed(db: Database.Database, template: Json, base: string)
         changed = true;
       }
     }
+    const turned = deals.length ? turnedCategories(db, since) : new Set<string>();
     for (const deal of deals) {
-      const fresh = deal.ids.map((id) => dealCategory(id, deal.withImages)).filter(Boolean);
-      if (JSON.stringify(fresh) !== JSON.stringify(deal.list)) {
-        deal.list.splice(0, deal.list.length, ...fresh);
+      let moved = false;
+      deal.ids.forEach((id, i) => {
+        if (!turned.has(id)) return;
+        const fresh = dealCategory(id, deal.withImages);
+        if (JSON.stringify(fresh) === JSON.stringify(deal.entries[i])) return;
+        deal.entries[i] = fresh;
+        moved = true;
+      });
+      if (moved) {
+        deal.list.splice(0, deal.list.length, ...deal.entries.filter(Boolean));
         changed = true;
       }
     }

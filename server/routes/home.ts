@@ -38,8 +38,9 @@ export class FeedCache {
     const hit = this.kept.get(key);
     if (hit?.version === version) {
       if (hit.availability !== availability) {
+        const since = hit.availability;
         hit.availability = availability;
-        if (hit.parts.restock()) {
+        if (hit.parts.restock(since)) {
           hit.body = JSON.stringify(hit.parts.feed);
           hit.etag = tagOf(hit.body);
         }

@@ -197,6 +197,44 @@ describe("the kept home feed while orders take stock", () => {
     assert.equal((await home({ "if-none-match": start.etag })).status, 304);
     assert.equal(cache.composed, composed);
   });
+  it("sets a deal again when the variants giving its discount run out, and back when they return", async () => {
+    const db = s.ctx.db;
+    const dealsOf = (text: string) => {
+      const found: { id: string; maxDiscountPercent: number }[] = [];
+      const walk = (v: unknown): void => {
+        if (Array.isArray(v)) v.forEach(walk);
+        else if (v && typeof v === "object") {
+          const o = v as Record<string, unknown>;
+          if (o.id === "beverages" && typeof o.maxDiscountPercent === "number") found.push(o as never);
+          Object.values(o).forEach(walk);
+        }
+      };
+      walk(JSON.parse(text));
+      return found;
+    };
+    const start = await home();
+    const before = dealsOf(start.text);
+    assert.ok(before.length && before[0].maxDiscountPercent > 0, "a beverages deal with a discount");
+    const best = db
+      .prepare(
+        `SELECT v.id, v.stock FROM variants v JOIN products p ON p.id = v.product_id
+          WHERE v.stock > 0 AND v.compare_at_paise > v.price_paise
+            AND p.category_id IN (SELECT id FROM categories WHERE id = 'beverages' OR parent_id = 'beverages')
+            AND (v.compare_at_paise - v.price_paise) * 100 / v.compare_at_paise = ?`,
+      )
+      .all(before[0].maxDiscountPercent) as { id: string; stock: number }[];
+    assert.ok(best.length > 0);
+    const cache = feedCacheOf(s.ctx);
+    const composed = cache.composed;
+    const setStock = db.prepare(`UPDATE variants SET stock = ? WHERE id = ?`);
+    for (const v of best) setStock.run(0, v.id);
+    const sold = await home({ "if-none-match": start.etag });
+    assert.equal(sold.status, 200);
+    for (const deal of dealsOf(sold.text)) assert.ok(deal.maxDiscountPercent < before[0].maxDiscountPercent);
+    for (const v of best) setStock.run(v.stock, v.id);
+    assert.equal((await home()).text, start.text);
+    assert.equal(cache.composed, composed, "no feed composed again");
+  });
 });
 
 describe("at order-history size", () => {
