@@ -283,9 +283,31 @@ async function main() {
     console.log(header);
     for (const [name, next] of targets) console.log(row(name, (await drive(pool, next)).get("")));
 
-    if (chosen("mixed") && addressId && variantIds.length) {
-      // Readers of the shop's busiest pages while checkouts take stock, each on its own connections.
-      const mixed = [
+    /** Drives the readers over the connections while the demo account places orders on a connection of its own. */
+    const whileOrdering = async (title, readers) => {
+      const buyers = new Pool(server.url, { connections: 1, pipelining: 1 });
+      let finished = () => {};
+      const done = new Promise((r) => (finished = r));
+      const ordering = placeOrders(buyers, done, { auth, addressId, variantIds });
+      const figures = await drive(pool, (i) => {
+        const [name, next] = readers[i % readers.length];
+        return { name, ...next(i) };
+      });
+      finished();
+      const { placed, refused } = await ordering;
+      await buyers.close();
+      console.log(`\n${title}: ${connections} readers while ${ORDERS_PER_SECOND} orders a second are placed`);
+      console.log(header);
+      for (const [name] of readers) console.log(row(name, figures.get(name)));
+      console.log(`orders placed ${placed}, refused ${refused}`);
+    };
+    const canOrder = addressId && variantIds.length;
+    // The feed alone, so what orders do to it shows apart from what the other readers cost.
+    if (chosen("home orders") && canOrder)
+      await whileOrdering("home orders", [["home", () => ({ path: "/home" })]]);
+    if (chosen("mixed") && canOrder) {
+      // Readers of the shop's busiest pages while checkouts take stock.
+      await whileOrdering("mixed", [
         ["home", () => ({ path: "/home" })],
         [
           "search",
@@ -295,22 +317,7 @@ async function main() {
         ],
         ["product", (i) => ({ path: `/catalog/products/${encodeURIComponent(ids[i % ids.length])}` })],
         ["also-bought 30", () => ({ path: alsoBought(30) })],
-      ];
-      const buyers = new Pool(server.url, { connections: 1, pipelining: 1 });
-      let finished = () => {};
-      const done = new Promise((r) => (finished = r));
-      const ordering = placeOrders(buyers, done, { auth, addressId, variantIds });
-      const figures = await drive(pool, (i) => {
-        const [name, next] = mixed[i % mixed.length];
-        return { name, ...next(i) };
-      });
-      finished();
-      const { placed, refused } = await ordering;
-      await buyers.close();
-      console.log(`\nmixed: ${connections} readers while ${ORDERS_PER_SECOND} orders a second are placed`);
-      console.log(header);
-      for (const [name] of mixed) console.log(row(name, figures.get(name)));
-      console.log(`orders placed ${placed}, refused ${refused}`);
+      ]);
     }
 
     if (chosen("bystander")) {
