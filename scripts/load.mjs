@@ -137,7 +137,9 @@ const row = (name, r) =>
  */
 async function placeOrders(pool, done, { auth, addressId, variantIds }) {
   let placed = 0;
-  let refused = 0;
+  /** @type {Map<string, number>} */
+  const refused = new Map();
+  const refuse = (why) => refused.set(why, (refused.get(why) ?? 0) + 1);
   let stop = false;
   void done.then(() => (stop = true));
   for (let n = 0; !stop && n < seconds * ORDERS_PER_SECOND; n++) {
@@ -153,11 +155,11 @@ async function placeOrders(pool, done, { auth, addressId, variantIds }) {
         headers: { ...BROWSER, ...auth, "content-type": "application/json" },
         body: JSON.stringify({ items, addressId, paymentMethod: "COD" }),
       });
-      await res.body.dump();
+      const answer = await res.body.text();
       if (res.statusCode === 201) placed++;
-      else refused++;
-    } catch {
-      refused++;
+      else refuse(`${res.statusCode} ${/"error":"(\w+)"/.exec(answer)?.[1] ?? ""}`);
+    } catch (err) {
+      refuse(err.code ?? "failed");
     }
     await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
   }
@@ -236,7 +238,10 @@ async function main() {
     const demoOrders = await json("GET", "/orders", undefined, accessToken);
     const orderId = (demoOrders.items ?? demoOrders)[0]?.id;
     const addressId = (await json("GET", "/users/me/addresses", undefined, accessToken)).items?.[0]?.id;
-    const variantIds = list.items.flatMap((p) => p.variants.filter((v) => v.inStock).map((v) => v.variantId));
+    // ₹50 or more, so any two of them clear the minimum order.
+    const variantIds = list.items.flatMap((p) =>
+      p.variants.filter((v) => v.inStock && Number(v.price) >= 50).map((v) => v.variantId),
+    );
 
     /** @typedef {[string, (i: number) => { path: string, method?: string, headers?: object, body?: string }]} Route */
     /** @type {Route[]} */
@@ -299,7 +304,8 @@ async function main() {
       console.log(`\n${title}: ${connections} readers while ${ORDERS_PER_SECOND} orders a second are placed`);
       console.log(header);
       for (const [name] of readers) console.log(row(name, figures.get(name)));
-      console.log(`orders placed ${placed}, refused ${refused}`);
+      const why = [...refused].map(([reason, n]) => `${n} ${reason}`).join(", ");
+      console.log(`orders placed ${placed}, refused ${why || "none"}`);
     };
     const canOrder = addressId && variantIds.length;
     // The feed alone, so what orders do to it shows apart from what the other readers cost.
