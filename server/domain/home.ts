@@ -23,10 +23,6 @@ export interface ComposedFeed {
 }
 
 /** Resolves the { $kind } placeholders of a stored feed template against the live catalogue. */
-export function hydrateFeed(db: Database.Database, template: Json, base: string): Json {
-  return composeFeed(db, template, base).feed;
-}
-
 export function composeFeed(db: Database.Database, template: Json, base: string): ComposedFeed {
   const rails: ProductSummaryJson[][] = [];
   // Each list of deals as shown, with its categories' entries by place (null for one that is gone).
