@@ -86,7 +86,7 @@ function serverRssMb(pid) {
 const percentile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
 
 /**
- * Keeps `workers` requests in flight for `seconds`; `next(i)` gives the i-th request. Requests with a `name`
+ * Keeps `workers` requests in flight for `seconds`; `next(i, w)` gives the i-th request, on worker w. Requests with a `name`
  * are counted under it (the mixed case); the answer maps each name to its figures.
  */
 async function drive(pool, next, workers = connections) {
@@ -94,9 +94,9 @@ async function drive(pool, next, workers = connections) {
   const byName = new Map();
   const until = performance.now() + seconds * 1000;
   let i = 0;
-  const worker = async () => {
+  const worker = async (_, w) => {
     while (performance.now() < until) {
-      const { name = "", ...req } = next(i++);
+      const { name = "", ...req } = next(i++, w);
       let tally = byName.get(name);
       if (!tally) byName.set(name, (tally = { latencies: [], errors: 0, bytes: 0 }));
       const t0 = performance.now();
@@ -294,8 +294,9 @@ async function main() {
       let finished = () => {};
       const done = new Promise((r) => (finished = r));
       const ordering = placeOrders(buyers, done, { auth, addressId, variantIds });
-      const figures = await drive(pool, (i) => {
-        const [name, next] = readers[i % readers.length];
+      // Each connection reads one route, so a quick route's rate is not held to a slow one's.
+      const figures = await drive(pool, (i, w) => {
+        const [name, next] = readers[w % readers.length];
         return { name, ...next(i) };
       });
       finished();
