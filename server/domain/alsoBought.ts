@@ -13,6 +13,33 @@ function hash(text: string): number {
 
 const marks = (n: number) => Array.from({ length: n }, () => "?").join(", ");
 
+const statements = new WeakMap<Database.Database, ReturnType<typeof prepareAll>>();
+const statementsOf = (db: Database.Database) => {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = prepareAll(db)));
+  return kept;
+};
+
+// A request reads a few runs from each of up to 30 categories: its statements are prepared once.
+function prepareAll(db: Database.Database) {
+  const run = (where: string) =>
+    db
+      .prepare(
+        `SELECT p.id FROM products p WHERE p.category_id = ? AND ${where}
+           AND EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id AND v.stock > 0)
+         ORDER BY p.position LIMIT ?`,
+      )
+      .pluck();
+  return {
+    edges: db.prepare(
+      `SELECT (SELECT position FROM products WHERE category_id = @c ORDER BY position LIMIT 1) AS lo,
+              (SELECT position FROM products WHERE category_id = @c ORDER BY position DESC LIMIT 1) AS hi`,
+    ),
+    from: run("p.position >= ?"),
+    before: run("p.position < ?"),
+  };
+}
+
 /**
  * Others from the same subcategories first, then from the same top-level categories; in stock, never the
  * given ones, at most `limit`.
@@ -37,32 +64,21 @@ export function alsoBoughtIds(db: Database.Database, given: string[], limit: num
     .filter((c) => tops.has(c.top) && !near.has(c.id))
     .map((c) => c.id);
 
-  const edge = (order: "ASC" | "DESC") =>
-    db.prepare(`SELECT position FROM products WHERE category_id = ? ORDER BY position ${order} LIMIT 1`);
-  const [first, last] = [edge("ASC"), edge("DESC")];
-  const inStock = `EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id AND v.stock > 0)
-    AND p.id NOT IN (${marks(given.length)})`;
-  const from = db.prepare(
-    `SELECT p.id FROM products p WHERE p.category_id = ? AND p.position >= ? AND ${inStock}
-      ORDER BY p.position LIMIT ?`,
-  );
-  const before = db.prepare(
-    `SELECT p.id FROM products p WHERE p.category_id = ? AND p.position < ? AND ${inStock}
-      ORDER BY p.position LIMIT ?`,
-  );
+  const { edges, from, before } = statementsOf(db);
   const salt = given.slice().sort().join(",");
+  const skip = new Set(given);
+  const givenIn = new Map<string, number>();
+  for (const c of own) givenIn.set(c.id, (givenIn.get(c.id) ?? 0) + 1);
   /** Up to `n` products of the category, from a place in it that depends on the basket, wrapping round. */
   const runOf = (category: string, n: number): string[] => {
-    const lo = (first.get(category) as { position: number } | undefined)?.position;
-    const hi = (last.get(category) as { position: number } | undefined)?.position;
-    if (lo === undefined || hi === undefined) return [];
+    const { lo, hi } = edges.get({ c: category }) as { lo: number | null; hi: number | null };
+    if (lo === null || hi === null) return [];
     const start = lo + (hash(`${salt}|${category}`) % (hi - lo + 1));
-    const ids = (from.all(category, start, ...given, n) as { id: string }[]).map((r) => r.id);
-    if (ids.length < n)
-      ids.push(
-        ...(before.all(category, start, ...given, n - ids.length) as { id: string }[]).map((r) => r.id),
-      );
-    return ids;
+    // The given products of this category may fall in the run: read that many more, and drop them.
+    const want = n + (givenIn.get(category) ?? 0);
+    const ids = from.all(category, start, want) as string[];
+    if (ids.length < want) ids.push(...(before.all(category, start, want - ids.length) as string[]));
+    return ids.filter((id) => !skip.has(id)).slice(0, n);
   };
 
   const picked: string[] = [];
