@@ -6,9 +6,10 @@ import { refreshAllRatings } from "./reviewStore";
 import { RETURN_SCHEMA } from "./returnSchema";
 import { CORE_SCHEMA } from "./schema";
 import { registerSearchFunctions, SEARCH_SCHEMA } from "./searchSchema";
-import { CATALOG_VERSION_SCHEMA } from "./catalogVersion";
+import { CATALOG_VERSION_SCHEMA, stockApartSchema } from "./catalogVersion";
 import { repriceOrder } from "./orderMoney";
 import { STOCK_ALERT_SCHEMA } from "./stockAlertSchema";
+import { TRENDING_SCHEMA } from "./trendingSchema";
 
 export interface Migration {
   /** 1, 2, 3… in list order; the file's `user_version` is the last one applied. */
@@ -113,6 +114,20 @@ export const MIGRATIONS: Migration[] = [
         CREATE INDEX push_tokens_user ON push_tokens(user_id);
         CREATE INDEX return_photos_unattached ON return_photos(user_id, created_at) WHERE return_id IS NULL;
       `),
+  },
+  {
+    version: 14,
+    name: "stock apart from the catalogue version, units ordered per category, indexes for the big tables",
+    up: (db) => {
+      db.exec(stockApartSchema(db));
+      db.exec(TRENDING_SCHEMA);
+      db.exec(`
+        -- Only orders awaiting payment, by when their window closes: the sweep reads just the due ones.
+        CREATE INDEX orders_awaiting_payment ON orders(payment_expires_at) WHERE status = 'PENDING_PAYMENT';
+        -- A category's products in shop order, from any position: also-bought reads a short run of them.
+        CREATE INDEX products_category_position ON products(category_id, position);
+      `);
+    },
   },
 ];
 

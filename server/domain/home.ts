@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
 import { imageUrl } from "../http/url";
 import { hashOf } from "../db/seed";
-import { categoryJson, productSummaries, type CategoryRow } from "./catalog";
+import { turnedCategories } from "../db/catalogVersion";
+import { categoryJson, productSummaries, type CategoryRow, type ProductSummaryJson } from "./catalog";
 
 /** Same rule as the app's discount badge: whole percent, rounded down. */
 export const discountPercent = (pricePaise: number, compareAtPaise: number | null) =>
@@ -11,16 +12,26 @@ export const discountPercent = (pricePaise: number, compareAtPaise: number | nul
 
 type Json = unknown;
 
+export interface ComposedFeed {
+  feed: Json;
+  /**
+   * Sets the parts that follow stock from the live stock, in place: every in-stock mark (a few hundred
+   * lookups by key), and the deals of categories where a variant ran out or came back after availability
+   * `since` (a deal reads its whole category). True when any of them changed. The rest does not follow stock.
+   */
+  restock(since: number): boolean;
+}
+
 /** Resolves the { $kind } placeholders of a stored feed template against the live catalogue. */
-export function hydrateFeed(db: Database.Database, template: Json, base: string): Json {
+export function composeFeed(db: Database.Database, template: Json, base: string): ComposedFeed {
+  const rails: ProductSummaryJson[][] = [];
+  // Each list of deals as shown, with its categories' entries by place (null for one that is gone).
+  const deals: { list: Json[]; ids: string[]; entries: (Json | null)[]; withImages: boolean }[] = [];
   const cats = new Map(
     (db.prepare(`SELECT * FROM categories`).all() as CategoryRow[]).map((c) => [c.id, c] as const),
   );
-  const productNames = new Map(
-    (db.prepare(`SELECT id, name FROM products`).all() as { id: string; name: string }[]).map(
-      (p) => [p.id, p.name] as const,
-    ),
-  );
+  // A feed links a handful of products by name: each is looked up, not the whole catalogue's names.
+  const nameOf = db.prepare(`SELECT name FROM products WHERE id = ?`).pluck();
   const cat = (id: string) => {
     const row = cats.get(id);
     return row ? categoryJson(row, base) : null;
@@ -97,13 +108,20 @@ export function hydrateFeed(db: Database.Database, template: Json, base: string)
     if (Array.isArray(value)) return value.map(walk);
     if (!value || typeof value !== "object") return value;
     const obj = value as Record<string, unknown>;
-    if ("$products" in obj) return productSummaries(db, obj.$products as string[], base);
+    if ("$products" in obj) {
+      const rail = productSummaries(db, obj.$products as string[], base);
+      rails.push(rail);
+      return rail;
+    }
     if ("$categories" in obj) return (obj.$categories as string[]).map(cat).filter(Boolean);
     if ("$category" in obj) return cat(obj.$category as string);
     if ("$dealCategories" in obj) {
-      return (obj.$dealCategories as string[])
-        .map((id) => dealCategory(id, !!obj.withImages))
-        .filter(Boolean);
+      const ids = obj.$dealCategories as string[];
+      const withImages = !!obj.withImages;
+      const entries = ids.map((id) => dealCategory(id, withImages));
+      const list = entries.filter(Boolean);
+      deals.push({ list, ids, entries, withImages });
+      return list;
     }
     if ("$brands" in obj) {
       brands ??= brandRows();
@@ -113,9 +131,50 @@ export function hydrateFeed(db: Database.Database, template: Json, base: string)
     if ("$image" in obj) return imageUrl(base, hashOf(`feed:${obj.$image as string}`));
     if ("$productLink" in obj) {
       const id = obj.$productLink as string;
-      return { id, name: productNames.get(id) ?? null };
+      return { id, name: (nameOf.get(id) as string | undefined) ?? null };
     }
     return Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, walk(v)]));
   };
-  return walk(template);
+  const feed = walk(template);
+
+  const restock = (since: number) => {
+    let changed = false;
+    const shown = rails.flat().flatMap((p) => p.variants);
+    const ids = [...new Set(shown.map((v) => v.variantId))];
+    const inStock = new Map<string, boolean>();
+    // In slices, below any bound on a statement's parameters.
+    for (let i = 0; i < ids.length; i += 500) {
+      const slice = ids.slice(i, i + 500);
+      const rows = db
+        .prepare(
+          `SELECT id, stock > 0 AS on_hand FROM variants WHERE id IN (${slice.map(() => "?").join(",")})`,
+        )
+        .all(...slice) as { id: string; on_hand: number }[];
+      for (const r of rows) inStock.set(r.id, r.on_hand === 1);
+    }
+    for (const v of shown) {
+      const now = inStock.get(v.variantId) ?? false;
+      if (v.inStock !== now) {
+        v.inStock = now;
+        changed = true;
+      }
+    }
+    const turned = deals.length ? turnedCategories(db, since) : new Set<string>();
+    for (const deal of deals) {
+      let moved = false;
+      deal.ids.forEach((id, i) => {
+        if (!turned.has(id)) return;
+        const fresh = dealCategory(id, deal.withImages);
+        if (JSON.stringify(fresh) === JSON.stringify(deal.entries[i])) return;
+        deal.entries[i] = fresh;
+        moved = true;
+      });
+      if (moved) {
+        deal.list.splice(0, deal.list.length, ...deal.entries.filter(Boolean));
+        changed = true;
+      }
+    }
+    return changed;
+  };
+  return { feed, restock };
 }

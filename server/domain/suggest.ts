@@ -64,19 +64,17 @@ export function suggest(db: Database.Database, q: string): Suggestion[] {
 
 /**
  * What shoppers are after: the subcategories whose products were ordered most (units, orders that were not
- * cancelled), topped up with the shop's first subcategories, as lower-case search words.
+ * cancelled), topped up with the shop's first subcategories, as lower-case search words. The units come from
+ * the running tally of `category_order_units` (one row a category), never from the order history itself.
  */
 export function trendingSearches(db: Database.Database): string[] {
   const ordered = db
     .prepare(
-      `SELECT c.name AS name, SUM(oi.quantity) AS units
-         FROM order_items oi
-         JOIN orders o ON o.id = oi.order_id
-         JOIN products p ON p.id = oi.product_id
-         JOIN categories c ON c.id = p.category_id
-        WHERE o.status <> 'CANCELLED'
-        GROUP BY c.id
-        ORDER BY units DESC, c.position
+      `SELECT c.name AS name
+         FROM category_order_units t
+         JOIN categories c ON c.id = t.category_id
+        WHERE t.units > 0
+        ORDER BY t.units DESC, c.position
         LIMIT ?`,
     )
     .all(MAX_TRENDING) as { name: string }[];

@@ -15,6 +15,7 @@ import {
   type CategoryRow,
 } from "../domain/catalog";
 import { suggest, trendingSearches } from "../domain/suggest";
+import { alsoBoughtIds } from "../domain/alsoBought";
 
 const limitField = (max: number, fallback: number) =>
   z.coerce
@@ -77,7 +78,9 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext) {
           .filter(Boolean),
       ),
     ].slice(0, 30);
-    return c.json({ items: productSummaries(ctx.db, alsoBoughtIds(ctx, given, q.limit), baseUrl(c, ctx)) });
+    return c.json({
+      items: productSummaries(ctx.db, alsoBoughtIds(ctx.db, given, q.limit), baseUrl(c, ctx)),
+    });
   });
 
   app.get("/catalog/brands", (c) => {
@@ -101,34 +104,4 @@ export function registerCatalogRoutes(app: Hono, ctx: ServerContext) {
     if (!product) throw notFound("This product is not available.");
     return c.json(product);
   });
-}
-
-/**
- * Products people buy with the given ones: others from the same subcategories first, then from
- * the same top-level categories, in a fixed order that differs per basket.
- */
-function alsoBoughtIds(ctx: ServerContext, given: string[], limit: number): string[] {
-  if (!given.length) return [];
-  const marks = given.map(() => "?").join(", ");
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.id, CASE WHEN p.category_id IN (SELECT category_id FROM products WHERE id IN (${marks})) THEN 0 ELSE 1 END AS tier
-       FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE p.id NOT IN (${marks})
-         AND COALESCE(c.parent_id, c.id) IN (
-           SELECT COALESCE(c2.parent_id, c2.id) FROM products p2 JOIN categories c2 ON c2.id = p2.category_id
-           WHERE p2.id IN (${marks}))
-         AND EXISTS (SELECT 1 FROM variants v WHERE v.product_id = p.id AND v.stock > 0)`,
-    )
-    .all(...given, ...given, ...given) as { id: string; tier: number }[];
-  const salt = given.slice().sort().join(",");
-  const score = (id: string) => {
-    let h = 2166136261;
-    for (const ch of salt + id) h = Math.imul(h ^ ch.charCodeAt(0), 16777619);
-    return h >>> 0;
-  };
-  return rows
-    .sort((a, b) => a.tier - b.tier || score(a.id) - score(b.id))
-    .slice(0, limit)
-    .map((r) => r.id);
 }

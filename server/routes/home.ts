@@ -2,40 +2,58 @@ import { createHash } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
-import { catalogVersion } from "../db/catalogVersion";
+import { feedVersions } from "../db/catalogVersion";
 import { notFound } from "../http/errors";
 import { baseUrl } from "../http/url";
 import { parseQuery } from "../http/validate";
-import { hydrateFeed } from "../domain/home";
+import { composeFeed, type ComposedFeed } from "../domain/home";
 
 interface Composed {
   version: number;
+  /** The availability the stock-following parts were last set from. */
+  availability: number;
+  parts: ComposedFeed;
   body: string;
   etag: string;
 }
 
+// Weak: the same feed compressed or not is the same feed.
+const tagOf = (body: string) => `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+
 // Tabs times link bases; the base follows the request's host when no public URL is set, so the count is capped.
 const MAX_KEPT = 32;
 
-/** Composed feeds of one server, kept until the catalogue or the feed changes. */
+/**
+ * Composed feeds of one server, kept until the catalogue or the feed changes. A variant running out or
+ * coming back only sets the kept feed's in-stock marks and deals again (and its tag, when they changed).
+ */
 export class FeedCache {
   private kept = new Map<string, Composed>();
   /** How many feeds were composed, for tests. */
   composed = 0;
 
   get(ctx: ServerContext, tabId: string, base: string): Composed | null {
-    const version = catalogVersion(ctx.db);
+    const { version, availability } = feedVersions(ctx.db);
     const key = `${tabId}\n${base}`;
     const hit = this.kept.get(key);
-    if (hit?.version === version) return hit;
+    if (hit?.version === version) {
+      if (hit.availability !== availability) {
+        const since = hit.availability;
+        hit.availability = availability;
+        if (hit.parts.restock(since)) {
+          hit.body = JSON.stringify(hit.parts.feed);
+          hit.etag = tagOf(hit.body);
+        }
+      }
+      return hit;
+    }
     const row = ctx.db.prepare(`SELECT template FROM home_pages WHERE tab_id = ?`).get(tabId) as
       { template: string } | undefined;
     if (!row) return null;
     this.composed++;
-    const body = JSON.stringify(hydrateFeed(ctx.db, JSON.parse(row.template), base));
-    // Weak: the same feed compressed or not is the same feed.
-    const etag = `W/"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
-    const entry = { version, body, etag };
+    const parts = composeFeed(ctx.db, JSON.parse(row.template), base);
+    const body = JSON.stringify(parts.feed);
+    const entry = { version, availability, parts, body, etag: tagOf(body) };
     this.kept.delete(key);
     this.kept.set(key, entry);
     if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
