@@ -133,7 +133,7 @@ const row = (name, r) =>
 
 /**
  * Places cash orders at ORDERS_PER_SECOND until `done` resolves, each for one unit of the next variant in
- * turn; answers how many were placed and refused.
+ * turn, and cancels each once placed; answers how many were placed and refused.
  */
 async function placeOrders(pool, done, { auth, addressId, variantIds }) {
   let placed = 0;
@@ -156,8 +156,18 @@ async function placeOrders(pool, done, { auth, addressId, variantIds }) {
         body: JSON.stringify({ items, addressId, paymentMethod: "COD" }),
       });
       const answer = await res.body.text();
-      if (res.statusCode === 201) placed++;
-      else refuse(`${res.statusCode} ${/"error":"(\w+)"/.exec(answer)?.[1] ?? ""}`);
+      if (res.statusCode === 201) {
+        placed++;
+        // One account stands in for many shoppers, and a shopper holds only a few open cash orders: each
+        // order is cancelled as soon as it is placed, which is a write (stock back) like the order itself.
+        const cancel = await pool.request({
+          method: "POST",
+          path: `/orders/${JSON.parse(answer).id}/cancel`,
+          headers: { ...BROWSER, ...auth },
+        });
+        await cancel.body.text();
+        if (cancel.statusCode !== 200) refuse(`cancel ${cancel.statusCode}`);
+      } else refuse(`${res.statusCode} ${/"error":"(\w+)"/.exec(answer)?.[1] ?? ""}`);
     } catch (err) {
       refuse(err.code ?? "failed");
     }
@@ -291,6 +301,7 @@ async function main() {
     /** Drives the readers over the connections while the demo account places orders on a connection of its own. */
     const whileOrdering = async (title, readers) => {
       const buyers = new Pool(server.url, { connections: 1, pipelining: 1 });
+      /** @type {(value?: unknown) => void} */
       let finished = () => {};
       const done = new Promise((r) => (finished = r));
       const ordering = placeOrders(buyers, done, { auth, addressId, variantIds });
