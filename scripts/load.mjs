@@ -152,7 +152,8 @@ async function placeOrders(pool, done, { auth, addressId, variantIds }) {
       const res = await pool.request({
         method: "POST",
         path: "/orders/direct",
-        headers: { ...BROWSER, ...auth, "content-type": "application/json" },
+        // Plain, so the order's id can be read from its answer.
+        headers: { accept: "application/json", ...auth, "content-type": "application/json" },
         body: JSON.stringify({ items, addressId, paymentMethod: "COD" }),
       });
       const answer = await res.body.text();
@@ -162,8 +163,8 @@ async function placeOrders(pool, done, { auth, addressId, variantIds }) {
         // order is cancelled as soon as it is placed, which is a write (stock back) like the order itself.
         const cancel = await pool.request({
           method: "POST",
-          path: `/orders/${JSON.parse(answer).id}/cancel`,
-          headers: { ...BROWSER, ...auth },
+          path: `/orders/${JSON.parse(answer).order.id}/cancel`,
+          headers: { accept: "application/json", ...auth },
         });
         await cancel.body.text();
         if (cancel.statusCode !== 200) refuse(`cancel ${cancel.statusCode}`);
