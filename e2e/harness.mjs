@@ -4,6 +4,8 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 
+const PICTURE_NOT_BROKEN = new Set(["net::ERR_ABORTED", "net::ERR_INTERNET_DISCONNECTED"]);
+
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
   "--disable-quic",
@@ -283,9 +285,10 @@ export async function openJourney({ browser, baseUrl, webDir, name, artifactsDir
   });
   page.on("pageerror", (err) => pageErrors.push(err.message));
   page.on("requestfailed", (req) => {
-    // A load the page itself called off (it navigated or reloaded) is not a broken picture.
+    // A load the page itself called off (it navigated or reloaded) is not a broken picture, nor is one
+    // asked for while the journey holds the browser offline.
     const reason = req.failure()?.errorText;
-    if (req.resourceType() === "image" && reason !== "net::ERR_ABORTED")
+    if (req.resourceType() === "image" && !PICTURE_NOT_BROKEN.has(reason ?? ""))
       failedImages.push(`${req.url()} (${reason})`);
   });
   page.on("response", (res) => {
