@@ -1,9 +1,13 @@
-import { fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
-import { renderApp, resetApp, settleApp } from "@/testing/app";
+import { queryClient } from "@/api/queryClient";
+import { renderApp, resetApp, settleApp, withScreenTest } from "@/testing/app";
+import { findInStep } from "@/testing/clock";
 import { scrollList } from "@/testing/list";
 import { withReferenceServer } from "@/testing/referenceServer";
-import { addAddress, createShopper, type Shopper } from "@/testing/shopper";
+
+import { orderKeys } from "./orders";
+import { addAddress, createShopper, nextPhone, type Shopper } from "@/testing/shopper";
 
 // A list of 400 × 120 rows that virtualises and reaches its end only when scrolled.
 jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () =>
@@ -13,6 +17,7 @@ jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () =>
 jest.setTimeout(40000);
 
 const server = withReferenceServer();
+const { alerts } = withScreenTest();
 afterEach(async () => {
   resetApp();
   await server.control("POST", "/__test/reset");
@@ -97,4 +102,59 @@ test("order again lists up to 30 past products and adds one to the cart", async 
   );
   await waitFor(async () => expect((await who.call("GET", "/cart")).items.length).toBe(1), { timeout: 5000 });
   await settleApp();
+});
+
+describe("the history after the order screen", () => {
+  const POLL_MS = 15000;
+  const rowOf = (orderNumber: string) =>
+    screen.getByRole("link", { name: new RegExp(`^Order ${orderNumber}, `) });
+  const statusOf = (orderNumber: string) => within(rowOf(orderNumber)).getByTestId("order-status-pill");
+
+  async function openFromHistory() {
+    const who = await signedIn(nextPhone());
+    const addressId = await addAddress(server, who.user);
+    await who.call("POST", "/cart/items", { variantId: "banana-robusta--500-g", quantity: 2 });
+    const order = await who.call("POST", "/orders", { addressId, paymentMethod: "COD" });
+    const app = renderApp("/orders", { apiUrl: server.url, device: { secure: who.secure } });
+    await screen.findByRole("link", { name: new RegExp(`^Order ${order.orderNumber}, Order confirmed, `) });
+    await server.control("DELETE", "/__test/requests");
+    return { order, app };
+  }
+
+  test("an order polled to Delivered reads Delivered in the history at once, without reading it again", async () => {
+    const { order, app } = await openFromHistory();
+    // The order screen's poll runs on the test clock from the moment it opens.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      fireEvent.press(rowOf(order.orderNumber));
+      await findInStep(() => screen.getByRole("heading", { name: "Order confirmed" }));
+      await server.control("POST", `/__test/orders/${order.id}/status`, { status: "DELIVERED" });
+      await act(async () => {
+        jest.advanceTimersByTime(POLL_MS);
+      });
+      await findInStep(() => screen.getByRole("heading", { name: "Delivered" }));
+      fireEvent.press(screen.getByRole("button", { name: "Back" }));
+      await findInStep(() => expect(app.getPathname()).toBe("/orders"));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(within(statusOf(order.orderNumber)).getByText("Delivered")).toBeOnTheScreen();
+    expect(await server.requests("/orders")).toEqual([]);
+  });
+
+  test("a cancel on the order screen reads Cancelled in the history before the history is read again", async () => {
+    const { order, app } = await openFromHistory();
+    fireEvent.press(rowOf(order.orderNumber));
+    fireEvent.press(await screen.findByRole("button", { name: "Cancel order" }));
+    // The history's own read after the cancel is held back, so only the cancel's answer can change the row.
+    await server.fault({ method: "GET", path: "/orders", delayMs: 3000, times: 1 });
+    act(() => alerts.press("Cancel order"));
+    expect(await screen.findByRole("heading", { name: "Cancelled" })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(app.getPathname()).toBe("/orders"));
+    expect(within(statusOf(order.orderNumber)).getByText("Cancelled")).toBeOnTheScreen();
+    expect(queryClient.getQueryState(orderKeys.all())?.fetchStatus).toBe("fetching");
+    await settleApp();
+    expect(within(statusOf(order.orderNumber)).getByText("Cancelled")).toBeOnTheScreen();
+  });
 });

@@ -205,6 +205,35 @@ export function isOrderFinished(status: string | null | undefined): boolean {
   return status != null && FINISHED_STATUSES.includes(status);
 }
 
+/** The statuses an order passes through before it is finished, in the order the shop moves it. */
+const ROAD: readonly string[] = [
+  "PENDING_PAYMENT",
+  "CONFIRMED",
+  "PACKED",
+  "SHIPPED",
+  "IN_TRANSIT",
+  "OUT_FOR_DELIVERY",
+];
+
+function roadPlace(status: string): number | null {
+  if (isOrderFinished(status)) return ROAD.length;
+  const place = ROAD.indexOf(status);
+  return place < 0 ? null : place;
+}
+
+/**
+ * How two reports of one order's status compare along the shop's road: positive when `a` is further on,
+ * negative when it is behind, 0 when they stand at the same place (finished orders move no more), null
+ * when a status this build does not know leaves it open. Order records carry no change time, so this is
+ * what tells an older answer from a newer one.
+ */
+export function compareOnRoad(a: string, b: string): number | null {
+  if (a === b) return 0;
+  const placeA = roadPlace(a);
+  const placeB = roadPlace(b);
+  return placeA === null || placeB === null ? null : placeA - placeB;
+}
+
 /**
  * Where the order stands on the five steps: reached steps are done, the last one reached is current
  * (a delivered order has every step done). An order waiting for payment has reached none; a cancelled or

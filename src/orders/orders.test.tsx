@@ -21,8 +21,16 @@ import {
   useReportIssue,
 } from "./orderChanges";
 import { paymentOutcomeOf, usePayOnline } from "./orderPayment";
-import type { Order } from "./orderRecords";
-import { buyAgainKey, orderKeys, orderRefetchInterval, useBuyAgain, useOrder, useOrders } from "./orders";
+import { compareOnRoad, type Order } from "./orderRecords";
+import {
+  buyAgainKey,
+  followOrderRecords,
+  orderKeys,
+  orderRefetchInterval,
+  useBuyAgain,
+  useOrder,
+  useOrders,
+} from "./orders";
 
 // The web build's file part: it reads the picked file's bytes, which Node's form data can carry.
 jest.mock("@/platform/uploadFile", () => jest.requireActual("@/platform/uploadFile.web"));
@@ -341,6 +349,84 @@ describe("order history", () => {
     await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
     expect(hook.result.current.data?.pages).toEqual([{ items: [], total: 0, offset: 0 }]);
     expect(hook.result.current.hasNextPage).toBe(false);
+  });
+});
+
+describe("the history follows the order records", () => {
+  test.each([
+    ["CONFIRMED", "DELIVERED", "behind"],
+    ["OUT_FOR_DELIVERY", "SHIPPED", "ahead"],
+    ["RTO", "IN_TRANSIT", "ahead"],
+    ["CANCELLED", "PENDING_PAYMENT", "ahead"],
+    ["DELIVERED", "CANCELLED", "level"],
+    ["ON_HOLD", "CONFIRMED", "unknown"],
+  ])("%s against %s is %s on the road", (a, b, where) => {
+    const onRoad = compareOnRoad(a, b);
+    expect(onRoad === null ? "unknown" : onRoad > 0 ? "ahead" : onRoad < 0 ? "behind" : "level").toBe(where);
+  });
+
+  test("a history answer read before the newer record lands after it and keeps the newer row", async () => {
+    const shopper = await signIn();
+    const order = await placeDirectly(shopper);
+    const stop = followOrderRecords(client);
+    const drawn: string[] = [];
+    const hook = renderHook(
+      () => {
+        const history = useOrders();
+        const row = history.data?.pages[0]?.items.find((item) => item.id === order.id);
+        if (row) drawn.push(row.status);
+        return { order: useOrder(order.id), history };
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(hook.result.current.order.data?.status).toBe("CONFIRMED"));
+    await waitFor(() => expect(drawn.at(-1)).toBe("CONFIRMED"));
+    await server.control("DELETE", "/__test/requests");
+    const transport = throughTransport((url, method) => method === "GET" && /\/orders\?/.test(url), "hold");
+    try {
+      // The list is read on the server while the order is still confirmed; its answer is held back.
+      let listRead: Promise<void> | undefined;
+      act(() => {
+        listRead = client.refetchQueries({ queryKey: orderKeys.all(), exact: true });
+      });
+      await waitFor(async () => expect(await server.requests("/orders")).toHaveLength(1));
+      await server.control("POST", `/__test/orders/${order.id}/status`, { status: "DELIVERED" });
+      await act(async () => {
+        await client.refetchQueries({ queryKey: orderKeys.order(order.id) });
+        await settled();
+      });
+      expect(drawn.at(-1)).toBe("DELIVERED");
+      const seen = drawn.length;
+      transport.release();
+      await act(async () => {
+        await listRead;
+        await settled();
+      });
+      expect(hook.result.current.history.isFetching).toBe(false);
+      expect(new Set(drawn.slice(seen - 1))).toEqual(new Set(["DELIVERED"]));
+    } finally {
+      transport.restore();
+      stop();
+    }
+  });
+
+  test("a record behind the history's row leaves the row as the history says", async () => {
+    const shopper = await signIn();
+    const order = await placeDirectly(shopper);
+    const stop = followOrderRecords(client);
+    try {
+      const hook = renderHook(() => ({ order: useOrder(order.id), history: useOrders() }), { wrapper });
+      await waitFor(() => expect(hook.result.current.order.data?.status).toBe("CONFIRMED"));
+      await server.control("POST", `/__test/orders/${order.id}/status`, { status: "PACKED" });
+      await act(async () => {
+        await client.refetchQueries({ queryKey: orderKeys.all(), exact: true });
+        await settled();
+      });
+      expect(hook.result.current.history.data?.pages[0]!.items[0]!.status).toBe("PACKED");
+      hook.unmount();
+    } finally {
+      stop();
+    }
   });
 });
 

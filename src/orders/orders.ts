@@ -1,12 +1,25 @@
 // Orders data: the cache keys and every order query.
-import { useInfiniteQuery, useQuery, type InfiniteData, type QueryClient } from "@tanstack/react-query";
+import {
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from "@tanstack/react-query";
+import { useEffect } from "react";
 
 import { apiFetch } from "@/api/apiFetch";
 import { pageShape, readAs } from "@/api/checks";
 import { underCurrentSession } from "@/api/sessionGuard";
 import { nextPageOffset, type PageResult } from "@/api/paging";
 
-import { isOrderFinished, type BuyAgainList, type Order, type OrderSummary } from "./orderRecords";
+import {
+  compareOnRoad,
+  isOrderFinished,
+  type BuyAgainList,
+  type Order,
+  type OrderSummary,
+} from "./orderRecords";
 import { buyAgainShape, orderShape, orderSummaryShape } from "./shapes";
 
 // ---- Keys ----
@@ -65,6 +78,82 @@ export function useOrders() {
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
     staleTime: ORDERS_STALE_MS,
   });
+}
+
+type OrderPages = InfiniteData<PageResult<OrderSummary>>;
+
+/** The history row as the record says it now: what a row shows (status, item count, total) from the order. */
+export function rowFromOrder(row: OrderSummary, order: Order): OrderSummary {
+  const itemCount = order.items.reduce((sum, item) => sum + item.quantity, 0);
+  if (row.status === order.status && row.itemCount === itemCount && row.total === order.total) return row;
+  return { ...row, status: order.status, itemCount, total: order.total };
+}
+
+/**
+ * The loaded pages with the order's row (wherever it stands) taken from the record, when `takes` says the
+ * record wins over that row; the same pages when nothing changes.
+ */
+function pagesWithOrder(
+  data: OrderPages,
+  order: Order,
+  takes: (onRoad: number | null) => boolean,
+): OrderPages {
+  let changed = false;
+  const pages = data.pages.map((page) => {
+    if (!page?.items?.some((row) => row?.id === order.id)) return page;
+    const items = page.items.map((row) =>
+      row?.id === order.id && takes(compareOnRoad(order.status, row.status)) ? rowFromOrder(row, order) : row,
+    );
+    if (items.every((row, i) => row === page.items[i])) return page;
+    changed = true;
+    return { ...page, items };
+  });
+  return changed ? { ...data, pages } : data;
+}
+
+const isHistoryKey = (key: readonly unknown[]) => key.length === 1 && key[0] === ORDERS_KEY[0];
+const isOrderKey = (key: readonly unknown[]): key is ["order", string] =>
+  key.length === 2 && key[0] === "order" && typeof key[1] === "string";
+
+/**
+ * Keeps the history agreeing with what the order screen learns. A record written for one order (a poll, a
+ * refetch after a push or a payment, a cancel's answer) goes into its row on every loaded page at once; a
+ * history answer that lands later yet was read before that record (it stands behind it on the road) gets
+ * the record's row back, so an older list never shows after the newer order was seen. Only writes into
+ * the cache are followed, and those are already held to the session they were sent under (sign-in and
+ * sign-out reset both entries), so nothing here can carry one shopper's answer into another's history.
+ */
+export function followOrderRecords(client: QueryClient): () => void {
+  return client.getQueryCache().subscribe((event) => {
+    if (event.type !== "updated" || event.action.type !== "success") return;
+    const key = event.query.queryKey;
+    if (isOrderKey(key)) {
+      const order = event.query.state.data as Order | undefined;
+      const history = client.getQueryData<OrderPages>(orderKeys.all());
+      if (!order?.id || !history?.pages) return;
+      // The record is the newer word; where the road cannot tell (a status this build does not know) the
+      // later arrival wins.
+      const next = pagesWithOrder(history, order, (onRoad) => onRoad === null || onRoad >= 0);
+      if (next !== history) client.setQueryData(orderKeys.all(), next);
+    } else if (isHistoryKey(key)) {
+      const history = event.query.state.data as OrderPages | undefined;
+      if (!history?.pages) return;
+      let next = history;
+      for (const row of joinOrderPages(history)) {
+        if (!row?.id) continue;
+        const order = client.getQueryData<Order>(orderKeys.order(row.id));
+        if (order?.id === row.id)
+          next = pagesWithOrder(next, order, (onRoad) => onRoad !== null && onRoad > 0);
+      }
+      if (next !== history) client.setQueryData(orderKeys.all(), next);
+    }
+  });
+}
+
+/** Mounted once with the app: the history follows every order record for as long as the app runs. */
+export function useHistoryFollowsOrders(): void {
+  const client = useQueryClient();
+  useEffect(() => followOrderRecords(client), [client]);
 }
 
 /** The history's rows of every loaded page, in order. */

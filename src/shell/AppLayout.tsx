@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { Stack } from "expo-router";
 
+import { useHistoryFollowsOrders } from "@/orders/orders";
 import { usePushNotifications } from "@/shell/push";
 import { ContentColumn, type ColumnKind } from "@/ui/layout";
 
@@ -32,6 +33,7 @@ function columnLayout({ route, children }: { route: { name: string }; children: 
 
 export function AppLayout() {
   usePushNotifications();
+  useHistoryFollowsOrders();
   return (
     <Stack screenOptions={{ headerShown: false }} screenLayout={columnLayout}>
       <Stack.Screen name="(tabs)" />
