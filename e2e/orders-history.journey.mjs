@@ -83,6 +83,8 @@ export default async function ordersHistory(t) {
   );
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: /^Shopping cart, 1 item/ }).waitFor();
+  // The closed sheet's history entry goes a step later; an address typed before that step is cancelled by it.
+  await page.waitForFunction(() => !history.state?.appLayer);
 
   // A saved product that left the catalogue, on the wishlist tab.
   await api("PUT", "/wishlist/pomegranate");
