@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 
 import { getAccessToken } from "@/api/apiFetch";
-import { errorMessage } from "@/api/errors";
+import { isAnswerLost } from "@/api/lostAnswers";
 import { orderKeys } from "@/orders/orders";
 import { useSession } from "@/shell/session";
 
@@ -10,6 +10,7 @@ import { CART_KEY, clearGuestCart } from "./cartStore";
 import { CHECKOUT_PREVIEW_KEY, useDirectOrder } from "./directCheckout";
 import { directOrderBody, type CheckoutLine } from "./directCheckoutRules";
 import { openPlacedOrder } from "./openPlacedOrder";
+import { orderErrorText } from "./orderErrors";
 import type { CheckoutEntries } from "./useCheckoutEntries";
 
 interface SubmitOptions {
@@ -55,9 +56,14 @@ export function useSubmitDirectOrder({ items, entries, signedIn, onClose, setOrd
       onClose();
       await openPlacedOrder(answer.order);
     } catch (error) {
-      setOrderError(errorMessage(error));
+      setOrderError(orderErrorText(error));
       // A refusal (stock, minimum, limit) is shown again from fresh prices.
       void client.invalidateQueries({ queryKey: CHECKOUT_PREVIEW_KEY });
+      // An order that may have been placed shows in the lists it would be in.
+      if (isAnswerLost(error)) {
+        void client.invalidateQueries({ queryKey: CART_KEY });
+        void client.invalidateQueries({ queryKey: orderKeys.all() });
+      }
     } finally {
       busy.current = false;
       setSubmitting(false);
