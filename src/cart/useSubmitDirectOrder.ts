@@ -17,12 +17,21 @@ interface SubmitOptions {
   items: CheckoutLine[];
   entries: CheckoutEntries;
   signedIn: boolean;
+  /** The lines are the server cart's, so the order takes them off it. */
+  fromCart?: boolean;
   onClose: () => void;
   setOrderError: (message: string | null) => void;
 }
 
 /** Places the checkout's order once however fast it is tapped, then opens it. */
-export function useSubmitDirectOrder({ items, entries, signedIn, onClose, setOrderError }: SubmitOptions) {
+export function useSubmitDirectOrder({
+  items,
+  entries,
+  signedIn,
+  fromCart,
+  onClose,
+  setOrderError,
+}: SubmitOptions) {
   const { signIn } = useSession();
   const client = useQueryClient();
   const place = useDirectOrder();
@@ -38,7 +47,7 @@ export function useSubmitDirectOrder({ items, entries, signedIn, onClose, setOrd
     setSubmitting(true);
     try {
       const sentWith = getAccessToken();
-      const answer = await place.mutateAsync(directOrderBody(entries.form, items, signedIn));
+      const answer = await place.mutateAsync(directOrderBody(entries.form, items, signedIn, fromCart));
       if (answer.accessToken && answer.user) {
         // The order is placed whatever happens here; it must not read as failed and be placed again.
         await signIn(answer.accessToken, answer.user).catch(() => {});
