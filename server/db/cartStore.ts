@@ -104,6 +104,27 @@ export function cartItems(db: Database.Database, cartId: string): CartItemRow[] 
     .all(cartId) as CartItemRow[];
 }
 
+/**
+ * Takes lines just ordered off the shopper's cart, inside the order's transaction: each variant's ordered
+ * quantity, and the line itself once none of it is left. Lines not ordered, and the coupon, stay.
+ */
+export function takeOrderedLines(ctx: ServerContext, userId: string, items: ItemRequest[]): void {
+  const cart = ctx.db.prepare(`SELECT id FROM carts WHERE user_id = ?`).get(userId) as
+    { id: string } | undefined;
+  if (!cart) return;
+  const gone = ctx.db.prepare(
+    `DELETE FROM cart_items WHERE cart_id = ? AND variant_id = ? AND quantity <= ?`,
+  );
+  const fewer = ctx.db.prepare(
+    `UPDATE cart_items SET quantity = quantity - ? WHERE cart_id = ? AND variant_id = ? AND quantity > ?`,
+  );
+  for (const item of items) {
+    gone.run(cart.id, item.variantId, item.quantity);
+    fewer.run(item.quantity, cart.id, item.variantId, item.quantity);
+  }
+  ctx.db.prepare(`UPDATE carts SET updated_at = ? WHERE id = ?`).run(ctx.now(), cart.id);
+}
+
 interface CouponRow {
   code: string;
   description: string;

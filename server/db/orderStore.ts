@@ -20,7 +20,7 @@ import type { CartQuote } from "../domain/cart";
 import type { AddressInput } from "../domain/addresses";
 import { createAddress } from "./addressStore";
 import { notifyOrderUpdate } from "../push";
-import { newId, quoteItems, quoteUserCart, type ItemRequest } from "./cartStore";
+import { newId, quoteItems, quoteUserCart, takeOrderedLines, type ItemRequest } from "./cartStore";
 import { loadReturnRequest } from "./returnStore";
 
 export const hashSecret = (secret: string) => createHash("sha256").update(secret).digest("hex");
@@ -546,6 +546,8 @@ export interface DirectOrderInput {
   customer?: { name?: string; phone?: string; email?: string };
   addressId?: string;
   address?: Pick<AddressInput, "addressLine1" | "landmark" | "city" | "state" | "postalCode">;
+  /** The lines are the shopper's server cart's: the order takes them off it. */
+  fromCart?: boolean;
 }
 
 /**
@@ -590,11 +592,14 @@ export function placeDirectOrder(
     user.id,
   );
   const quote = quoteItems(ctx, input.items, base, user.id, "direct:");
-  return writeOrder(ctx, {
+  const orderId = writeOrder(ctx, {
     userId: user.id,
     quote,
     paymentMethod: input.paymentMethod,
     couponCode: null,
     address,
   });
+  // In the order's transaction: a refusal leaves the cart whole, and a replayed key takes nothing twice.
+  if (input.fromCart) takeOrderedLines(ctx, user.id, input.items);
+  return orderId;
 }

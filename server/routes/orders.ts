@@ -107,6 +107,7 @@ const directSchema = z
         postalCode: addressFields.postalCode,
       })
       .optional(),
+    fromCart: z.boolean({ error: "Send true or false" }).optional(),
   })
   .superRefine((body, issues) => {
     if (body.addressId && body.address) {

@@ -176,6 +176,43 @@ describe("direct order of a signed-in shopper", () => {
     assert.equal((await call(base, "GET", "/cart", { token: s.token })).body.itemCount, 0);
   });
 
+  test("fromCart takes the ordered quantities off the cart in the order's transaction, once per key", async () => {
+    const s = await shopper();
+    const add = (variantId: string, quantity: number) =>
+      call(base, "POST", "/cart/items", { token: s.token, body: { variantId, quantity } });
+    await add("dv-rice", 3);
+    await add("dv-gold", 1);
+    const cart = async () =>
+      (await call(base, "GET", "/cart", { token: s.token })).body.items.map(
+        (line: { variantId: string; quantity: number }) => [line.variantId, line.quantity],
+      );
+    const order = (quantity: number, key: string) =>
+      call(base, "POST", "/orders/direct", {
+        token: s.token,
+        headers: { "Idempotency-Key": key },
+        body: {
+          items: [{ variantId: "dv-rice", quantity }],
+          paymentMethod: "COD",
+          addressId: s.addressId,
+          fromCart: true,
+        },
+      });
+    // A refused order (more than the stock) leaves the cart whole.
+    assert.equal((await order(500, "too-many")).status, 409);
+    assert.deepEqual(await cart(), [
+      ["dv-rice", 3],
+      ["dv-gold", 1],
+    ]);
+    assert.equal((await order(2, "two")).status, 201);
+    assert.equal((await order(2, "two")).status, 201);
+    assert.deepEqual(await cart(), [
+      ["dv-rice", 1],
+      ["dv-gold", 1],
+    ]);
+    assert.equal((await order(1, "last")).status, 201);
+    assert.deepEqual(await cart(), [["dv-gold", 1]]);
+  });
+
   test("someone else's saved address is not found", async () => {
     const a = await shopper();
     const b = await shopper();

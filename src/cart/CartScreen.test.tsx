@@ -201,3 +201,50 @@ test("two quick presses of Place order send one order, which carries the GST the
   const order = await server.api("GET", `/orders/${history.items[0].id}`, token);
   expect([order.total, order.taxTotal]).toEqual([bill.totalWithCod, bill.taxTotalWithCod]);
 });
+
+test("a signed-in shopper without an address orders the cart through the checkout sheet, and the cart empties", async () => {
+  const [a, b] = await picks(2);
+  const { token, secure } = await createShopper(server, nextPhone("+9197"));
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  await server.api("POST", "/cart/items", token, { variantId: b!.variantId, quantity: 2 });
+  const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  fireEvent.press(await screen.findByText("Proceed to checkout", {}, { timeout: 20000 }));
+  expect(await screen.findByText("Step 2 of 2: Delivery & Payment")).toBeOnTheScreen();
+  fireEvent.changeText(await screen.findByLabelText("Full Name"), "Asha Rao");
+  fireEvent.changeText(screen.getByLabelText("House / Flat No., Building, Street"), "Flat 402");
+  fireEvent.changeText(screen.getByLabelText("Nearby Landmark"), "Near City Hospital");
+  fireEvent.changeText(screen.getByLabelText("6-digit PIN code"), "560034");
+  fireEvent.changeText(screen.getByLabelText("City"), "Bengaluru");
+  fireEvent.press(screen.getByRole("button", { name: "Choose your state" }));
+  fireEvent.press(await screen.findByText("Karnataka"));
+  const place = () => screen.getByRole("button", { name: /^(Place Order|Pay & Order) · / });
+  await waitFor(() => expect(place()).toBeEnabled());
+  fireEvent.press(place());
+
+  await waitFor(() => expect(app.getPathname()).toMatch(/^\/order\//), { timeout: 10000 });
+  const orders = await server.api("GET", "/orders", token);
+  expect(orders.total).toBe(1);
+  expect((await server.api("GET", "/cart", token)).items).toEqual([]);
+});
+
+test("when every answer to Place order is lost, the shopper is told the order may exist, not that it failed", async () => {
+  const [a] = await picks(1);
+  const { token, secure } = await shopper();
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 1 });
+  const app = renderApp("/cart", { apiUrl: server.url, device: { secure } });
+  await screen.findByText("Place order", {}, { timeout: 20000 });
+  await waitFor(() => expect(orderButton()).toBeEnabled());
+  await server.fault({ method: "POST", path: "/orders", drop: true, times: 3 });
+
+  fireEvent.press(orderButton());
+
+  await waitFor(() => expect(alerts.shown).toHaveLength(1), { timeout: 10000 });
+  const [shown] = alerts.shown;
+  expect([shown!.title, shown!.buttons?.map((button) => button.text)]).toEqual([
+    "We couldn't confirm your order",
+    ["OK", "Your orders"],
+  ]);
+  expect(shown!.message).toContain('Check "Your orders"');
+  shown!.buttons![1]!.onPress!();
+  await waitFor(() => expect(app.getPathname()).toBe("/orders"));
+});

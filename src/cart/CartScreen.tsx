@@ -61,9 +61,11 @@ export function CartScreen() {
   const { user } = useSession();
   const client = useQueryClient();
   const openedAsGuest = useRef(false);
-  const openCheckout = (lines: CheckoutLine[]) => {
+  const [fromCart, setFromCart] = useState(false);
+  const openCheckout = (lines: CheckoutLine[], ofServerCart = false) => {
     openedAsGuest.current = !user;
     setCheckoutLines(lines);
+    setFromCart(ofServerCart);
   };
   // The phone step has just signed the guest in: the lines outlive a reload, kept for this user.
   useEffect(() => {
@@ -117,6 +119,7 @@ export function CartScreen() {
         visible={checkoutLines !== null}
         onClose={() => setCheckoutLines(null)}
         items={checkoutLines ?? []}
+        fromCart={fromCart}
       />
     </Screen>
   );
@@ -142,7 +145,13 @@ function deliveryProblem(
   return null;
 }
 
-function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: CheckoutLine[]) => void }) {
+function CartContent({
+  cart,
+  onCheckout,
+}: {
+  cart: Cart;
+  onCheckout: (lines: CheckoutLine[], ofServerCart: boolean) => void;
+}) {
   const settings = useSettings();
   const { currency } = settings;
   const insets = useSafeAreaInsets();
@@ -187,6 +196,8 @@ function CartContent({ cart, onCheckout }: { cart: Cart; onCheckout: (lines: Che
         price: item.unitPrice ?? "0",
         quantity: item.quantity,
       })),
+      // A signed-in shopper's cart is the server's: ordered, its lines leave it.
+      !!user,
     );
 
   const deliveryUnsure =

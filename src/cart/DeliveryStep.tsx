@@ -24,6 +24,8 @@ export interface DeliveryStepProps {
   entries: CheckoutEntries;
   addresses: Address[];
   signedIn: boolean;
+  /** The lines are the signed-in shopper's server cart's. */
+  fromCart?: boolean;
   onChangePhone: () => void;
   onClose: () => void;
   setOrderError: (message: string | null) => void;

@@ -22,6 +22,8 @@ export interface DirectCheckoutSheetProps {
   visible: boolean;
   onClose: () => void;
   items: CheckoutLine[];
+  /** The lines are the signed-in shopper's server cart's: the order takes them off it. */
+  fromCart?: boolean;
 }
 
 type Step = 1 | 2;
@@ -30,7 +32,7 @@ type Step = 1 | 2;
  * The two-step checkout over the calling screen. Its entries live here, in the caller, so closing and
  * reopening the sheet keeps them while that screen stays.
  */
-export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutSheetProps) {
+export function DirectCheckoutSheet({ visible, onClose, items, fromCart }: DirectCheckoutSheetProps) {
   const { user } = useSession();
   const shown = visible && items.length > 0;
   const [started, setStarted] = useState(false);
@@ -114,6 +116,7 @@ export function DirectCheckoutSheet({ visible, onClose, items }: DirectCheckoutS
             entries={entries}
             addresses={list}
             signedIn={!!user}
+            fromCart={fromCart}
             onChangePhone={() => {
               verification.changeNumber();
               setStep(1);

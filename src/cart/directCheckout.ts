@@ -4,6 +4,7 @@ import { useState } from "react";
 import { apiFetch } from "@/api/apiFetch";
 import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
 import { readAs } from "@/api/checks";
+import { sendUntilAnswered } from "@/api/lostAnswers";
 import type { Order } from "@/orders/orderRecords";
 import type { User } from "@/shell/session";
 
@@ -43,17 +44,20 @@ export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], ena
 
 /**
  * Sends the direct order; the sheet runs what follows a success (session, guest cart, navigation). A retry
- * of the same attempt carries the same Idempotency-Key, so a lost answer never becomes a second order.
+ * of the same attempt carries the same Idempotency-Key, so a lost answer never becomes a second order: one
+ * is asked again at once, and when every try is lost the order may exist (`ANSWER_LOST_CODE`).
  */
 export function useDirectOrder() {
   const [attempts] = useState(attemptKeys);
   return useMutation({
-    mutationFn: (body: DirectOrderBody) =>
-      apiFetch("/orders/direct", {
-        method: "POST",
-        body,
-        headers: { [IDEMPOTENCY_HEADER]: attempts.keyFor(body) },
-      }).then(readAs<DirectOrderAnswer>(directOrderAnswerShape)),
+    mutationFn: (body: DirectOrderBody) => {
+      const headers = { [IDEMPOTENCY_HEADER]: attempts.keyFor(body) };
+      return sendUntilAnswered(() =>
+        apiFetch("/orders/direct", { method: "POST", body, headers }).then(
+          readAs<DirectOrderAnswer>(directOrderAnswerShape),
+        ),
+      );
+    },
     onSuccess: () => attempts.settle(),
   });
 }

@@ -105,12 +105,15 @@ export interface DirectOrderBody {
   customer?: { name?: string; phone?: string; email?: string };
   addressId?: string;
   address?: { addressLine1: string; landmark?: string; city: string; state: string; postalCode: string };
+  /** The lines are the signed-in shopper's server cart's: the order takes them off it. */
+  fromCart?: true;
 }
 
 export function directOrderBody(
   form: CheckoutForm,
   items: CheckoutLine[],
   signedIn: boolean,
+  fromCart = false,
 ): DirectOrderBody {
   const name = form.name.trim();
   const email = form.emailShown ? form.email.trim() : "";
@@ -135,5 +138,7 @@ export function directOrderBody(
   } else {
     body.addressId = form.addressId!;
   }
+  // A guest's cart is on the device, not the account's the phone step signs in to.
+  if (fromCart && signedIn) body.fromCart = true;
   return body;
 }

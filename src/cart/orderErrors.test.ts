@@ -1,4 +1,5 @@
 import { ApiError } from "@/api/errors";
+import { ANSWER_LOST_CODE } from "@/api/lostAnswers";
 
 import { orderErrorAlert } from "./orderErrors";
 
@@ -31,6 +32,11 @@ test.each([
   ],
   [new ApiError(409, "CHECKOUT_BLOCKED", "Not allowed"), "Couldn't place your order", "Not allowed"],
   [new Error("boom"), "Couldn't place your order", "Something went wrong. Please try again."],
+  [
+    new ApiError(0, ANSWER_LOST_CODE, "Can't reach the server."),
+    "We couldn't confirm your order",
+    'We didn\'t hear back from the server, so your order may have been placed. Check "Your orders" before you order again.',
+  ],
 ])("%s", (error, title, message) => {
   expect(orderErrorAlert(error)).toEqual({ title, message });
 });

@@ -1,5 +1,14 @@
 // The alert for a refused or failed order attempt. No React.
 import { errorMessage, isApiError } from "@/api/errors";
+import { isAnswerLost } from "@/api/lostAnswers";
+
+/**
+ * Every try of the order went unanswered: it may have been placed (a repeat with its key gets that order),
+ * so the shopper is never told it failed.
+ */
+export const ORDER_UNCONFIRMED_TITLE = "We couldn't confirm your order";
+export const ORDER_UNCONFIRMED_MESSAGE =
+  'We didn\'t hear back from the server, so your order may have been placed. Check "Your orders" before you order again.';
 
 const CART_CHANGED_CODES = new Set([
   "CART_EMPTY",
@@ -26,6 +35,7 @@ function refusedLineText(entry: RefusedLine): string {
 }
 
 export function orderErrorAlert(error: unknown): { title: string; message: string } {
+  if (isAnswerLost(error)) return { title: ORDER_UNCONFIRMED_TITLE, message: ORDER_UNCONFIRMED_MESSAGE };
   const code = isApiError(error) ? error.code : undefined;
   if (code && CART_CHANGED_CODES.has(code)) {
     const details = isApiError(error) ? error.details : undefined;
@@ -45,4 +55,11 @@ export function orderErrorAlert(error: unknown): { title: string; message: strin
     };
   }
   return { title: "Couldn't place your order", message: errorMessage(error) };
+}
+
+/** The checkout sheet's one line under its button. */
+export function orderErrorText(error: unknown): string {
+  return isAnswerLost(error)
+    ? `${ORDER_UNCONFIRMED_TITLE}. ${ORDER_UNCONFIRMED_MESSAGE}`
+    : errorMessage(error);
 }

@@ -1,5 +1,7 @@
+import { router } from "expo-router";
 import { useRef } from "react";
 
+import { isAnswerLost } from "@/api/lostAnswers";
 import { showAlert } from "@/platform/alert";
 import { usePlaceOrder } from "@/orders/orderChanges";
 import type { PlaceOrderInput } from "@/orders/orderRecords";
@@ -23,7 +25,11 @@ export function useOrderPlacement() {
       onSuccess: (order) => void openPlacedOrder(order),
       onError: (error) => {
         const { title, message } = orderErrorAlert(error);
-        showAlert(title, message, [{ text: "OK" }]);
+        // The order may exist: its list is one tap away rather than a second order.
+        const buttons = isAnswerLost(error)
+          ? [{ text: "OK" }, { text: "Your orders", onPress: () => router.push("/orders") }]
+          : [{ text: "OK" }];
+        showAlert(title, message, buttons);
       },
     });
   };

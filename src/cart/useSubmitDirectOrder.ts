@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 
 import { getAccessToken } from "@/api/apiFetch";
-import { errorMessage } from "@/api/errors";
+import { isAnswerLost } from "@/api/lostAnswers";
 import { orderKeys } from "@/orders/orders";
 import { useSession } from "@/shell/session";
 
@@ -10,18 +10,28 @@ import { CART_KEY, clearGuestCart } from "./cartStore";
 import { CHECKOUT_PREVIEW_KEY, useDirectOrder } from "./directCheckout";
 import { directOrderBody, type CheckoutLine } from "./directCheckoutRules";
 import { openPlacedOrder } from "./openPlacedOrder";
+import { orderErrorText } from "./orderErrors";
 import type { CheckoutEntries } from "./useCheckoutEntries";
 
 interface SubmitOptions {
   items: CheckoutLine[];
   entries: CheckoutEntries;
   signedIn: boolean;
+  /** The lines are the server cart's, so the order takes them off it. */
+  fromCart?: boolean;
   onClose: () => void;
   setOrderError: (message: string | null) => void;
 }
 
 /** Places the checkout's order once however fast it is tapped, then opens it. */
-export function useSubmitDirectOrder({ items, entries, signedIn, onClose, setOrderError }: SubmitOptions) {
+export function useSubmitDirectOrder({
+  items,
+  entries,
+  signedIn,
+  fromCart,
+  onClose,
+  setOrderError,
+}: SubmitOptions) {
   const { signIn } = useSession();
   const client = useQueryClient();
   const place = useDirectOrder();
@@ -37,7 +47,7 @@ export function useSubmitDirectOrder({ items, entries, signedIn, onClose, setOrd
     setSubmitting(true);
     try {
       const sentWith = getAccessToken();
-      const answer = await place.mutateAsync(directOrderBody(entries.form, items, signedIn));
+      const answer = await place.mutateAsync(directOrderBody(entries.form, items, signedIn, fromCart));
       if (answer.accessToken && answer.user) {
         // The order is placed whatever happens here; it must not read as failed and be placed again.
         await signIn(answer.accessToken, answer.user).catch(() => {});
@@ -55,9 +65,14 @@ export function useSubmitDirectOrder({ items, entries, signedIn, onClose, setOrd
       onClose();
       await openPlacedOrder(answer.order);
     } catch (error) {
-      setOrderError(errorMessage(error));
+      setOrderError(orderErrorText(error));
       // A refusal (stock, minimum, limit) is shown again from fresh prices.
       void client.invalidateQueries({ queryKey: CHECKOUT_PREVIEW_KEY });
+      // An order that may have been placed shows in the lists it would be in.
+      if (isAnswerLost(error)) {
+        void client.invalidateQueries({ queryKey: CART_KEY });
+        void client.invalidateQueries({ queryKey: orderKeys.all() });
+      }
     } finally {
       busy.current = false;
       setSubmitting(false);

@@ -6,6 +6,7 @@ import { apiFetch } from "@/api/apiFetch";
 import { isApiError } from "@/api/errors";
 import { attemptKeys, IDEMPOTENCY_HEADER } from "@/api/idempotency";
 import { readAs } from "@/api/checks";
+import { sendUntilAnswered } from "@/api/lostAnswers";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { CART_KEY } from "@/cart/cartStore";
 import { inAppBrowser } from "@/platform/browser";
@@ -36,18 +37,19 @@ export async function uploadComplaintPhoto(orderId: string, photo: PickedPhoto):
 
 /**
  * Places an order from the server cart; the caller handles success and failure. A retry of the same
- * attempt carries the same Idempotency-Key, so a lost answer never turns into a second order.
+ * attempt carries the same Idempotency-Key, so a lost answer never turns into a second order: one is asked
+ * again at once, and when every try is lost the order may exist (`ANSWER_LOST_CODE`).
  */
 export function usePlaceOrder() {
   const client = useQueryClient();
   const [attempts] = useState(attemptKeys);
   return useMutation({
-    mutationFn: (input: PlaceOrderInput) =>
-      apiFetch("/orders", {
-        method: "POST",
-        body: input,
-        headers: { [IDEMPOTENCY_HEADER]: attempts.keyFor(input) },
-      }).then(readAs<Order>(orderShape)),
+    mutationFn: (input: PlaceOrderInput) => {
+      const headers = { [IDEMPOTENCY_HEADER]: attempts.keyFor(input) };
+      return sendUntilAnswered(() =>
+        apiFetch("/orders", { method: "POST", body: input, headers }).then(readAs<Order>(orderShape)),
+      );
+    },
     onMutate: sentUnder,
     onSuccess: (order, _input, context) => {
       attempts.settle();

@@ -3,10 +3,13 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
+import { readAs } from "@/api/checks";
+import { sendUntilAnswered } from "@/api/lostAnswers";
 import { sentUnder, stillCurrent } from "@/api/sessionGuard";
 import { inAppBrowser } from "@/platform/browser";
 
 import { orderKeys, orderPath } from "./orders";
+import { paymentPageShape } from "./shapes";
 
 export const PAYMENT_RETURN_PATH = "payment-return";
 
@@ -41,13 +44,15 @@ function safeDecode(text: string): string {
 export async function payOnline(orderId: string): Promise<PaymentOutcome> {
   // The order id rides along so that a return that lands in a new app page still finds the order.
   const returnUrl = inAppBrowser.appUrl(PAYMENT_RETURN_PATH, { orderId });
-  const checkoutUrl = apiFetch<{ checkoutUrl: string }>(`${orderPath(orderId)}/payment`, {
-    method: "POST",
-    body: { returnUrl },
-  }).then((answer) => {
-    if (!answer?.checkoutUrl) throw new Error("The payment page is missing.");
-    return answer.checkoutUrl;
-  });
+  // Each request opens a payment page of its own and charges nothing, so a lost answer is asked again.
+  const checkoutUrl = sendUntilAnswered(() =>
+    apiFetch<{ checkoutUrl: string }>(`${orderPath(orderId)}/payment`, {
+      method: "POST",
+      body: { returnUrl },
+    })
+      .then(readAs<{ checkoutUrl: string }>(paymentPageShape))
+      .then((answer) => answer.checkoutUrl),
+  );
   const result = await inAppBrowser.openAuthSession(checkoutUrl, returnUrl);
   return result.type === "redirect" ? paymentOutcomeOf(result.url) : "cancelled";
 }

@@ -2,15 +2,17 @@ import { QueryClientProvider, type QueryClient } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { apiFetch, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
+import { apiFetch, DEFAULT_TIMEOUT_MS, setAccessToken, setApiBaseUrl } from "@/api/apiFetch";
 import { ApiError } from "@/api/errors";
+import { ANSWER_LOST_CODE, LOST_ANSWER_WAITS_MS } from "@/api/lostAnswers";
+import { orderErrorAlert } from "@/cart/orderErrors";
 import { CART_KEY, useCart } from "@/cart/cartStore";
 import { useDirectOrder, type DirectOrderAnswer } from "@/cart/directCheckout";
 import type { PageResult } from "@/api/paging";
 import type { ProductSummary } from "@/catalogue/types";
 import { createMemoryBrowser, setInAppBrowserForTests, type AuthSessionResult } from "@/platform/browser";
 import { createTestQueryClient } from "@/testing/queryClient";
-import { withReferenceServer } from "@/testing/referenceServer";
+import { withReferenceServer, type Fault } from "@/testing/referenceServer";
 import { startScriptedServer, json } from "@/testing/scriptedServer";
 
 import {
@@ -108,17 +110,18 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /**
  * Lets the real answers through but changes when the app gets them: `lose` answers the matching request
- * on the server and then fails on the way back; `hold` keeps its answer until released.
+ * on the server and then fails on the way back (the next `times` of them); `hold` keeps its answer until
+ * released.
  */
-function throughTransport(match: (url: string, method: string) => boolean, mode: "lose" | "hold") {
+function throughTransport(match: (url: string, method: string) => boolean, mode: "lose" | "hold", times = 1) {
   const realFetch = globalThis.fetch;
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  let spent = false;
+  let left = times;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const answer = await realFetch(input, init);
-    if (spent || !match(String(input), init?.method ?? "GET")) return answer;
-    spent = mode === "lose";
+    if (left <= 0 || !match(String(input), init?.method ?? "GET")) return answer;
+    if (mode === "lose") left -= 1;
     if (mode === "lose") throw new TypeError("The network connection was lost.");
     await held;
     return answer;
@@ -228,6 +231,9 @@ describe("placing an order", () => {
   });
 });
 
+// The app asks again itself after a lost answer; these lose every one of its tries.
+const everyTry = LOST_ANSWER_WAITS_MS.length + 1;
+
 describe("a retried order", () => {
   test("the same attempt sent again after a lost answer gets the first order, not a second", async () => {
     const shopper = await signIn();
@@ -235,7 +241,11 @@ describe("a retried order", () => {
     await addToCart(pick.variantId, 1);
     const hook = renderHook(() => usePlaceOrder(), { wrapper });
     const input = { addressId: shopper.addressId, paymentMethod: "COD" as const };
-    const transport = throughTransport((url, method) => method === "POST" && url.endsWith("/orders"), "lose");
+    const transport = throughTransport(
+      (url, method) => method === "POST" && url.endsWith("/orders"),
+      "lose",
+      everyTry,
+    );
     let lost: unknown;
     let order: Order | undefined;
     try {
@@ -261,7 +271,7 @@ describe("a retried order", () => {
       await settled();
     });
     expect(next!.id).not.toBe(order!.id);
-  });
+  }, 15000);
 
   test("a direct order sent again after a lost answer is the same order", async () => {
     const shopper = await signIn();
@@ -276,6 +286,7 @@ describe("a retried order", () => {
     const transport = throughTransport(
       (url, method) => method === "POST" && url.endsWith("/orders/direct"),
       "lose",
+      everyTry,
     );
     try {
       await act(async () => {
@@ -293,6 +304,105 @@ describe("a retried order", () => {
     const history = await apiFetch<PageResult<{ id: string }>>("/orders");
     expect(history.items.map((o) => o.id)).toEqual([answer!.order.id]);
     expect(await stockOf(pick.variantId)).toBe(before - 1);
+  }, 15000);
+});
+
+// Faults that lose the answer to a create once: past the app's time-out (the server still acts), the
+// connection cut, and a success whose body is not JSON.
+const lostOnce: { name: string; fault: Omit<Fault, "path" | "method">; ms: number }[] = [
+  { name: "a time-out", fault: { delayMs: DEFAULT_TIMEOUT_MS + 200, times: 1 }, ms: 40000 },
+  { name: "a dropped connection", fault: { drop: true, times: 1 }, ms: 15000 },
+  {
+    name: "an unreadable 201",
+    fault: { status: 201, body: '{"id":', contentType: "application/json", times: 1 },
+    ms: 15000,
+  },
+];
+
+const orderIds = async () => (await apiFetch<PageResult<{ id: string }>>("/orders")).items.map((o) => o.id);
+
+describe("an answer lost on the way back", () => {
+  test.each(lostOnce)(
+    "to a cart order ($name) is asked again with its key and ends on the one order",
+    async ({ fault }) => {
+      const shopper = await signIn();
+      const pick = await variantPricedBetween(100, 400);
+      await addToCart(pick.variantId, 1);
+      await server.fault({ method: "POST", path: "/orders", ...fault });
+      const hook = renderHook(() => usePlaceOrder(), { wrapper });
+      let order: Order | undefined;
+      await act(async () => {
+        order = await hook.result.current.mutateAsync({ addressId: shopper.addressId, paymentMethod: "COD" });
+        await settled();
+      });
+      expect(await orderIds()).toEqual([order!.id]);
+      expect((await server.requests("/orders")).filter((r) => r.method === "POST")).toHaveLength(2);
+      expect(client.getQueryData(orderKeys.order(order!.id))).toEqual(order);
+    },
+    lostOnce[0].ms,
+  );
+
+  test.each(lostOnce.slice(1))(
+    "to a direct order ($name) is asked again with its key and ends on the one order",
+    async ({ fault }) => {
+      const shopper = await signIn();
+      const pick = await variantPricedBetween(100, 400);
+      await server.fault({ method: "POST", path: "/orders/direct", ...fault });
+      const hook = renderHook(() => useDirectOrder(), { wrapper });
+      let answer: DirectOrderAnswer | undefined;
+      await act(async () => {
+        answer = await hook.result.current.mutateAsync({
+          items: [{ variantId: pick.variantId, quantity: 1 }],
+          paymentMethod: "COD",
+          addressId: shopper.addressId,
+        });
+        await settled();
+      });
+      expect(await orderIds()).toEqual([answer!.order.id]);
+    },
+    15000,
+  );
+
+  test("every try lost: three tries, and the shopper is told the order may exist, not that it failed", async () => {
+    const shopper = await signIn();
+    const pick = await variantPricedBetween(100, 400);
+    await addToCart(pick.variantId, 1);
+    await server.fault({ method: "POST", path: "/orders", drop: true, times: 3 });
+    const hook = renderHook(() => usePlaceOrder(), { wrapper });
+    const input = { addressId: shopper.addressId, paymentMethod: "COD" as const };
+    let failure: unknown;
+    await act(async () => {
+      failure = await hook.result.current.mutateAsync(input).catch((error: unknown) => error);
+      await settled();
+    });
+    expect((failure as ApiError).code).toBe(ANSWER_LOST_CODE);
+    expect(orderErrorAlert(failure).title).not.toBe("Couldn't place your order");
+    expect((await server.requests("/orders")).filter((r) => r.method === "POST")).toHaveLength(3);
+    // The shopper's next tap is the same attempt: it gets the one order.
+    let order: Order | undefined;
+    await act(async () => {
+      order = await hook.result.current.mutateAsync(input);
+      await settled();
+    });
+    expect(await orderIds()).toEqual([order!.id]);
+  }, 15000);
+
+  test("a real refusal is not asked again", async () => {
+    const shopper = await signIn();
+    const pick = await variantPricedBetween(100, 400);
+    await addToCart(pick.variantId, 1);
+    await server.fault({ method: "POST", path: "/orders", status: 503, body: "<h1>busy</h1>", times: 1 });
+    const hook = renderHook(() => usePlaceOrder(), { wrapper });
+    let failure: unknown;
+    await act(async () => {
+      failure = await hook.result.current
+        .mutateAsync({ addressId: shopper.addressId, paymentMethod: "COD" })
+        .catch((error: unknown) => error);
+      await settled();
+    });
+    expect((failure as ApiError).status).toBe(503);
+    expect(orderErrorAlert(failure).title).toBe("Couldn't place your order");
+    expect((await server.requests("/orders")).filter((r) => r.method === "POST")).toHaveLength(1);
   });
 });
 
@@ -582,41 +692,55 @@ describe("paying online", () => {
     },
   );
 
-  test("hands the partner's page to the browser, reads the outcome and fetches the order again", async () => {
-    const shopper = await signIn();
-    const order = await placeDirectly(shopper, "ONLINE");
-    // The partner page is the server's own: the shopper pays there and it redirects to the return address.
-    const browser = createMemoryBrowser({
-      partner: async (url, returnUrl) => {
-        const paid = await fetch(url, {
-          method: "POST",
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          body: "outcome=success",
-          redirect: "manual",
-        });
-        const location = paid.headers.get("location")!;
-        expect(location.startsWith(returnUrl)).toBe(true);
-        return { type: "redirect", url: location };
-      },
-    });
-    setInAppBrowserForTests(browser);
-    const hook = renderHook(() => ({ order: useOrder(order.id), pay: usePayOnline(order.id) }), { wrapper });
-    await waitFor(() => expect(hook.result.current.order.data?.status).toBe("PENDING_PAYMENT"));
+  const paymentAnswers: { name: string; fault: Omit<Fault, "path" | "method"> | null }[] = [
+    { name: "at once", fault: null },
+    // A lost answer opens nothing and charges nothing: the request is asked again.
+    { name: "after a dropped connection", fault: { drop: true, times: 1 } },
+    { name: "after an unreadable answer", fault: { status: 200, body: "<html>", times: 1 } },
+  ];
 
-    let outcome: string | undefined;
-    let cached: Order | undefined;
-    await act(async () => {
-      outcome = await hook.result.current.pay.mutateAsync();
-      cached = client.getQueryData<Order>(orderKeys.order(order.id));
-    });
+  test.each(paymentAnswers)(
+    "hands the partner's page ($name) to the browser, reads the outcome and fetches the order again",
+    async ({ fault }) => {
+      const shopper = await signIn();
+      const order = await placeDirectly(shopper, "ONLINE");
+      if (fault) await server.fault({ method: "POST", path: `/orders/${order.id}/payment`, ...fault });
+      // The partner page is the server's own: the shopper pays there and it redirects to the return address.
+      const browser = createMemoryBrowser({
+        partner: async (url, returnUrl) => {
+          const paid = await fetch(url, {
+            method: "POST",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            body: "outcome=success",
+            redirect: "manual",
+          });
+          const location = paid.headers.get("location")!;
+          expect(location.startsWith(returnUrl)).toBe(true);
+          return { type: "redirect", url: location };
+        },
+      });
+      setInAppBrowserForTests(browser);
+      const hook = renderHook(() => ({ order: useOrder(order.id), pay: usePayOnline(order.id) }), {
+        wrapper,
+      });
+      await waitFor(() => expect(hook.result.current.order.data?.status).toBe("PENDING_PAYMENT"));
 
-    expect(outcome).toBe("success");
-    expect(browser.opened).toHaveLength(1);
-    expect(browser.opened[0]!.returnUrl).toBe(`shopclient://payment-return?orderId=${order.id}`);
-    // Settled only after the refetch, so the paid order is in the cache the moment the change settles.
-    expect(cached?.status).toBe("CONFIRMED");
-    expect(cached?.payment?.status).toBe("PAID");
-  });
+      let outcome: string | undefined;
+      let cached: Order | undefined;
+      await act(async () => {
+        outcome = await hook.result.current.pay.mutateAsync();
+        cached = client.getQueryData<Order>(orderKeys.order(order.id));
+      });
+
+      expect(outcome).toBe("success");
+      expect(browser.opened).toHaveLength(1);
+      expect(browser.opened[0]!.returnUrl).toBe(`shopclient://payment-return?orderId=${order.id}`);
+      // Settled only after the refetch, so the paid order is in the cache the moment the change settles.
+      expect(cached?.status).toBe("CONFIRMED");
+      expect(cached?.payment?.status).toBe("PAID");
+    },
+    15000,
+  );
 
   test("a refused payment request fails with its error and the order is fetched again all the same", async () => {
     const shopper = await signIn();

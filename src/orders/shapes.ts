@@ -66,6 +66,9 @@ export const buyAgainShape: Shape = itemsShape(productSummaryShape);
 /** The answer to a photo upload: where the photo now lives. */
 export const uploadedPhotoShape: Shape = record({ url: text });
 
+export const paymentPageShape: Shape = (value) =>
+  record({ checkoutUrl: text })(value) && (value as { checkoutUrl: string }).checkoutUrl !== "";
+
 export const productReviewsShape: Shape = record({
   average: optional(numeric),
   count: count,
