@@ -188,6 +188,18 @@ const CASES: Case[] = [
     },
     settled: () => waitFor(() => expect(alerts.shown.map((a) => a.title)).toContain("Return requested")),
   },
+  {
+    button: "Cancel order",
+    open: async () => {
+      const who = await buyer();
+      const placed = await order(who, await variant(), "COD");
+      renderAs(server, who, `/order/${placed.id}`);
+      const cancel = await screen.findByRole("button", { name: "Cancel order" }, { timeout: 20000 });
+      return { press: () => cancel, method: "POST", path: `/orders/${placed.id}/cancel` };
+    },
+    confirm: "Cancel order",
+    settled: () => screen.findByRole("heading", { name: "Cancelled" }),
+  },
 ];
 
 describe("a double press sends once", () => {
