@@ -165,6 +165,20 @@ const CASES: Case[] = [
     settled: () => waitFor(() => expect(screen).not.toHavePathname("/cart")),
   },
   {
+    button: "Place Order",
+    open: async () => {
+      const who = await buyer();
+      const v = await variant();
+      renderAs(server, who, `/product/${v.productId}`);
+      fireEvent.press(await screen.findByRole("button", { name: "BUY NOW" }, { timeout: 20000 }));
+      await screen.findByText("Step 2 of 2: Delivery & Payment");
+      const place = () => button(/^Place Order · /);
+      await waitFor(() => expect(place()).toBeEnabled());
+      return { press: place, method: "POST", path: "/orders/direct" };
+    },
+    settled: () => waitFor(() => expect(screen.queryByText("Step 2 of 2: Delivery & Payment")).toBeNull()),
+  },
+  {
     button: "Pay",
     open: async () => {
       const who = await buyer();
@@ -247,4 +261,23 @@ test("a double press of Submit review saves once and goes back once, to the orde
   expect(
     (await server.requests(`/products/${v.productId}/review`)).filter((r) => r.method === "PUT"),
   ).toHaveLength(1);
+});
+
+test("a code entered twice in one frame verifies once", async () => {
+  const phone = nextPhone("+9193");
+  renderApp("/sign-in", { apiUrl: server.url });
+  fireEvent.changeText(await screen.findByLabelText("Mobile number"), phone.slice(3));
+  fireEvent.press(button("Continue"));
+  const input = await screen.findByLabelText("Verification code");
+  const { items } = await server.control("GET", `/__test/sms?phone=${encodeURIComponent(phone)}`);
+  await server.control("DELETE", "/__test/requests");
+
+  act(() => {
+    fireEvent.changeText(input, items[0].code);
+    fireEvent.changeText(input, items[0].code);
+  });
+
+  await waitFor(() => expect(screen).toHavePathname("/"));
+  await settleApp();
+  expect(await server.requests("/auth/verify-otp")).toHaveLength(1);
 });
