@@ -11,6 +11,7 @@ import { FormFooter, FormScroll } from "@/ui/FormScroll";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { SectionHeading, Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { useDeleteAccount } from "./profile";
 
@@ -26,17 +27,17 @@ export function DeleteAccountScreen() {
   const deletion = useDeleteAccount();
   const [entry, setEntry] = useState("");
   // Once signed out (by this deletion or otherwise) there is no account left here to delete.
-  const enabled = isDeleteConfirmed(entry) && !deletion.isPending && !!token;
+  const confirmed = isDeleteConfirmed(entry) && !!token;
 
-  const remove = async () => {
-    if (!enabled) return;
+  const remove = useSendOnce(async () => {
+    if (!confirmed) return;
     try {
       await deletion.mutateAsync();
       showAlert("Account deleted", `Your ${appName} account has been deleted.`);
     } catch (error) {
       showAlert("Couldn't delete your account", errorMessage(error));
     }
-  };
+  });
 
   return (
     <Screen>
@@ -47,10 +48,10 @@ export function DeleteAccountScreen() {
             <Button
               variant="destructive"
               className="h-12"
-              disabled={!enabled}
-              busy={deletion.isPending}
+              disabled={!confirmed}
+              busy={remove.busy}
               accessibilityLabel="Delete my account"
-              onPress={() => void remove()}
+              onPress={() => void remove.run()}
             >
               <Text className="text-base font-semibold">Delete my account</Text>
             </Button>

@@ -10,6 +10,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 import { useForm } from "@/ui/useForm";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import {
   checkProfile,
@@ -29,9 +30,7 @@ export function ProfileScreen() {
   }));
   const { values } = form;
 
-  const save = async () => {
-    if (update.isPending) return;
-    if (!form.checked(checkProfile(values.name, values.email))) return;
+  const send = useSendOnce(async () => {
     const sent = sentUnder();
     try {
       await update.mutateAsync(profileChanges(values.name, values.email));
@@ -40,6 +39,10 @@ export function ProfileScreen() {
     } catch (error) {
       form.failed(error, profileFieldIssues);
     }
+  });
+  // Checked outside the guard: a press the form refuses holds the button for no time at all.
+  const save = () => {
+    if (form.checked(checkProfile(values.name, values.email))) void send.run();
   };
 
   return (
@@ -48,7 +51,7 @@ export function ProfileScreen() {
       <FormScroll
         footer={
           <FormFooter error={form.formError}>
-            <SaveButton label="Save" busy={update.isPending} onPress={() => void save()} />
+            <SaveButton label="Save" busy={send.busy} onPress={save} />
           </FormFooter>
         }
       >

@@ -16,6 +16,7 @@ import { Icon } from "@/ui/Icon";
 import { Apple, Carrot, Coffee, Cookie, Egg, Milk, X, type LineIcon } from "@/ui/icons";
 import { Screen } from "@/ui/Screen";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { digitsOnly, sendOtp } from "./otp";
 import { PolicyLink } from "./PolicyLink";
@@ -28,8 +29,6 @@ export function SignInScreen() {
   const scroll = useRef<ScrollView>(null);
   const [digits, setDigits] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const mounted = useRef(true);
   const scrollTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
@@ -45,12 +44,8 @@ export function SignInScreen() {
   const valid = isValidNationalNumber(digits);
   const announcement = settings.announcement?.enabled ? settings.announcement.text : undefined;
 
-  async function submit(demoPhone?: string) {
-    if ((!demoPhone && !valid) || sendingRef.current) return;
+  const send = useSendOnce(async (phone: string) => {
     setError(null);
-    const phone = demoPhone ?? toE164(digits);
-    sendingRef.current = true;
-    setSending(true);
     try {
       await sendOtp(phone);
       if (mounted.current) router.push({ pathname: "/verify", params: { phone } });
@@ -60,10 +55,13 @@ export function SignInScreen() {
       if (isApiError(failure) && failure.code === "OTP_COOLDOWN")
         router.push({ pathname: "/verify", params: { phone, alreadySent: "1" } });
       else setError(errorMessage(failure));
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
     }
+  });
+  const sending = send.busy;
+
+  function submit(demoPhone?: string) {
+    if (!demoPhone && !valid) return;
+    void send.run(demoPhone ?? toE164(digits));
   }
 
   function close() {
@@ -129,7 +127,7 @@ export function SignInScreen() {
                   textContentType="telephoneNumber"
                   autoComplete="tel-national"
                   returnKeyType="done"
-                  onSubmitEditing={() => void submit()}
+                  onSubmitEditing={() => submit()}
                   onFocus={() => {
                     clearTimeout(scrollTimer.current);
                     // Once the keyboard is up, the field and the button stay in view above it.
@@ -153,7 +151,7 @@ export function SignInScreen() {
                 disabled={!valid}
                 busy={sending}
                 busyLabel="Sending code"
-                onPress={() => void submit()}
+                onPress={() => submit()}
               >
                 <Text>Continue</Text>
               </Button>
@@ -165,7 +163,7 @@ export function SignInScreen() {
                 <Button
                   variant="outline"
                   disabled={sending}
-                  onPress={() => void submit(demo.phone)}
+                  onPress={() => submit(demo.phone)}
                   accessibilityState={{ disabled: sending }}
                 >
                   <Text>Use demo number</Text>

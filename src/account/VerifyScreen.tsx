@@ -12,6 +12,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 import { useCountdown } from "@/ui/useCountdown";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { OTP_LENGTH, sendOtp, verifyOtp } from "./otp";
 import { OtpInput } from "./OtpInput";
@@ -40,11 +41,6 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState(alreadySent ? ALREADY_SENT_TEXT : "");
   const [countdown, startCountdown] = useCountdown(RESEND_SECONDS);
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  // Refs as well as state: a second tap lands before the first one's render.
-  const busy = useRef(false);
-  const resendBusy = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -68,12 +64,9 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
     if (!appBeneath) router.replace("/");
   }
 
-  async function verify(entered: string) {
-    if (busy.current) return;
-    busy.current = true;
+  const verify = useSendOnce(async (entered: string) => {
     setError(null);
     setInfo("");
-    setVerifying(true);
     try {
       const answer = await verifyOtp(phone, entered);
       if (answer.user?.role !== "CUSTOMER") {
@@ -90,28 +83,23 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
       setError(
         isApiError(failure) && failure.code === "INVALID_OTP" ? WRONG_CODE_TEXT : errorMessage(failure),
       );
-    } finally {
-      busy.current = false;
-      if (mounted.current) setVerifying(false);
     }
-  }
+  });
+  const verifying = verify.busy;
 
   function change(next: string) {
     setCode(next);
     setError(null);
-    if (next.length === OTP_LENGTH) void verify(next);
+    if (next.length === OTP_LENGTH) void verify.run(next);
   }
 
   function fill() {
     if (demoCode) change(demoCode);
   }
 
-  async function resend() {
-    if (resendBusy.current) return;
-    resendBusy.current = true;
+  const resend = useSendOnce(async () => {
     setError(null);
     setCode("");
-    setResending(true);
     try {
       await sendOtp(phone);
       if (!mounted.current) return;
@@ -120,11 +108,9 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
     } catch (failure) {
       // For a cool-down this is the server's own sentence, which says how long to wait.
       if (mounted.current) setError(errorMessage(failure));
-    } finally {
-      resendBusy.current = false;
-      if (mounted.current) setResending(false);
     }
-  }
+  });
+  const resending = resend.busy;
 
   return (
     <Screen padBottom>
@@ -162,7 +148,7 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
               accessibilityRole="link"
               accessibilityState={{ disabled: resending }}
               disabled={resending}
-              onPress={() => void resend()}
+              onPress={() => void resend.run()}
               className="text-sm font-semibold text-primary"
             >
               {resending ? "Sending…" : "Resend OTP"}

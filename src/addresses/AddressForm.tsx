@@ -15,6 +15,7 @@ import { ScreenHeader } from "@/ui/ScreenHeader";
 import { SectionHeading, Text } from "@/ui/Text";
 import { TEXT_TINT, tintOver } from "@/ui/tint";
 import { useForm } from "@/ui/useForm";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import {
   ADDRESS_LABELS,
@@ -39,17 +40,16 @@ export interface AddressFormProps {
 
 export function AddressForm({ address, selectAfterSave = false }: AddressFormProps) {
   const { user } = useSession();
-  const save = useSaveAddress();
+  const saveAddress = useSaveAddress();
   const { select } = useDeliveryAddress();
   const form = useForm<AddressFormField, AddressFormValues>(() => initialAddressForm(address, user));
   const { values, setValues, errors, change } = form;
   const editing = !!address;
 
-  const submit = async () => {
-    if (!form.checked(validateAddressForm(values))) return;
+  const save = useSendOnce(async () => {
     const sent = sentUnder();
     try {
-      const saved = await save.mutateAsync({ id: address?.id, input: addressInputFrom(values) });
+      const saved = await saveAddress.mutateAsync({ id: address?.id, input: addressInputFrom(values) });
       // A sign-in or sign-out meanwhile: the choice and the way back belong to the session that was left.
       if (!stillCurrent(sent)) return;
       if (selectAfterSave && saved?.id) {
@@ -62,6 +62,10 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
       // Everything typed stays in place for another try.
       form.failed(error, fieldIssues);
     }
+  });
+  // Checked outside the guard: a press the form refuses holds the button for no time at all.
+  const submit = () => {
+    if (form.checked(validateAddressForm(values))) void save.run();
   };
 
   return (
@@ -70,7 +74,7 @@ export function AddressForm({ address, selectAfterSave = false }: AddressFormPro
       <FormScroll
         footer={
           <FormFooter error={form.formError}>
-            <SaveButton label="Save address" busy={save.isPending} onPress={() => void submit()} />
+            <SaveButton label="Save address" busy={save.busy} onPress={submit} />
           </FormFooter>
         }
       >

@@ -1,5 +1,4 @@
 import { router } from "expo-router";
-import { useState } from "react";
 import { ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -14,6 +13,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
 import { useListRefresh } from "@/ui/useListRefresh";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { AddressCard } from "./AddressCard";
 import { AddressCardSkeletons } from "./AddressCardSkeletons";
@@ -23,33 +23,7 @@ import { addressLabel, useDeleteAddress, useDeliveryAddress, type Address } from
 export function AddressesScreen() {
   const insets = useSafeAreaInsets();
   const { address: delivery, addresses } = useDeliveryAddress();
-  const remove = useDeleteAddress();
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const { refreshControl, refreshButton } = useListRefresh(addresses.refetch);
-
-  const runDelete = (address: Address) => {
-    const sent = sentUnder();
-    setDeleting((current) => new Set(current).add(address.id));
-    remove
-      .mutateAsync(address.id)
-      .catch((error) => {
-        // The failure of a session already left is no longer the shopper's business.
-        if (stillCurrent(sent)) showAlert("Couldn't delete the address", errorMessage(error));
-      })
-      .finally(() =>
-        setDeleting((current) => {
-          const next = new Set(current);
-          next.delete(address.id);
-          return next;
-        }),
-      );
-  };
-
-  const confirmDelete = (address: Address) =>
-    showAlert(`Delete "${addressLabel(address)}"?`, "This address will be removed from your account.", [
-      { text: "Cancel", style: "cancel" },
-      { text: "Delete", style: "destructive", onPress: () => runDelete(address) },
-    ]);
 
   const list = addresses.data;
   return (
@@ -70,7 +44,6 @@ export function AddressesScreen() {
         ) : (
           list.map((address) => {
             const label = addressLabel(address);
-            const busy = deleting.has(address.id);
             return (
               <AddressCard
                 key={address.id}
@@ -86,16 +59,7 @@ export function AddressesScreen() {
                     >
                       <Icon as={Pencil} size={18} />
                     </Button>
-                    <Button
-                      variant="ghost"
-                      size="icon"
-                      accessibilityLabel={`Delete ${label}`}
-                      accessibilityState={{ disabled: busy, busy }}
-                      disabled={busy}
-                      onPress={() => confirmDelete(address)}
-                    >
-                      <Icon as={Trash2} size={18} className="text-destructive" />
-                    </Button>
+                    <DeleteAddressButton address={address} label={label} />
                   </>
                 }
               />
@@ -108,6 +72,44 @@ export function AddressesScreen() {
         </Button>
       </ScrollView>
     </Screen>
+  );
+}
+
+/**
+ * Asks, then deletes. The guard holds from the first press until the dialog is answered and the delete has
+ * ended, so a double press neither asks twice nor deletes twice.
+ */
+function DeleteAddressButton({ address, label }: { address: Address; label: string }) {
+  const remove = useDeleteAddress();
+  const runDelete = async () => {
+    const sent = sentUnder();
+    try {
+      await remove.mutateAsync(address.id);
+    } catch (error) {
+      // The failure of a session already left is no longer the shopper's business.
+      if (stillCurrent(sent)) showAlert("Couldn't delete the address", errorMessage(error));
+    }
+  };
+  const del = useSendOnce(
+    () =>
+      new Promise<void>((done) =>
+        showAlert(`Delete "${label}"?`, "This address will be removed from your account.", [
+          { text: "Cancel", style: "cancel", onPress: done },
+          { text: "Delete", style: "destructive", onPress: () => void runDelete().finally(done) },
+        ]),
+      ),
+  );
+  return (
+    <Button
+      variant="ghost"
+      size="icon"
+      accessibilityLabel={`Delete ${label}`}
+      accessibilityState={{ disabled: del.busy, busy: del.busy }}
+      disabled={del.busy}
+      onPress={() => void del.run()}
+    >
+      <Icon as={Trash2} size={18} className="text-destructive" />
+    </Button>
   );
 }
 

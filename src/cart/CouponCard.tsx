@@ -10,6 +10,7 @@ import { Icon } from "@/ui/Icon";
 import { Ticket } from "@/ui/icons";
 import { Input } from "@/ui/Input";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import type { CartCoupon } from "./cartRules";
 import { useCouponActions } from "./cartStore";
@@ -36,23 +37,24 @@ export function CouponCard({ coupon, discount, currency, subtotal = "0" }: Coupo
   const offers = useOffers().data ?? NO_OFFERS;
   const [offersOpen, setOffersOpen] = useState(false);
 
-  const applyCode = (next: string) => {
-    if (!next || apply.isPending) return;
-    apply.mutate(next, {
-      onSuccess: () => {
-        setCode("");
-        setError(null);
-      },
-      onError: (failure) => {
-        setCode(next);
-        setError(errorMessage(failure));
-      },
-    });
+  const applyCode = useSendOnce(async (next: string) => {
+    try {
+      await apply.mutateAsync(next);
+      setCode("");
+      setError(null);
+    } catch (failure) {
+      setCode(next);
+      setError(errorMessage(failure));
+    }
+  });
+  // Its failure reads the cart again, which shows what is left of the coupon.
+  const removeCoupon = useSendOnce(() => remove.mutateAsync().catch(() => {}));
+  const submit = () => {
+    if (trimmed) void applyCode.run(trimmed);
   };
-  const submit = () => applyCode(trimmed);
   const chooseOffer = (offerCode: string) => {
     setOffersOpen(false);
-    applyCode(offerCode);
+    void applyCode.run(offerCode);
   };
 
   if (coupon) {
@@ -77,9 +79,9 @@ export function CouponCard({ coupon, discount, currency, subtotal = "0" }: Coupo
         </View>
         <Pressable
           role="button"
-          disabled={remove.isPending}
-          onPress={() => remove.mutate()}
-          className={cn(remove.isPending && "opacity-50")}
+          disabled={removeCoupon.busy}
+          onPress={() => void removeCoupon.run()}
+          className={cn(removeCoupon.busy && "opacity-50")}
           hitSlop={8}
         >
           <Text className="text-sm font-bold text-primary">Remove</Text>
@@ -117,7 +119,7 @@ export function CouponCard({ coupon, discount, currency, subtotal = "0" }: Coupo
           accessibilityLabel="Coupon code"
           className={cn("w-auto flex-1 text-sm", error && "border-destructive")}
         />
-        <Button variant="outline" disabled={!trimmed} busy={apply.isPending} onPress={submit}>
+        <Button variant="outline" disabled={!trimmed} busy={applyCode.busy} onPress={submit}>
           <Text>Apply</Text>
         </Button>
       </View>

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
 import { errorMessage } from "@/api/errors";
@@ -6,6 +6,7 @@ import { OTP_LENGTH, digitsOnly, sendOtp, verifyOtp, type SendOtpAnswer } from "
 import { useSession, type User } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { useCountdown } from "@/ui/useCountdown";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { CHECKOUT_PHONE_MESSAGE, INVALID_NUMBER_MESSAGE, isCheckoutPhone } from "./checkoutPhone";
 
@@ -54,14 +55,9 @@ export function usePhoneVerification({
   const demo = useSettings().demoLogins?.customer;
   const [codeSent, setCodeSent] = useState(false);
   const [code, setCode] = useState("");
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
   const [countdown, startCountdown] = useCountdown();
   const [error, setError] = useState<string | null>(null);
   const [touched, setTouched] = useState(false);
-  // Refs as well as state: a second tap lands before the first one's render.
-  const sendingRef = useRef(false);
-  const verifyingRef = useRef(false);
 
   const phone = `${PHONE_COUNTRY_CODE}${digits}`;
 
@@ -71,10 +67,7 @@ export function usePhoneVerification({
     return null;
   }
 
-  async function requestCode(first: boolean) {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
+  const requestCode = useSendOnce(async (first: boolean) => {
     setError(null);
     try {
       const answer = await sendOtp(phone);
@@ -84,18 +77,26 @@ export function usePhoneVerification({
       startCountdown(CHECKOUT_RESEND_SECONDS);
     } catch (failure) {
       setError(errorMessage(failure));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
     }
-  }
+  });
+
+  const verify = useSendOnce(async (otp: string) => {
+    setError(null);
+    try {
+      const answer = await verifyOtp(phone, otp);
+      await signIn(answer.accessToken, answer.user);
+      await onVerified(answer.user);
+    } catch (failure) {
+      setError(errorMessage(failure));
+    }
+  });
 
   return {
     digits,
     codeSent,
     code,
-    sending,
-    verifying,
+    sending: requestCode.busy,
+    verifying: verify.busy,
     countdown,
     error,
     phoneError: touched && !isCheckoutPhone(digits) ? CHECKOUT_PHONE_MESSAGE : null,
@@ -122,25 +123,13 @@ export function usePhoneVerification({
         setError(INVALID_NUMBER_MESSAGE);
         return;
       }
-      await requestCode(true);
+      await requestCode.run(true);
     },
-    handleResendOtp: () => requestCode(false),
+    handleResendOtp: () => requestCode.run(false),
     async handleVerifyOtp() {
       const otp = code.trim();
-      if (otp.length < OTP_LENGTH || verifyingRef.current) return;
-      verifyingRef.current = true;
-      setVerifying(true);
-      setError(null);
-      try {
-        const answer = await verifyOtp(phone, otp);
-        await signIn(answer.accessToken, answer.user);
-        await onVerified(answer.user);
-      } catch (failure) {
-        setError(errorMessage(failure));
-      } finally {
-        verifyingRef.current = false;
-        setVerifying(false);
-      }
+      if (otp.length < OTP_LENGTH) return;
+      await verify.run(otp);
     },
   };
 }

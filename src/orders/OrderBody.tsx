@@ -21,6 +21,7 @@ import {
   Wallet,
 } from "@/ui/icons";
 import { headingProps, Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { InfoCard } from "./InfoCard";
 import { OrderItemRow } from "./OrderItemRow";
@@ -253,44 +254,47 @@ function PaymentFooter({ order, currency }: { order: Order; currency: string }) 
 
 function InvoiceButton({ orderId }: { orderId: string }) {
   const invoice = useOpenInvoice(orderId);
+  const open = useSendOnce(() =>
+    invoice.mutateAsync().catch((error) => showAlert("Couldn't open the invoice", errorMessage(error))),
+  );
   return (
-    <PendingButton
-      variant="outline"
-      pending={invoice.isPending}
-      onPress={() =>
-        invoice.mutate(undefined, {
-          onError: (error) => showAlert("Couldn't open the invoice", errorMessage(error)),
-        })
-      }
-    >
+    <PendingButton variant="outline" pending={open.busy} onPress={() => void open.run()}>
       <Icon as={FileText} size={18} />
-      <Text className="font-semibold">{invoice.isPending ? "Opening…" : "Download invoice"}</Text>
+      <Text className="font-semibold">{open.busy ? "Opening…" : "Download invoice"}</Text>
     </PendingButton>
   );
 }
 
 function CancelButton({ order }: { order: Order }) {
   const cancel = useCancelOrder(order.id);
-  const confirm = () =>
-    showAlert(
-      "Cancel order?",
-      order.payment?.status === "PAID" ? "Your payment will be refunded." : "This can't be undone.",
-      [
-        { text: "Keep order", style: "cancel" },
-        {
-          text: "Cancel order",
-          style: "destructive",
-          onPress: () =>
-            cancel.mutate(undefined, {
-              onError: (error) => showAlert("Couldn't cancel", errorMessage(error)),
-            }),
-        },
-      ],
-    );
+  const cancelOnce = useSendOnce(() =>
+    cancel.mutateAsync().catch((error) => showAlert("Couldn't cancel", errorMessage(error))),
+  );
+  // Held from the press until the dialog is answered, so a double press asks once.
+  const confirm = useSendOnce(
+    () =>
+      new Promise<void>((done) =>
+        showAlert(
+          "Cancel order?",
+          order.payment?.status === "PAID" ? "Your payment will be refunded." : "This can't be undone.",
+          [
+            { text: "Keep order", style: "cancel", onPress: done },
+            {
+              text: "Cancel order",
+              style: "destructive",
+              onPress: () => {
+                done();
+                void cancelOnce.run();
+              },
+            },
+          ],
+        ),
+      ),
+  );
   return (
-    <PendingButton variant="ghost" pending={cancel.isPending} onPress={confirm}>
+    <PendingButton variant="ghost" pending={cancelOnce.busy} onPress={() => void confirm.run()}>
       <Text className="font-semibold text-destructive">
-        {cancel.isPending ? "Cancelling…" : "Cancel order"}
+        {cancelOnce.busy ? "Cancelling…" : "Cancel order"}
       </Text>
     </PendingButton>
   );

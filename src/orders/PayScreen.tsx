@@ -13,6 +13,7 @@ import { QueryError } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { usePayOnline, type PaymentOutcome } from "./orderPayment";
 import type { Order } from "./orderRecords";
@@ -52,6 +53,8 @@ export function PayScreen() {
 function PaymentPanel({ order }: { order: Order }) {
   const { currency } = useSettings();
   const pay = usePayOnline(order.id);
+  // A failure shows from the mutation's own error below.
+  const payOnce = useSendOnce(() => pay.mutateAsync().catch(() => {}));
   const amount = formatMoney(order.total, currency);
 
   if (order.status !== "PENDING_PAYMENT") {
@@ -99,7 +102,7 @@ function PaymentPanel({ order }: { order: Order }) {
           <Text className="text-center text-sm text-destructive">{errorMessage(pay.error)}</Text>
         ) : null}
         {outcome ? <Text className={`text-center text-sm ${outcome.className}`}>{outcome.text}</Text> : null}
-        <Button size="lg" busy={pay.isPending} onPress={() => pay.mutate()}>
+        <Button size="lg" busy={payOnce.busy} onPress={() => void payOnce.run()}>
           <Text>{`Pay ${amount}`}</Text>
         </Button>
       </View>

@@ -21,6 +21,7 @@ import { QueryError } from "@/ui/QueryError";
 import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { deliveredUnits } from "./orderTexts";
 import { uploadComplaintPhoto, useReportIssue } from "./orderChanges";
@@ -135,6 +136,20 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
       { text: "Cancel", style: "cancel" },
     ]);
 
+  const send = useSendOnce(async () => {
+    try {
+      await report.mutateAsync(returnRequestBody({ quantities, reason, note, photos }, items));
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure));
+      return;
+    }
+    if (!mounted.current) return;
+    router.back();
+    // Its dialog takes a history entry only once the router's back step has landed.
+    showAlert("Return requested", "We’ll review your request and update you here.");
+  });
+
+  // The form is checked outside the guard: a press it refuses holds the button for no time at all.
   const submit = () => {
     setError(null);
     const problem = returnFormError({ quantities, reason, note });
@@ -145,18 +160,11 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
     // From the first send on, the form stays: a refusal refreshes the order, which may then allow no
     // return, yet the shopper should still read the server's message above the button.
     onSent();
-    report.mutate(returnRequestBody({ quantities, reason, note, photos }, items), {
-      onSuccess: () => {
-        router.back();
-        // Its dialog takes a history entry only once the router's back step has landed.
-        showAlert("Return requested", "We’ll review your request and update you here.");
-      },
-      onError: (failure) => setError(errorMessage(failure)),
-    });
+    void send.run();
   };
 
   const uploading = photos.some((photo) => !photo.url);
-  const sending = report.isPending;
+  const sending = send.busy;
 
   return (
     <KeyboardAvoidingView behavior="padding" className="flex-1">

@@ -13,6 +13,7 @@ import { QueryError } from "@/ui/QueryError";
 import { Screen, ScreenSpinner } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { ReviewTile } from "./ProductReviewsCard";
 import { RATING_TEXT, useOrderReviews, useReviewProduct, type OrderReviewItem } from "./reviews";
@@ -63,10 +64,8 @@ function ReviewForm({ item, orderId }: { item: OrderReviewItem; orderId: string 
   const save = useReviewProduct(orderId);
   const [rating, setRating] = useState(item.rating ?? 0);
   const [text, setText] = useState(item.comment ?? "");
-  const saving = save.isPending;
-
-  const submit = async () => {
-    if (saving || rating === 0) return;
+  const submit = useSendOnce(async () => {
+    if (rating === 0) return;
     const sent = sentUnder();
     try {
       await save.mutateAsync({ productId: item.productId, rating, comment: text.trim() || null });
@@ -75,7 +74,8 @@ function ReviewForm({ item, orderId }: { item: OrderReviewItem; orderId: string 
     } catch (error) {
       showAlert("Couldn't save your review", errorMessage(error));
     }
-  };
+  });
+  const saving = submit.busy;
 
   return (
     <KeyboardAvoidingView className="flex-1" behavior={Platform.OS === "ios" ? "padding" : undefined}>
@@ -116,7 +116,7 @@ function ReviewForm({ item, orderId }: { item: OrderReviewItem; orderId: string 
           className="h-12"
           disabled={rating === 0 || saving}
           accessibilityState={{ disabled: rating === 0 || saving, busy: saving }}
-          onPress={() => void submit()}
+          onPress={() => void submit.run()}
         >
           <Text className="text-base font-semibold">{saving ? "Saving…" : "Submit review"}</Text>
         </Button>

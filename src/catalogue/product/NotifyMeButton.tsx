@@ -1,5 +1,4 @@
 import { router } from "expo-router";
-import { useRef } from "react";
 import { ActivityIndicator, View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
@@ -10,6 +9,7 @@ import { Button } from "@/ui/Button";
 import { Icon } from "@/ui/Icon";
 import { Bell, Check } from "@/ui/icons";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { useHasStockAlert, useRequestStockAlert } from "../stockAlerts";
 
@@ -19,8 +19,9 @@ export function NotifyMeButton({ variantId }: { variantId: string }) {
   const { colors } = useAppTheme();
   const waiting = useHasStockAlert(variantId);
   const request = useRequestStockAlert();
-  // The mutation's pending flag reaches the screen a render later; a second tap before it must not send.
-  const sending = useRef(false);
+  const ask = useSendOnce(() =>
+    request.mutateAsync(variantId).catch((error) => showAlert("Couldn't set the alert", errorMessage(error))),
+  );
 
   if (user && waiting) {
     // Said, not offered: there is nothing more to tap, so it is no button.
@@ -36,25 +37,18 @@ export function NotifyMeButton({ variantId }: { variantId: string }) {
       router.push("/sign-in");
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
-    request.mutate(variantId, {
-      onError: (error) => showAlert("Couldn't set the alert", errorMessage(error)),
-      onSettled: () => {
-        sending.current = false;
-      },
-    });
+    void ask.run();
   };
   return (
     <Button
       variant="outline"
       size="sm"
-      disabled={request.isPending}
+      disabled={ask.busy}
       accessibilityLabel="Notify me"
-      accessibilityState={{ busy: request.isPending }}
+      accessibilityState={{ busy: ask.busy }}
       onPress={press}
     >
-      {request.isPending ? (
+      {ask.busy ? (
         <ActivityIndicator size="small" color={colors.primary} />
       ) : (
         <Icon as={Bell} size={16} className="text-primary" />
