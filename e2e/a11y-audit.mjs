@@ -428,6 +428,13 @@ export function auditScreen({ contrast, serverColours }) {
         sib = sib.previousElementSibling
       ) {
         if (!/absolute|fixed/.test(style(sib).position) || !covers(sib)) continue;
+        // A backdrop that moves (a drifting particle, paused or not) is beneath the text only now and
+        // then: like a picture, it has no one colour to measure against, and a snapshot of it would differ
+        // from run to run.
+        if (sib.getAnimations({ subtree: true }).length > 0) {
+          overPicture = true;
+          break;
+        }
         const parts = [sib, ...sib.querySelectorAll("*")].reverse().filter((x) => covers(x));
         for (const x of parts) {
           const layer = layerOf(x);
