@@ -6,8 +6,12 @@ const { getDefaultConfig } = require("expo/metro-config");
 const { withNativeWind } = require("nativewind/metro");
 
 const config = getDefaultConfig(__dirname);
-// The reference server lives beside the app; keep it out of the bundle graph.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/];
+// The reference server and the journeys live beside the app; keep them out of the bundle graph. Anchored to
+// this project's own folders: a bare "/server/" would also block packages' files (the router's server build).
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+config.resolver.blockList = ["server", "e2e"].map(
+  (folder) => new RegExp(`^${escapeRegExp(path.join(__dirname, folder) + path.sep)}`),
+);
 // NativeWind's CSS animations are the only reason react-native-reanimated would be in the phone bundles.
 const noReanimated = path.join(__dirname, "scripts", "noReanimated.js");
 // The router's frame-size module forces a layout before the first paint on the web (see the stand-in).
