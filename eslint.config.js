@@ -37,6 +37,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The rules both sides of the wire check: the server imports these files as they are.
+    files: ["src/rules/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["*"], message: "The server imports these rules too: keep them free of imports." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The one place that draws through react-native-svg on phones and straight into the page on the web.
     files: ["src/platform/vector.tsx", "src/platform/vector.web.tsx"],
     rules: { "no-restricted-imports": "off" },

@@ -1,47 +1,20 @@
 // The address book's rules: the fields a saved address holds and how each is checked.
 import { z } from "zod";
 import { isPlainText } from "../http/validate";
+import { pincodeProblem, PINCODE_MESSAGES } from "../../src/rules/pincode";
+import { INDIAN_STATES } from "../../src/rules/states";
 import { PHONE_RE } from "./phone";
 
-/** States and union territories, in the order the app lists them. */
-export const INDIAN_STATES = [
-  "Andaman and Nicobar Islands",
-  "Andhra Pradesh",
-  "Arunachal Pradesh",
-  "Assam",
-  "Bihar",
-  "Chandigarh",
-  "Chhattisgarh",
-  "Dadra and Nagar Haveli and Daman and Diu",
-  "Delhi",
-  "Goa",
-  "Gujarat",
-  "Haryana",
-  "Himachal Pradesh",
-  "Jammu and Kashmir",
-  "Jharkhand",
-  "Karnataka",
-  "Kerala",
-  "Ladakh",
-  "Lakshadweep",
-  "Madhya Pradesh",
-  "Maharashtra",
-  "Manipur",
-  "Meghalaya",
-  "Mizoram",
-  "Nagaland",
-  "Odisha",
-  "Puducherry",
-  "Punjab",
-  "Rajasthan",
-  "Sikkim",
-  "Tamil Nadu",
-  "Telangana",
-  "Tripura",
-  "Uttar Pradesh",
-  "Uttarakhand",
-  "West Bengal",
-] as const;
+export { INDIAN_STATES };
+
+/** A PIN code, refused with the same words the app shows before it asks. */
+export const pincodeText = z
+  .string({ error: PINCODE_MESSAGES.length })
+  .trim()
+  .superRefine((code, issues) => {
+    const problem = pincodeProblem(code);
+    if (problem) issues.addIssue({ code: "custom", message: problem });
+  });
 
 /** A shopper's own name for an address ("Home", "Work", or anything short). */
 export const ADDRESS_LABEL_MAX = 30;
@@ -78,10 +51,7 @@ export const addressFields = {
   landmark: optionalText(200, "Keep the landmark under 200 characters"),
   city: text("Enter the city", 100, "Keep the city under 100 characters"),
   state: z.enum(INDIAN_STATES, { error: "Choose your state" }),
-  postalCode: z
-    .string({ error: "Enter a 6-digit PIN code" })
-    .trim()
-    .regex(/^[1-9]\d{5}$/, "Enter a valid 6-digit PIN code"),
+  postalCode: pincodeText,
   isDefault: z.boolean({ error: "isDefault must be true or false" }).optional(),
 };
 

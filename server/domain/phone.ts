@@ -1,1 +1,3 @@
-export const PHONE_RE = /^\+91[1-9]\d{9}$/;
+import { internationalNumberPattern } from "../../src/rules/phone";
+
+export const PHONE_RE = internationalNumberPattern("+91", 10);

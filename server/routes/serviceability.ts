@@ -2,14 +2,13 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { parseQuery } from "../http/validate";
+import { pincodeText } from "../domain/addresses";
 
 /** Parcels heavier than this are not carried to any PIN code. */
 export const MAX_PARCEL_WEIGHT_GRAMS = 25000;
 
-export const PINCODE_RE = /^[1-9]\d{5}$/;
-
 const querySchema = z.object({
-  pincode: z.string().trim().regex(PINCODE_RE, "Enter a valid 6-digit PIN code"),
+  pincode: pincodeText,
   weightGrams: z
     .string()
     .regex(/^\d+(\.\d+)?$/, "Weight must be a number of grams, 0 or more")

@@ -9,6 +9,7 @@ import { schemaVersion } from "../db/migrations";
 import { openDatabase } from "../db/open";
 import { ORDER_SCHEMA } from "../db/orderSchema";
 import { CORE_SCHEMA } from "../db/schema";
+import { PINCODE_CASES } from "../../src/testing/pincodeCases";
 import { call, signIn, startServer, type RunningServer } from "../testing";
 
 const HOME = {
@@ -184,8 +185,8 @@ describe("address book", () => {
     for (const [field, value, message] of [
       ["phone", "9812345670", "Enter a 10-digit phone number"],
       ["phone", "+910812345670", "Enter a 10-digit phone number"],
-      ["postalCode", "012345", "Enter a valid 6-digit PIN code"],
-      ["postalCode", "5600341", "Enter a valid 6-digit PIN code"],
+      ["postalCode", "012345", "A PIN code never starts with 0"],
+      ["postalCode", "5600341", "Enter a 6-digit PIN code"],
       ["state", "Atlantis", "Choose your state"],
       ["state", "karnataka", "Choose your state"],
       ["name", "   ", "Enter the receiver's name"],
@@ -204,6 +205,23 @@ describe("address book", () => {
       city: "Enter the city",
     });
     assert.deepEqual(await list(token), [home]);
+  });
+
+  it("takes a PIN code exactly when the app's address form does", async () => {
+    const { token } = await shopper();
+    for (const [typed, problem] of PINCODE_CASES) {
+      const res = await call(s.url, "POST", "/users/me/addresses", {
+        token,
+        body: { ...HOME, postalCode: typed },
+      });
+      if (problem === null) {
+        assert.equal(res.status, 201, `${typed}: ${res.text}`);
+        assert.equal(res.body.postalCode, typed.trim());
+      } else {
+        assert.equal(res.status, 422, typed);
+        assert.deepEqual(res.body.issues, [{ path: "postalCode", message: problem }], typed);
+      }
+    }
   });
 
   it("goes with the account when the account is deleted", async () => {

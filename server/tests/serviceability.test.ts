@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { PINCODE_CASES } from "../../src/testing/pincodeCases";
 import { call, startServer, type RunningServer } from "../testing";
 
 let server: RunningServer;
@@ -52,6 +53,18 @@ describe("GET /serviceability", () => {
         res.body.issues.map((i: { path: string }) => i.path),
         [field],
       );
+    });
+  }
+
+  // The app checks a PIN code with the same rule before it asks; a code it lets through is never refused.
+  for (const [typed, problem] of PINCODE_CASES) {
+    test(`the PIN code "${typed}" is ${problem ? `refused with "${problem}"` : "answered"}`, async () => {
+      const res = await call(server.url, "GET", `/serviceability?pincode=${encodeURIComponent(typed)}`);
+      if (problem === null) assert.equal(res.status, 200, res.text);
+      else {
+        assert.equal(res.status, 422, res.text);
+        assert.deepEqual(res.body.issues, [{ path: "pincode", message: problem }]);
+      }
     });
   }
 });

@@ -2,6 +2,7 @@
 import { issuesOnFields, type ApiIssue, type FieldErrors } from "@/api/errors";
 import { isValidNationalNumber, toE164 } from "@/api/format";
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "@/api/config";
+import { pincodeProblem } from "@/rules/pincode";
 
 import { matchState, type Address, type AddressInput } from "./addresses";
 
@@ -66,7 +67,8 @@ export function validateAddressForm(values: AddressFormValues): AddressFormError
   if (!values.addressLine1.trim()) errors.addressLine1 = "Enter your house or flat number";
   if (!values.city.trim()) errors.city = "Enter the city";
   if (!values.state) errors.state = "Choose your state";
-  if (!/^\d{6}$/.test(values.postalCode.trim())) errors.postalCode = "Enter a 6-digit PIN code";
+  const pincode = pincodeProblem(values.postalCode);
+  if (pincode) errors.postalCode = pincode;
   if (!values.name.trim()) errors.name = "Enter the receiver's name";
   if (!isValidNationalNumber(values.phone))
     errors.phone = `Enter a ${PHONE_NATIONAL_LENGTH}-digit phone number`;

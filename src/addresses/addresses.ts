@@ -6,6 +6,7 @@ import { apiFetch } from "@/api/apiFetch";
 import { readAs } from "@/api/checks";
 import { sentUnder, stillCurrent, underCurrentSession } from "@/api/sessionGuard";
 import { keyValueStore } from "@/platform/keyValueStore";
+import { INDIAN_STATES, type IndianState } from "@/rules/states";
 import { useSession } from "@/shell/session";
 
 import { addressListShape, addressShape } from "./shapes";
@@ -54,46 +55,7 @@ export interface SaveAddressVariables {
 
 // ---- States ----
 
-export const INDIAN_STATES = [
-  "Andaman and Nicobar Islands",
-  "Andhra Pradesh",
-  "Arunachal Pradesh",
-  "Assam",
-  "Bihar",
-  "Chandigarh",
-  "Chhattisgarh",
-  "Dadra and Nagar Haveli and Daman and Diu",
-  "Delhi",
-  "Goa",
-  "Gujarat",
-  "Haryana",
-  "Himachal Pradesh",
-  "Jammu and Kashmir",
-  "Jharkhand",
-  "Karnataka",
-  "Kerala",
-  "Ladakh",
-  "Lakshadweep",
-  "Madhya Pradesh",
-  "Maharashtra",
-  "Manipur",
-  "Meghalaya",
-  "Mizoram",
-  "Nagaland",
-  "Odisha",
-  "Puducherry",
-  "Punjab",
-  "Rajasthan",
-  "Sikkim",
-  "Tamil Nadu",
-  "Telangana",
-  "Tripura",
-  "Uttar Pradesh",
-  "Uttarakhand",
-  "West Bengal",
-] as const;
-
-export type IndianState = (typeof INDIAN_STATES)[number];
+export { INDIAN_STATES, type IndianState };
 
 /** Older and longer names, keyed in normalised form. */
 const STATE_ALIASES: Record<string, IndianState> = {

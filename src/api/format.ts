@@ -1,3 +1,5 @@
+import { isNationalNumber } from "@/rules/phone";
+
 import { PHONE_COUNTRY_CODE, PHONE_NATIONAL_LENGTH } from "./config";
 
 const LOCALE = "en-IN";
@@ -154,10 +156,8 @@ export function toE164(nationalNumber: string): string {
   return `${PHONE_COUNTRY_CODE}${nationalNumber}`;
 }
 
-const NATIONAL_NUMBER = new RegExp(`^[1-9][0-9]{${PHONE_NATIONAL_LENGTH - 1}}$`);
-
 export function isValidNationalNumber(text: string): boolean {
-  return NATIONAL_NUMBER.test(text);
+  return isNationalNumber(text, PHONE_NATIONAL_LENGTH);
 }
 
 /** "+91 98765 43210"; anything not in the international form is shown as it is. */

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { ActivityIndicator, View } from "react-native";
 
+import { isApiError } from "@/api/errors";
 import { useAppTheme } from "@/shell/theme";
 import { Button } from "@/ui/Button";
 import { Card } from "@/ui/Card";
@@ -9,7 +10,14 @@ import { CircleCheck, MapPin } from "@/ui/icons";
 import { Input } from "@/ui/Input";
 import { Text } from "@/ui/Text";
 
-import { isPincode, pincodeInput, serviceabilitySentence, useServiceability } from "./serviceability";
+import {
+  isPincode,
+  PINCODE_LENGTH,
+  pincodeInput,
+  pincodeProblem,
+  serviceabilitySentence,
+  useServiceability,
+} from "./serviceability";
 
 export interface PincodeCheckProps {
   /** Shipping weight of the shown variant. */
@@ -22,6 +30,8 @@ export function PincodeCheck({ weightGrams }: PincodeCheckProps) {
   const [typed, setTyped] = useState("");
   const [asked, setAsked] = useState("");
   const check = useServiceability(asked, weightGrams ?? 0);
+  // Said as soon as all six digits are in: a code the rule refuses can never be checked.
+  const problem = typed.length === PINCODE_LENGTH ? pincodeProblem(typed) : null;
 
   return (
     <Card className="gap-3 p-4">
@@ -46,9 +56,10 @@ export function PincodeCheck({ weightGrams }: PincodeCheckProps) {
           <Text>Check</Text>
         </Button>
       </View>
+      {problem ? <Text className="text-sm text-destructive">{problem}</Text> : null}
       {asked && check.isFetching ? <ActivityIndicator color={colors.primary} /> : null}
       {asked && check.isError && !check.isFetching ? (
-        <Text className="text-sm text-destructive">Unable to check this PIN code. Try again.</Text>
+        <Text className="text-sm text-destructive">{failureText(check.error)}</Text>
       ) : null}
       {asked && check.data && !check.isError ? (
         <View className="flex-row items-start gap-2">
@@ -62,4 +73,10 @@ export function PincodeCheck({ weightGrams }: PincodeCheckProps) {
       ) : null}
     </Card>
   );
+}
+
+/** A refusal of the code itself is not worth trying again; anything else may pass next time. */
+function failureText(error: unknown): string {
+  const refusal = isApiError(error) ? error.issues?.find((issue) => issue.path === "pincode") : undefined;
+  return refusal?.message ?? "Unable to check this PIN code. Try again.";
 }

@@ -1,5 +1,6 @@
 // The checkout sheet's pure rules: field checks, which fields a submit checks, and the order body.
 import { toHundredths } from "@/api/format";
+import { pincodeProblem } from "@/rules/pincode";
 
 import { hundredthsText, type PaymentMethod } from "./cartRules";
 
@@ -51,7 +52,7 @@ const RULES: Record<CheckoutField, (value: string) => boolean> = {
   phone: (v) => /^[6-9]\d{9}$/.test(v.replace(/\D/g, "")),
   addressLine1: (v) => v.trim().length >= 5,
   landmark: (v) => v.trim().length > 0,
-  postalCode: (v) => /^[1-9]\d{5}$/.test(v.trim()),
+  postalCode: (v) => pincodeProblem(v) === null,
   state: (v) => v.trim().length > 0,
   city: (v) => v.trim().length >= 2,
   email: (v) => v.trim() === "" || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v.trim()),

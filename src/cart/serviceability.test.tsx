@@ -97,6 +97,40 @@ test("a malformed PIN code cannot be checked and sends nothing; a pasted one los
   expect(await server.requests("/serviceability")).toEqual([]);
 });
 
+test("a PIN code the rule refuses says why at once, cannot be checked and sends nothing", async () => {
+  renderCheck();
+  const field = screen.getByPlaceholderText("6-digit PIN code");
+  fireEvent.changeText(field, "01234");
+  expect(screen.queryByText("A PIN code never starts with 0")).toBeNull();
+  fireEvent.changeText(field, "012345");
+  expect(screen.getByText("A PIN code never starts with 0")).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: "Check" })).toBeDisabled();
+  fireEvent.press(screen.getByRole("button", { name: "Check" }));
+  fireEvent.changeText(field, "112345");
+  expect(screen.queryByText("A PIN code never starts with 0")).toBeNull();
+  expect(screen.getByRole("button", { name: "Check" })).toBeEnabled();
+  expect(await server.requests("/serviceability")).toEqual([]);
+});
+
+test("a refusal of the code itself gives the server's words, not a retry", async () => {
+  const refusal = {
+    error: "VALIDATION_ERROR",
+    message: "Check the highlighted fields.",
+    issues: [{ path: "pincode", message: "This PIN code is not in use" }],
+  };
+  await server.fault({
+    path: "/serviceability",
+    status: 422,
+    contentType: "application/json",
+    body: JSON.stringify(refusal),
+  });
+  renderCheck();
+  fireEvent.changeText(screen.getByPlaceholderText("6-digit PIN code"), "560001");
+  fireEvent.press(screen.getByRole("button", { name: "Check" }));
+  expect(await screen.findByText("This PIN code is not in use")).toBeOnTheScreen();
+  expect(screen.queryByText("Unable to check this PIN code. Try again.")).toBeNull();
+});
+
 test("a failed check says so", async () => {
   await server.fault({ path: "/serviceability", status: 422, contentType: "application/json", body: "{}" });
   renderCheck();

@@ -3,6 +3,7 @@ import { useQuery } from "@tanstack/react-query";
 
 import { apiFetch } from "@/api/apiFetch";
 import { readAs } from "@/api/checks";
+import { isPincode, PINCODE_LENGTH, pincodeProblem } from "@/rules/pincode";
 
 import { serviceabilityShape } from "./shapes";
 
@@ -24,14 +25,11 @@ export interface Serviceability {
 
 // ---- Pure helpers ----
 
-/** Exactly six digits, nothing else. */
-export function isPincode(text: string): boolean {
-  return /^\d{6}$/.test(text);
-}
+export { isPincode, PINCODE_LENGTH, pincodeProblem };
 
 /** What a PIN code field keeps of typed or pasted text: its first six digits. */
 export function pincodeInput(text: string): string {
-  return text.replace(/\D/g, "").slice(0, 6);
+  return text.replace(/\D/g, "").slice(0, PINCODE_LENGTH);
 }
 
 const deliveryDate = new Intl.DateTimeFormat("en-IN", { weekday: "short", day: "numeric", month: "short" });
@@ -71,7 +69,7 @@ export function fetchServiceability(
   );
 }
 
-/** The cached check; no request and no answer until the trimmed PIN code is six digits. */
+/** The cached check; no request and no answer until the trimmed text is a PIN code. */
 export function useServiceability(pincode: string, weightGrams: number = 0, cod: boolean = true) {
   const trimmed = pincode.trim();
   return useQuery({
