@@ -1,6 +1,6 @@
 // The account tab in the browser: a new shopper signs in, edits the name and e-mail (an address the server
 // refuses shows its issue on the e-mail field), sees the tab follow, logs out through the dialog and gets
-// the signed-out tab back.
+// the signed-out tab back. The order updates row tells the truth of a browser: nothing arrives here.
 import assert from "node:assert/strict";
 
 import { signInThroughScreens } from "./harness.mjs";
@@ -15,6 +15,13 @@ export default async function accountProfile(t) {
   await t.waitForText("Add your name");
   await t.waitForText("+91 98450 67890");
   await t.waitForText("Log out");
+  // A browser gets no notifications, so the row claims no switch.
+  const updates = page.getByRole("button", { name: /^Order updates/ });
+  assert.equal(
+    (await updates.innerText()).replace(/\s+/g, " ").trim(),
+    "Order updates Sent to the phone app only: this browser gets no notifications",
+  );
+  assert.equal(await updates.isDisabled(), true);
 
   await page.getByRole("button", { name: "Edit profile" }).click();
   await t.waitForPath("/profile");

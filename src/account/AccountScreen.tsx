@@ -42,6 +42,7 @@ import { Row } from "./Row";
 import { Tile } from "./Tile";
 
 export const NOTIFICATIONS_OFF_TEXT = "Off. Tap to get notified about your orders";
+export const NOTIFICATIONS_ELSEWHERE_TEXT = "Sent to the phone app only: this browser gets no notifications";
 
 const APP_VERSION = appVersionOf(Constants.expoConfig);
 
@@ -178,7 +179,9 @@ function SignInCard() {
 }
 
 function OrderUpdatesRow() {
-  const { blocked, enable } = useNotificationsBlocked();
+  const { supported, blocked, enable } = useNotificationsBlocked();
+  // No switch where nothing can arrive: neither "On" nor a prompt would be true.
+  if (!supported) return <Row icon={Bell} label="Order updates" detail={NOTIFICATIONS_ELSEWHERE_TEXT} />;
   const press = () => {
     if (blocked) void enable();
     // Already on: the system settings are where the shopper turns them off.

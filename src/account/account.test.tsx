@@ -13,7 +13,7 @@ import { renderApp, resetApp, settleApp } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 
 import { appLink, appVersionOf, helpActions } from "./accountLinks";
-import { NOTIFICATIONS_OFF_TEXT } from "./AccountScreen";
+import { NOTIFICATIONS_ELSEWHERE_TEXT, NOTIFICATIONS_OFF_TEXT } from "./AccountScreen";
 import { isDeleteConfirmed } from "./DeleteAccountScreen";
 import { checkProfile, profileChanges } from "./profile";
 
@@ -157,6 +157,25 @@ describe("account tab", () => {
     if (answer === "granted") expect(await screen.findByText("On")).toBeOnTheScreen();
     else expect(screen.getByText(NOTIFICATIONS_OFF_TEXT)).toBeOnTheScreen();
   });
+
+  test.each([
+    ["allowed", { status: "granted", canAskAgain: true }],
+    ["blocked", { status: "denied", canAskAgain: false }],
+  ] as const)(
+    "where push cannot arrive (%s), order updates say so and offer no switch",
+    async (_, permission) => {
+      pushDevice = createMemoryPush({ supported: false, permission: { ...permission } });
+      setPushForTests(pushDevice);
+      renderApp("/account", { apiUrl: server.url });
+      const row = await screen.findByRole("button", { name: new RegExp(NOTIFICATIONS_ELSEWHERE_TEXT) });
+      expect(row).toBeDisabled();
+      expect(screen.queryByText("On")).toBeNull();
+      expect(screen.queryByText(NOTIFICATIONS_OFF_TEXT)).toBeNull();
+      fireEvent.press(row);
+      await settleApp();
+      expect(pushDevice.calls).toEqual([]);
+    },
+  );
 
   test("order updates follow the permission when the app comes back, and open the settings when on", async () => {
     pushDevice.permission = { status: "denied", canAskAgain: false };

@@ -146,6 +146,8 @@ export function usePushNotifications(): void {
 }
 
 export interface NotificationsBlocked {
+  /** This build can receive notifications at all (a browser cannot, whatever it allows). */
+  supported: boolean;
   /** Notifications are not allowed for the app. */
   blocked: boolean;
   /** Asks for permission where the system still may, else opens the app's system settings; registers once allowed. */
@@ -204,7 +206,7 @@ export function useNotificationsBlocked(): NotificationsBlocked {
     }
   }, []);
 
-  return { blocked, enable };
+  return { supported: push.supported(), blocked, enable };
 }
 
 /** Test seams: the build's project identifier, and the process-wide push state between tests. */
