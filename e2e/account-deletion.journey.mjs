@@ -1,6 +1,7 @@
 // Deleting an account in the browser: a new shopper with an order in progress is told to wait (the
 // server's own words); once the order is delivered the account goes, the session ends, the same number
 // signs up as an empty account, and the server still holds the order without the old name and phone.
+// Back from the deleted account's screen lands on the signed-out account tab, not its empty profile form.
 import assert from "node:assert/strict";
 
 import { signInThroughScreens } from "./harness.mjs";
@@ -66,9 +67,15 @@ export default async function accountDeletion(t) {
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("session.")));
   assert.deepEqual(stored, []);
 
+  // Back leaves the deleted account's screens behind (the profile form beneath would be empty): it lands
+  // on the signed-out account tab, and stays there.
+  await page.goBack();
+  await t.waitForPath("/account");
+  await t.holds(page.getByText("Sign in or create account"), 1000, "the signed-out account tab");
+  assert.equal(await t.pathname(), "/account");
+  assert.equal(await page.getByRole("button", { name: "Save", exact: true }).count(), 0, "no profile form");
+
   // The same number again: a new, empty account.
-  await t.open("/account");
-  await t.waitForText("Sign in or create account");
   const again = await signInThroughScreens(t, NATIONAL);
   await t.waitForText("Add your name");
   const fresh = (await t.request("GET", "/users/me", again)).body;

@@ -1,8 +1,10 @@
-import { useState } from "react";
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useState } from "react";
 import { View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
 import { showAlert } from "@/platform/alert";
+import { openBackLayer } from "@/platform/backStack";
 import { useSession } from "@/shell/session";
 import { useSettings } from "@/shell/settings";
 import { Button } from "@/ui/Button";
@@ -26,6 +28,7 @@ export function DeleteAccountScreen() {
   const { token } = useSession();
   const deletion = useDeleteAccount();
   const [entry, setEntry] = useState("");
+  const [deleted, setDeleted] = useState(false);
   // Once signed out (by this deletion or otherwise) there is no account left here to delete.
   const confirmed = isDeleteConfirmed(entry) && !!token;
 
@@ -33,15 +36,26 @@ export function DeleteAccountScreen() {
     if (!confirmed) return;
     try {
       await deletion.mutateAsync();
+      setDeleted(true);
       showAlert("Account deleted", `Your ${appName} account has been deleted.`);
     } catch (error) {
       showAlert("Couldn't delete your account", errorMessage(error));
     }
   });
 
+  // The screens beneath belong to the deleted account (its profile form, now empty): leaving goes to the
+  // account tab, where a signed-out shopper starts.
+  const leave = useCallback(() => router.dismissTo("/account"), []);
+  useFocusEffect(
+    useCallback(() => {
+      if (!deleted) return;
+      return openBackLayer(leave);
+    }, [deleted, leave]),
+  );
+
   return (
     <Screen>
-      <ScreenHeader title="Delete account" />
+      <ScreenHeader title="Delete account" onBack={deleted ? leave : undefined} />
       <FormScroll
         footer={
           <FormFooter>

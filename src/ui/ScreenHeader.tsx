@@ -15,16 +15,25 @@ export interface ScreenHeaderProps {
   className?: string;
   /** The title is the screen's level-1 heading, unless the screen carries its own (a product's name). */
   heading?: boolean;
+  /** Where the back arrow leads instead of the screen beneath, for a screen whose back is guarded. */
+  onBack?: () => void;
 }
 
-export function ScreenHeader({ title, close = false, right, className, heading = true }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  close = false,
+  right,
+  className,
+  heading = true,
+  onBack,
+}: ScreenHeaderProps) {
   const router = useRouter();
   return (
     <View className={cn("h-14 flex-row items-center gap-1 px-2", className)}>
       <HeaderIconButton
         label={close ? "Close" : "Back"}
         icon={close ? X : ArrowLeft}
-        onPress={() => router.back()}
+        onPress={() => (onBack ? onBack() : router.back())}
       />
       <Text
         {...(heading ? headingProps(1) : {})}
