@@ -1,6 +1,7 @@
 // A return in the browser: a delivered order (moved there by the test controls) gets a request for two of
 // its items with a reason, a note and a photo chosen through the file input; the order screen then shows the
 // return card; a second request, from a form opened before the first went out, is refused as the server says.
+// Back from a half-filled form asks "Discard your return request?" and keeps the draft unless told otherwise.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import sharp from "sharp";
@@ -44,6 +45,13 @@ export default async function returns(t) {
   await page.getByText("Request a return", { exact: true }).click();
   await t.waitForPath(`/returns/${order.id}`);
   await t.waitForText("Which items would you like to return?");
+  // Nothing chosen yet: back simply leaves.
+  await page.goBack();
+  await t.waitForPath(`/order/${order.id}`);
+  assert.equal(await page.getByRole("alertdialog").count(), 0);
+  await page.getByText("Request a return", { exact: true }).click();
+  await t.waitForPath(`/returns/${order.id}`);
+  await t.waitForText("Which items would you like to return?");
 
   // A second tab opens the same form now, before the first request goes out.
   const later = await context.newPage();
@@ -58,6 +66,21 @@ export default async function returns(t) {
   await page.getByRole("radio", { name: "Damaged item" }).click();
   assert.equal(await page.getByRole("radio", { name: "Damaged item" }).getAttribute("aria-checked"), "true");
   await page.getByLabel("Tell us more").fill("The milk packet was leaking");
+
+  // Half filled: back, by the browser or the header's arrow, asks before throwing the draft away.
+  for (const leave of [() => page.goBack(), () => page.getByRole("button", { name: "Back" }).click()]) {
+    await leave();
+    const ask = page.getByRole("alertdialog");
+    await ask.getByText("Discard your return request?").waitFor();
+    await ask.getByRole("button", { name: "Keep editing" }).click();
+    await t.holds(page.getByText("Which items would you like to return?"), 1000, "the return form");
+    assert.equal(await t.pathname(), `/returns/${order.id}`);
+    assert.equal(await page.getByLabel("Tell us more").inputValue(), "The milk packet was leaking");
+    assert.equal(
+      await page.getByRole("radio", { name: "Damaged item" }).getAttribute("aria-checked"),
+      "true",
+    );
+  }
 
   // The photo, through the browser's file input.
   await page.getByRole("button", { name: "Add a photo" }).click();
@@ -84,6 +107,7 @@ export default async function returns(t) {
   await t.waitForPath(`/order/${order.id}`);
   const done = page.getByRole("alertdialog");
   await done.getByText("We’ll review your request and update you here.").waitFor();
+  assert.equal(await page.getByText("Discard your return request?").count(), 0, "a sent request is no draft");
   await done.getByRole("button", { name: "OK" }).click();
   await page.getByTestId("complaint-card").filter({ visible: true }).getByText("Return requested").waitFor();
   await t.waitForText("Damaged item · We're reviewing your request.");
@@ -120,5 +144,15 @@ export default async function returns(t) {
   await later.getByRole("button", { name: "Request return", exact: true }).waitFor();
   assert.equal(await later.getByRole("radio", { name: "Wrong item" }).getAttribute("aria-checked"), "true");
   await later.screenshot({ path: t.shotPath("refused-light") });
+
+  // Its draft, given up on purpose: "Discard" leaves the form.
+  await later.goBack();
+  const ask = later.getByRole("alertdialog");
+  await ask.getByText("Discard your return request?").waitFor();
+  await ask.getByRole("button", { name: "Discard" }).click();
+  await later.waitForFunction((form) => !location.pathname.startsWith(form), `/returns/`);
+  await later.waitForTimeout(1000);
+  assert.equal(await later.getByText("Which items would you like to return?").isVisible(), false);
+  assert.equal(await later.getByRole("alertdialog").count(), 0);
   await later.close();
 }

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { Camera, X } from "@/ui/icons";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, View } from "react-native";
@@ -8,6 +8,7 @@ import { AddButton } from "@/cart/AddButton";
 import { QuantityStepper } from "@/cart/QuantityStepper";
 import { Thumbnail } from "@/catalogue/Thumbnail";
 import { showAlert } from "@/platform/alert";
+import { historySettled, openBackLayer } from "@/platform/backStack";
 import { imagePicker, type PhotoSource } from "@/platform/imagePicker";
 import { Picture } from "@/platform/Picture";
 import { useScreenTitle } from "@/shell/screenTitle";
@@ -29,6 +30,7 @@ import { COMPLAINT_REASON_TEXT, type ComplaintReason, type Order, type OrderItem
 import { useOrder } from "./orders";
 import {
   COMPLAINT_REASONS,
+  hasReturnDraft,
   MAX_RETURN_NOTE_LENGTH,
   MAX_RETURN_PHOTOS,
   RETURN_PHOTO_QUALITY,
@@ -50,14 +52,16 @@ export function ReportIssueScreen() {
   // Once a request went out from here the refreshed order no longer allows one; the form stays regardless.
   const [sent, setSent] = useState(false);
   const markSent = useCallback(() => setSent(true), []);
+  // Set by the form while it holds a draft: the back arrow asks before throwing it away.
+  const [guardedBack, setGuardedBack] = useState<(() => void) | null>(null);
   useScreenTitle(TITLE);
 
   return (
     <Screen>
-      <ScreenHeader title={TITLE} />
+      <ScreenHeader title={TITLE} onBack={guardedBack ?? undefined} />
       {order ? (
         order.canRequestReturn || sent ? (
-          <ReportForm order={order} onSent={markSent} />
+          <ReportForm order={order} onSent={markSent} onGuardBack={setGuardedBack} />
         ) : (
           <View className="flex-1 items-center justify-center p-6">
             <Text className="text-center text-muted-foreground">
@@ -76,7 +80,15 @@ export function ReportIssueScreen() {
   );
 }
 
-function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
+function ReportForm({
+  order,
+  onSent,
+  onGuardBack,
+}: {
+  order: Order;
+  onSent: () => void;
+  onGuardBack: (back: (() => void) | null) => void;
+}) {
   const router = useRouter();
   const surface = useCardSurface();
   const items = useMemo(() => returnableItems(order.items ?? []), [order.items]);
@@ -143,6 +155,8 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
       if (mounted.current) setError(errorMessage(failure));
       return;
     }
+    // The draft's back guard has let go while sending; its history entry must be gone before the step back.
+    await historySettled();
     if (!mounted.current) return;
     router.back();
     // Its dialog takes a history entry only once the router's back step has landed.
@@ -165,6 +179,43 @@ function ReportForm({ order, onSent }: { order: Order; onSent: () => void }) {
 
   const uploading = photos.some((photo) => !photo.url);
   const sending = send.busy;
+
+  // A half-filled request is not dropped without a word: back asks first. Not while it is being sent,
+  // which leaves the screen by itself.
+  const [discarding, setDiscarding] = useState(false);
+  const guarded = hasReturnDraft({ quantities, reason, note, photos }) && !sending && !discarding;
+  const confirmLeave = useCallback(
+    () =>
+      showAlert(
+        "Discard your return request?",
+        "The items, reason, note and photos you chose will be lost.",
+        [
+          { text: "Keep editing", style: "cancel" },
+          {
+            text: "Discard",
+            style: "destructive",
+            onPress: () => {
+              setDiscarding(true);
+              // Once the guard's own history entry has gone, so the step back is the router's.
+              void historySettled().then(() => {
+                if (mounted.current) router.back();
+              });
+            },
+          },
+        ],
+      ),
+    [router],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      if (!guarded) return;
+      return openBackLayer(confirmLeave);
+    }, [guarded, confirmLeave]),
+  );
+  useEffect(() => {
+    onGuardBack(guarded ? () => confirmLeave : null);
+  }, [guarded, confirmLeave, onGuardBack]);
+  useEffect(() => () => onGuardBack(null), [onGuardBack]);
 
   return (
     <KeyboardAvoidingView behavior="padding" className="flex-1">

@@ -46,6 +46,16 @@ export function withUnits(
   return held > 0 ? { ...rest, [item.id]: held } : rest;
 }
 
+/** Whether the shopper has chosen or written anything that leaving would throw away. */
+export function hasReturnDraft(state: ReturnFormState): boolean {
+  return (
+    Object.values(state.quantities).some((units) => units > 0) ||
+    state.reason !== null ||
+    state.note.trim() !== "" ||
+    state.photos.length > 0
+  );
+}
+
 /** The first rule the form breaks, in the order items, reason, note; null when it may be sent. */
 export function returnFormError(
   state: Pick<ReturnFormState, "quantities" | "reason" | "note">,
