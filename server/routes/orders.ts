@@ -141,10 +141,14 @@ const escapeHtml = (text: string) =>
 function page(title: string, body: string) {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#1c1c1c;background:#f6f7f6}main{max-width:640px;margin:0 auto;background:#fff;border-radius:12px;padding:24px}
+<style>*,::before,::after{box-sizing:border-box}body{font-family:system-ui,sans-serif;margin:0;padding:24px;color:#1c1c1c;background:#f6f7f6;overflow-wrap:anywhere}main{max-width:640px;margin:0 auto;background:#fff;border-radius:12px;padding:24px}
 h1{font-size:22px;margin:0 0 4px}table{width:100%;border-collapse:collapse;margin:16px 0}td,th{padding:6px 4px;text-align:left;border-bottom:1px solid #eee}
-td.n,th.n{text-align:right}.muted{color:#666;font-size:14px}button{font-size:16px;padding:12px 20px;border-radius:10px;border:0;margin:6px 6px 0 0;cursor:pointer}
-.pay{background:#0c831f;color:#fff}.fail{background:#f3d6d6}.cancel{background:#eee}</style></head><body><main>${body}</main></body></html>`;
+td.n,th.n{text-align:right;white-space:nowrap}.muted{color:#666;font-size:14px}button{font-size:16px;padding:12px 20px;border-radius:10px;border:0;margin:6px 6px 0 0;cursor:pointer}
+.pay{background:#0c831f;color:#fff}.fail{background:#f3d6d6}.cancel{background:#eee}
+@media (max-width:560px){body{padding:8px}main{padding:16px 12px}table,tbody,tr{display:block}thead{display:none}
+tr{display:flex;flex-wrap:wrap;justify-content:space-between;gap:2px 12px;padding:8px 0;border-bottom:1px solid #eee}td,th{padding:0;border:0}
+tr.item{justify-content:flex-start}tr.item td:first-child{flex-basis:100%;font-weight:600}tr.item td.n{text-align:left;font-size:14px}
+tr.item td.n::before{content:attr(data-label) " ";color:#666}}</style></head><body><main>${body}</main></body></html>`;
 }
 
 const dateText = (ms: number) =>
@@ -170,12 +174,13 @@ function invoiceHtml(
     .map((i) => {
       const delivered = Math.max(0, i.quantity - i.unavailableQuantity);
       const amount = i.unitPrice * delivered;
-      return `<tr><td>${escapeHtml(i.productName)}${i.variantName ? ` (${escapeHtml(i.variantName)})` : ""}</td><td class="n">${delivered}</td><td class="n">₹${money(i.unitPrice)}</td><td class="n">₹${money(includedGst(amount))}</td><td class="n">₹${money(amount)}</td></tr>`;
+      // The labels stand in for the column heads when a phone's window stacks each row.
+      return `<tr class="item" role="row"><td role="cell">${escapeHtml(i.productName)}${i.variantName ? ` (${escapeHtml(i.variantName)})` : ""}</td><td class="n" role="cell" data-label="Qty">${delivered}</td><td class="n" role="cell" data-label="Price">₹${money(i.unitPrice)}</td><td class="n" role="cell" data-label="GST incl.">₹${money(includedGst(amount))}</td><td class="n" role="cell" data-label="Amount">₹${money(amount)}</td></tr>`;
     })
     .join("");
   const a = o.address;
   const line = (label: string, paise: number) =>
-    `<tr><td colspan="4">${label}</td><td class="n">₹${money(paise)}</td></tr>`;
+    `<tr role="row"><td colspan="4" role="cell">${label}</td><td class="n" role="cell">₹${money(paise)}</td></tr>`;
   return page(
     `Invoice ${invoiceNumber}`,
     `<h1>Tax invoice ${escapeHtml(invoiceNumber)}</h1>
@@ -192,9 +197,9 @@ function invoiceHtml(
       .filter(Boolean)
       .map((part) => escapeHtml(String(part)))
       .join(", ")}</p>
-<table><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">GST incl. (${GST_RATE_PERCENT}%)</th><th class="n">Amount</th></tr></thead><tbody>${rows}
+<table role="table"><thead><tr><th>Item</th><th class="n">Qty</th><th class="n">Price</th><th class="n">GST incl. (${GST_RATE_PERCENT}%)</th><th class="n">Amount</th></tr></thead><tbody>${rows}
 ${line("Items total", o.subtotal)}${line("Shipping", o.shippingFee)}${o.codFee ? line("Cash on delivery fee", o.codFee) : ""}${o.discount ? line("Discount", -o.discount) : ""}
-<tr><th colspan="4">Total</th><th class="n">₹${money(o.total)}</th></tr></tbody></table>
+<tr role="row"><th colspan="4" role="rowheader">Total</th><th class="n" role="cell">₹${money(o.total)}</th></tr></tbody></table>
 <p class="muted">Prices include GST of ₹${money(o.taxTotal)}. ${escapeHtml(invoicePaymentText(o))}</p>`,
   );
 }

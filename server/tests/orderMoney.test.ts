@@ -306,7 +306,7 @@ describe("order money", () => {
     assert.match(inTransit, /Thela Fresh Retail Private Limited/);
     assert.match(inTransit, /Indiranagar, Bengaluru/);
     // 2 × 108 = 216 of which 5/105 is GST.
-    assert.match(inTransit, /₹10\.29<\/td><td class="n">₹216\.00/);
+    assert.match(inTransit, /₹10\.29<\/td><td class="n"[^>]*>₹216\.00/);
     await move(order.id, { status: "DELIVERED" });
     assert.match(await page(), /Paid cash on delivery\./);
   });
