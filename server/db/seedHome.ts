@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { FREE_SHIPPING_THRESHOLD_PAISE } from "../domain/pricing";
 
 // Feed templates. Values of the form { $kind: ... } are resolved when the feed is served (see
 // domain/home.ts), so rails always show current prices and stock.
@@ -87,8 +88,9 @@ export function buildHomePages(db: Database.Database): HomePageSeed[] {
           {
             id: "bn-app",
             imageUrl: image("banner:app"),
-            title: "Delivery in 30 minutes",
-            subtitle: null,
+            // The shop delivers in days, by the date the header gives for the shopper's PIN code.
+            title: `Free delivery on orders from ₹${FREE_SHIPPING_THRESHOLD_PAISE / 100}`,
+            subtitle: "To your door, by the date shown for your PIN code",
             link: { type: "none" },
           },
         ],
