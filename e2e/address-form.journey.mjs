@@ -1,5 +1,6 @@
 // The address form in the browser, signed in: checks tied to their fields, the state sheet closed by Escape
-// and by the browser's back button without leaving the form, a server issue on its field, then the save.
+// and by the browser's back button without leaving the form, a PIN code the shared rule refuses before
+// sending, a server issue on its field, then the save.
 import assert from "node:assert/strict";
 
 const PHONE = "+919123400001";
@@ -60,20 +61,34 @@ export default async function addressForm(t) {
   await sheetTitle.waitFor({ state: "detached" });
   await page.getByRole("button", { name: "State: Karnataka. Change" }).waitFor();
 
-  // Six digits pass the form; the server refuses a PIN code that begins with 0, on that field.
+  // No PIN code starts with 0: the form says so on the field, with the server's own words, and sends nothing.
+  const sent = [];
+  page.on("request", (req) => req.method() === "POST" && req.url().endsWith("/addresses") && sent.push(req));
   await page.getByRole("button", { name: "Save address" }).click();
-  await t.waitForText("Check the highlighted fields.");
+  await t.waitForText("A PIN code never starts with 0");
   assert.deepEqual(await describedBy(page, "PIN code"), {
     invalid: "true",
-    message: "Enter a valid 6-digit PIN code",
+    message: "A PIN code never starts with 0",
   });
+  assert.equal(sent.length, 0, "a PIN code the rule refuses is not sent");
+
+  // A hidden direction mark passes the form; the server refuses it, on its field.
+  await page.getByLabel("PIN code", { exact: true }).fill("560038");
+  await page.getByLabel("House / flat / floor", { exact: true }).fill("Flat 4B, Sunrise\u202E Apartments");
+  await page.getByRole("button", { name: "Save address" }).click();
+  await t.waitForText("Check the highlighted fields.");
+  assert.deepEqual(await describedBy(page, "House / flat / floor"), {
+    invalid: "true",
+    message: "Remove hidden or control characters",
+  });
+  assert.equal((await describedBy(page, "PIN code")).invalid, null);
   assert.equal(
     await page.getByLabel("House / flat / floor", { exact: true }).inputValue(),
-    "Flat 4B, Sunrise Apartments",
+    "Flat 4B, Sunrise\u202E Apartments",
   );
   await t.shot("issue");
 
-  await page.getByLabel("PIN code", { exact: true }).fill("560038");
+  await page.getByLabel("House / flat / floor", { exact: true }).fill("Flat 4B, Sunrise Apartments");
   await page.getByRole("button", { name: "Save address" }).click();
   // The sheet's history entries are gone: the form's own back lands on the screen beneath it.
   await t.waitForPath("/");

@@ -1,5 +1,5 @@
 // A guest goes from a category card to the product page on the card's pack, tries the sold-out pack, checks a
-// PIN code, adds to cart and orders the pack at once through "BUY NOW".
+// PIN code (one starting with 0 told why it cannot be checked), adds to cart and orders the pack at once through "BUY NOW".
 import assert from "node:assert/strict";
 
 import { checkoutPhoneStep } from "./harness.mjs";
@@ -29,7 +29,15 @@ export default async function productPage(t) {
   await page.getByRole("radio", { name: /^500 g, / }).click();
   await page.getByText("Out of stock right now").waitFor({ state: "detached" });
 
+  // No PIN code starts with 0: the card says so at once and asks the server nothing, never "Try again".
+  const asked = [];
+  page.on("request", (req) => req.url().includes("/serviceability") && asked.push(req.url()));
+  await page.getByLabel("PIN code").fill("012345");
+  await t.waitForText("A PIN code never starts with 0");
+  assert.equal(await page.getByRole("button", { name: "Check", exact: true }).isDisabled(), true);
+  assert.deepEqual(asked, []);
   await page.getByLabel("PIN code").fill("560034");
+  assert.equal(await page.getByText("A PIN code never starts with 0").count(), 0);
   await page.getByRole("button", { name: "Check", exact: true }).click();
   await t.waitForText(/Estimated delivery by|Standard delivery available|Delivery isn't available/);
 
