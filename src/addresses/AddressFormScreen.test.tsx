@@ -138,17 +138,17 @@ test("the server's issues land on their fields, and nothing typed is lost when s
   await screen.findByText("Add address");
   await fillNewAddress();
   type("Nearby landmark", "Opposite the park");
-  // Six digits pass the form, but no PIN code begins with 0: the server names the field.
-  type("PIN code", "012345");
+  // A hidden direction mark passes the form; the server refuses it and names the field.
+  type("House / flat / floor", "Flat 4B, Sunrise\u202E Apartments");
   save();
-  expect(await screen.findByText("Enter a valid 6-digit PIN code")).toBeOnTheScreen();
+  expect(await screen.findByText("Remove hidden or control characters")).toBeOnTheScreen();
   expect(screen.getByText("Check the highlighted fields.")).toBeOnTheScreen();
-  expect(field("PIN code").props["aria-invalid"]).toBe(true);
+  expect(field("House / flat / floor").props["aria-invalid"]).toBe(true);
   expect(field("City").props["aria-invalid"]).toBeUndefined();
 
   // A failure without field issues shows its sentence.
-  type("PIN code", "560038");
-  expect(screen.queryByText("Enter a valid 6-digit PIN code")).toBeNull();
+  type("House / flat / floor", "Flat 4B, Sunrise Apartments");
+  expect(screen.queryByText("Remove hidden or control characters")).toBeNull();
   await server.fault({ method: "POST", path: "/users/me/addresses", status: 503, times: 1 });
   save();
   expect(await screen.findByText("Something went wrong. Please try again.")).toBeOnTheScreen();
