@@ -22,6 +22,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 import { WishlistButton } from "@/wishlist/WishlistButton";
 
 import { useProduct } from "../catalogue";
@@ -50,13 +51,13 @@ export function ProductScreen() {
   useScreenTitle(product?.name);
   const { add } = useCartActions();
   const inCart = useCartQuantity(shown?.variantId ?? "");
-  // Too little for an order on its own: the shown pack goes to the cart (once), and the cart opens.
-  const addInstead = async (choice: { product: Product; variant: Variant }) => {
+  // Too little for an order on its own: the shown pack goes to the cart (once), and the cart opens once.
+  const addInstead = useSendOnce(async (choice: { product: Product; variant: Variant }) => {
     if (inCart === 0) add(choice);
     // The sheet just closed takes its history entry off first: a navigation before that would be undone.
     await historySettled();
     router.push("/cart");
-  };
+  });
 
   let body;
   if (unavailable) {
@@ -89,7 +90,7 @@ export function ProductScreen() {
           visible={checkoutOpen}
           onClose={() => setCheckoutOpen(false)}
           items={[buyNowLine(product, shown)]}
-          onAddToCart={() => void addInstead({ product, variant: shown })}
+          onAddToCart={() => void addInstead.run({ product, variant: shown })}
         />
       </>
     );
