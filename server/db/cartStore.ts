@@ -255,6 +255,7 @@ export function quoteItems(
   base: string,
   userId: string | null,
   idPrefix = "guest:",
+  couponCode?: string,
 ): CartQuote {
   const merged = new Map<string, number>();
   for (const item of items) merged.set(item.variantId, item.quantity);
@@ -265,5 +266,14 @@ export function quoteItems(
     quantity,
     variant: variants.get(variantId) ?? null,
   }));
-  return quoteCart({ id: null, lines, coupon: null, policy: checkoutPolicy(ctx, userId), now: ctx.now() });
+  // Without an account (a guest's preview) the shopper's own limits are unknown: the order checks them
+  // against the account it is placed under.
+  const coupon = couponCode
+    ? {
+        code: normaliseCouponCode(couponCode),
+        rule: loadCoupon(ctx.db, couponCode),
+        usage: userId ? couponUsage(ctx.db, userId, couponCode, ctx.now()) : undefined,
+      }
+    : null;
+  return quoteCart({ id: null, lines, coupon, policy: checkoutPolicy(ctx, userId), now: ctx.now() });
 }

@@ -548,6 +548,7 @@ export interface DirectOrderInput {
   address?: Pick<AddressInput, "addressLine1" | "landmark" | "city" | "state" | "postalCode">;
   /** The lines are the shopper's server cart's: the order takes them off it. */
   fromCart?: boolean;
+  couponCode?: string;
 }
 
 /**
@@ -591,12 +592,14 @@ export function placeDirectOrder(
     customer.email ?? null,
     user.id,
   );
-  const quote = quoteItems(ctx, input.items, base, user.id, "direct:");
+  // The coupon is checked for the account the order is placed under, in the order's transaction: a guest's
+  // first-order code is refused here when the verified phone's account has ordered before.
+  const quote = quoteItems(ctx, input.items, base, user.id, "direct:", input.couponCode);
   const orderId = writeOrder(ctx, {
     userId: user.id,
     quote,
     paymentMethod: input.paymentMethod,
-    couponCode: null,
+    couponCode: quote.couponCheck?.ok ? (quote.json.coupon?.code ?? null) : null,
     address,
   });
   // In the order's transaction: a refusal leaves the cart whole, and a replayed key takes nothing twice.

@@ -52,6 +52,8 @@ const previewSchema = z.object({
       }),
     )
     .max(MAX_LINES, `At most ${MAX_LINES} lines`),
+  /** A coupon to price the lines with, as the direct order would check it. */
+  couponCode: couponSchema.shape.code.optional(),
 });
 
 const lineNotFound = () => new HttpError(404, "NOT_FOUND", "This item is not in your cart.");
@@ -107,7 +109,9 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
   app.post("/cart/preview", async (c) => {
     const body = await parseBody(c, previewSchema);
     const user = optionalUser(c, ctx);
-    return c.json(quoteItems(ctx, body.items, baseUrl(c, ctx), user?.id ?? null).json);
+    return c.json(
+      quoteItems(ctx, body.items, baseUrl(c, ctx), user?.id ?? null, "guest:", body.couponCode).json,
+    );
   });
 
   app.post("/cart/items", async (c) => {

@@ -108,6 +108,12 @@ const directSchema = z
       })
       .optional(),
     fromCart: z.boolean({ error: "Send true or false" }).optional(),
+    couponCode: z
+      .string({ error: "Enter a coupon code" })
+      .trim()
+      .min(1, "Enter a coupon code")
+      .max(40, "Coupon codes are at most 40 characters")
+      .optional(),
   })
   .superRefine((body, issues) => {
     if (body.addressId && body.address) {

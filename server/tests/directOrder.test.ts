@@ -281,3 +281,79 @@ describe("direct order of a signed-in shopper", () => {
     }
   });
 });
+
+describe("a coupon with a direct order", () => {
+  const orderCount = (phone: string) =>
+    (
+      db()
+        .prepare(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ?`)
+        .get(phone) as { n: number }
+    ).n;
+  // dv-rice is ₹120: two reach WELCOME50's ₹199, one does not.
+  const twoRice = [{ variantId: "dv-rice", quantity: 2 }];
+
+  test("a guest's first order gets the discount, kept on the order, and a repeat of the key gets the same order", async () => {
+    const phone = nextPhone();
+    const otp = await sendCode(phone);
+    const body = guestBody(phone, otp, { items: twoRice, couponCode: " welcome50 " });
+    const send = () =>
+      call(base, "POST", "/orders/direct", { body, headers: { "Idempotency-Key": `coupon-${phone}` } });
+    const first = await send();
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    assert.equal(first.body.order.discount, "50.00");
+    assert.equal(first.body.order.couponCode, "WELCOME50");
+    assert.equal(first.body.order.subtotal, "240.00");
+    const again = await send();
+    assert.equal(again.status, 201);
+    assert.equal(again.body.order.id, first.body.order.id);
+    assert.equal(orderCount(phone), 1);
+  });
+
+  test("refusals are checked for the account the order goes to, and leave no order and no stock taken", async () => {
+    const returning = nextPhone();
+    const earlier = await direct(guestBody(returning, await sendCode(returning)));
+    assert.equal(earlier.status, 201, JSON.stringify(earlier.body));
+    const cases: [string, string, { variantId: string; quantity: number }[], string][] = [
+      ["returning", "WELCOME50", twoRice, "COUPON_FIRST_ORDER"],
+      ["new", "MONSOON15", twoRice, "COUPON_EXPIRED"],
+      ["new", "NOSUCHCODE", twoRice, "COUPON_INVALID"],
+      ["new", "WELCOME50", [{ variantId: "dv-rice", quantity: 1 }], "COUPON_MIN_ORDER"],
+    ];
+    for (const [who, couponCode, items, code] of cases) {
+      const phone = who === "returning" ? returning : nextPhone();
+      const before = orderCount(phone);
+      const stock = stockOf("dv-rice");
+      // The returning shopper orders signed in, under the session the first order gave.
+      const res =
+        who === "returning"
+          ? await direct(
+              { items, paymentMethod: "COD", address: ADDRESS, couponCode },
+              earlier.body.accessToken,
+            )
+          : await direct(guestBody(phone, await sendCode(phone), { items, couponCode }));
+      assert.equal(res.status, 422, `${couponCode}: ${JSON.stringify(res.body)}`);
+      assert.equal(res.body.error, code);
+      assert.equal(orderCount(phone), before, couponCode);
+      assert.equal(stockOf("dv-rice"), stock, couponCode);
+    }
+  });
+
+  test("the preview prices a code as the order would: for a guest on the lines, for a shopper also on the account", async () => {
+    const preview = (token?: string) =>
+      call(base, "POST", "/cart/preview", { token, body: { items: twoRice, couponCode: "WELCOME50" } });
+    const guest = await preview();
+    assert.equal(guest.status, 200);
+    assert.deepEqual([guest.body.coupon.applied, guest.body.bill.discount], [true, "50.00"]);
+
+    const phone = nextPhone();
+    const placed = await direct(guestBody(phone, await sendCode(phone)));
+    assert.equal(placed.status, 201);
+    const shopper = await preview(placed.body.accessToken);
+    assert.deepEqual(
+      [shopper.body.coupon.applied, shopper.body.coupon.message, shopper.body.bill.discount],
+      [false, "This coupon is for your first order only", "0.00"],
+    );
+    const plain = await call(base, "POST", "/cart/preview", { body: { items: twoRice } });
+    assert.equal(plain.body.coupon, null);
+  });
+});

@@ -7,7 +7,7 @@ import { renderApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { addAddress, createShopper, LAKE_ROAD, nextPhone } from "@/testing/shopper";
 
-import { GUEST_CART_STORAGE_KEY } from "./cartStore";
+import { GUEST_CART_STORAGE_KEY, GUEST_CHECKOUT_STORAGE_KEY } from "./cartStore";
 
 jest.setTimeout(60000);
 
@@ -247,4 +247,64 @@ test("when every answer to Place order is lost, the shopper is told the order ma
   expect(shown!.message).toContain('Check "Your orders"');
   shown!.buttons![1]!.onPress!();
   await waitFor(() => expect(app.getPathname()).toBe("/orders"));
+});
+
+test("a checkout kept from the guest cart is the one basket while it waits; Add to my cart adds its lines to the account's cart", async () => {
+  const [a, b, c] = await picks(3);
+  const { token, user, secure } = await shopper();
+  await server.api("POST", "/cart/items", token, { variantId: a!.variantId, quantity: 2 });
+  await server.api("POST", "/cart/items", token, { variantId: b!.variantId, quantity: 1 });
+  const kept = [
+    { ...a!, quantity: 3 },
+    { ...c!, quantity: 1 },
+  ].map(({ variantId, name, label, quantity }) => ({
+    variantId,
+    name,
+    variantLabel: label,
+    imageUrl: null,
+    price: "200.00",
+    quantity,
+  }));
+  const keyValue = createMemoryStore({
+    [GUEST_CART_STORAGE_KEY]: JSON.stringify(
+      kept.map(({ variantId, quantity }) => ({ variantId, quantity })),
+    ),
+    [GUEST_CHECKOUT_STORAGE_KEY]: JSON.stringify({ userId: user.id, lines: kept }),
+  });
+  renderApp("/cart", { apiUrl: server.url, device: { secure, keyValue } });
+  const card = await screen.findByTestId("kept-checkout", {}, { timeout: 20000 });
+  expect(await within(card).findByText("Your cart also holds 3 items from before.")).toBeOnTheScreen();
+  // Nothing on screen orders the account's cart while the kept lines wait.
+  expect(screen.queryByTestId("order-button")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Clear cart" })).toBeNull();
+
+  fireEvent.press(within(card).getByRole("button", { name: "Add to my cart" }));
+  expect(await screen.findByText("7 items", {}, { timeout: 10000 })).toBeOnTheScreen();
+  expect(screen.queryByTestId("kept-checkout")).toBeNull();
+  const cart = await server.api("GET", "/cart", token);
+  expect(cart.items.map((i: any) => [i.variantId, i.quantity]).sort()).toEqual(
+    [
+      [a!.variantId, 5],
+      [b!.variantId, 1],
+      [c!.variantId, 1],
+    ].sort(),
+  );
+  expect(within(orderButton()).getByText("Place order")).toBeOnTheScreen();
+  // Joined, the lines are the account's: none is left on the device for after a sign-out.
+  expect(keyValue.data.has(GUEST_CART_STORAGE_KEY)).toBe(false);
+  expect(keyValue.data.has(GUEST_CHECKOUT_STORAGE_KEY)).toBe(false);
+});
+
+test("a guest's coupon goes with them into the checkout, not to the cart's coupon request they may not make", async () => {
+  const [a] = await picks(1, 220, 400);
+  const keyValue = createMemoryStore({
+    [GUEST_CART_STORAGE_KEY]: JSON.stringify([{ variantId: a!.variantId, quantity: 1 }]),
+  });
+  renderApp("/cart", { apiUrl: server.url, device: { keyValue, secure: createMemoryStore() } });
+  fireEvent.changeText(await screen.findByLabelText("Coupon code", {}, { timeout: 20000 }), "welcome50");
+  fireEvent.press(screen.getByRole("button", { name: "Apply" }));
+  const sheet = await screen.findByTestId("direct-checkout-sheet");
+  expect(within(sheet).getByText("Step 1 of 2: Mobile Number")).toBeOnTheScreen();
+  expect(within(sheet).getByText("WELCOME50 is checked once your number is verified.")).toBeOnTheScreen();
+  expect(await server.requests("/cart/coupon")).toEqual([]);
 });

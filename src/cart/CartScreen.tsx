@@ -24,6 +24,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Separator } from "@/ui/Separator";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 
 import { BillDetails, compareAtTotal } from "./BillDetails";
 import { CartLine } from "./CartLine";
@@ -35,6 +36,7 @@ import {
   type PaymentMethod,
 } from "./cartRules";
 import {
+  clearGuestCart,
   forgetGuestCheckout,
   guestCheckoutKey,
   keepGuestCheckout,
@@ -53,7 +55,7 @@ import { deliveryEstimate, isPincode, useServiceability } from "./serviceability
 export function CartScreen() {
   const { colors } = useAppTheme();
   const query = useCart({ refetchOnOpen: true });
-  const { clear } = useCartActions();
+  const { clear, addLines } = useCartActions();
   const cart = query.data;
   // Held here with the lines it was opened with: verifying the phone signs the guest in, whose own
   // (empty) server cart would otherwise take the content, and the sheet with it, off the screen.
@@ -62,10 +64,12 @@ export function CartScreen() {
   const client = useQueryClient();
   const openedAsGuest = useRef(false);
   const [fromCart, setFromCart] = useState(false);
-  const openCheckout = (lines: CheckoutLine[], ofServerCart = false) => {
+  const [coupon, setCoupon] = useState<string | null>(null);
+  const openCheckout = (lines: CheckoutLine[], ofServerCart = false, couponCode?: string) => {
     openedAsGuest.current = !user;
     setCheckoutLines(lines);
     setFromCart(ofServerCart);
+    if (couponCode) setCoupon(couponCode);
   };
   // The phone step has just signed the guest in: the lines outlive a reload, kept for this user.
   useEffect(() => {
@@ -76,11 +80,20 @@ export function CartScreen() {
     );
   }, [user, checkoutLines, client]);
   const kept = useGuestCheckout(user?.id ?? null);
-  const resumable = user && checkoutLines === null ? (kept.data ?? null) : null;
+  // One basket on screen: while a checkout kept from the guest's cart waits, it is the one shown, and the
+  // account's own cart (which the one-tap order would place) waits behind it until the shopper orders the
+  // kept lines, adds them to that cart, or removes them.
+  const resumable = user ? (kept.data ?? null) : null;
   const forget = async () => {
     await forgetGuestCheckout();
     if (user) await client.invalidateQueries({ queryKey: guestCheckoutKey(user.id) });
   };
+  const join = useSendOnce(async (lines: CheckoutLine[]) => {
+    await addLines(lines.map(({ variantId, quantity }) => ({ variantId, quantity })));
+    // In the account's cart now (a refused line was alerted): neither kept nor left for after a sign-out.
+    await clearGuestCart();
+    if (user) await client.invalidateQueries({ queryKey: guestCheckoutKey(user.id) });
+  });
   useScreenTitle("Checkout");
 
   const askClear = () =>
@@ -94,18 +107,24 @@ export function CartScreen() {
       <ScreenHeader
         title="Checkout"
         right={
-          cart && cart.itemCount > 0 ? (
+          cart && cart.itemCount > 0 && !resumable ? (
             <HeaderIconButton label="Clear cart" icon={Trash2} onPress={askClear} />
           ) : null
         }
       />
       {resumable ? (
-        <KeptCheckout lines={resumable} onContinue={() => openCheckout(resumable)} onRemove={forget} />
-      ) : null}
-      {cart ? (
+        <KeptCheckout
+          lines={resumable}
+          cartItemCount={cart?.itemCount ?? null}
+          joining={join.busy}
+          onContinue={() => openCheckout(resumable)}
+          onAddToCart={() => void join.run(resumable)}
+          onRemove={forget}
+        />
+      ) : cart ? (
         cart.itemCount > 0 ? (
           <CartContent cart={cart} onCheckout={openCheckout} />
-        ) : resumable ? null : (
+        ) : (
           <EmptyState icon={ShoppingBag} title="Your cart is empty" help="Add some items to get started." />
         )
       ) : query.isError ? (
@@ -120,6 +139,7 @@ export function CartScreen() {
         onClose={() => setCheckoutLines(null)}
         items={checkoutLines ?? []}
         fromCart={fromCart}
+        couponCode={coupon}
       />
     </Screen>
   );
@@ -150,7 +170,7 @@ function CartContent({
   onCheckout,
 }: {
   cart: Cart;
-  onCheckout: (lines: CheckoutLine[], ofServerCart: boolean) => void;
+  onCheckout: (lines: CheckoutLine[], ofServerCart: boolean, couponCode?: string) => void;
 }) {
   const settings = useSettings();
   const { currency } = settings;
@@ -186,7 +206,7 @@ function CartContent({
   const alsoBought = useAlsoBought(productIds);
 
   const placement = useOrderPlacement();
-  const openCheckout = () =>
+  const openCheckout = (couponCode?: string) =>
     onCheckout(
       orderable.map((item) => ({
         variantId: item.variantId,
@@ -198,6 +218,7 @@ function CartContent({
       })),
       // A signed-in shopper's cart is the server's: ordered, its lines leave it.
       !!user,
+      couponCode,
     );
 
   const deliveryUnsure =
@@ -251,6 +272,8 @@ function CartContent({
           discount={bill?.discount ?? null}
           currency={currency}
           subtotal={cart.subtotal}
+          // A guest's coupon is checked with the order, for the account the phone step signs in to.
+          onGuestCode={user ? undefined : (code) => openCheckout(code)}
         />
         {bill ? (
           <BillDetails

@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { formatMoney } from "@/api/format";
+import { formatMoney, toHundredths } from "@/api/format";
 import { useSettings } from "@/shell/settings";
 import { cn } from "@/ui/cn";
 import { Text } from "@/ui/Text";
@@ -23,6 +23,10 @@ export function CheckoutTotals({ cart, method }: { cart: Cart; method: PaymentMe
   ];
   if (method === "COD" && Number(bill.codFee) > 0)
     rows.push(["Cash on delivery", formatMoney(bill.codFee, currency)]);
+  if (toHundredths(bill.discount) > 0) {
+    const label = cart.coupon?.applied ? `Coupon ${cart.coupon.code}` : "Discount";
+    rows.push([label, `\u2212${formatMoney(bill.discount, currency)}`]);
+  }
   return (
     <View className="gap-1.5 rounded-lg border border-border p-3">
       {rows.map(([label, value]) => (

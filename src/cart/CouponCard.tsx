@@ -25,9 +25,14 @@ export interface CouponCardProps {
   currency: string;
   /** The cart's items total, which the offers are measured against. */
   subtotal?: string;
+  /**
+   * For a guest, who has no server cart to put a coupon on: the code is taken into the checkout, which
+   * orders with it once the phone is verified.
+   */
+  onGuestCode?: (code: string) => void;
 }
 
-export function CouponCard({ coupon, discount, currency, subtotal = "0" }: CouponCardProps) {
+export function CouponCard({ coupon, discount, currency, subtotal = "0", onGuestCode }: CouponCardProps) {
   const surface = useCardSurface();
   const { apply, remove } = useCouponActions();
   const [code, setCode] = useState("");
@@ -49,12 +54,17 @@ export function CouponCard({ coupon, discount, currency, subtotal = "0" }: Coupo
   });
   // Its failure reads the cart again, which shows what is left of the coupon.
   const removeCoupon = useSendOnce(() => remove.mutateAsync().catch(() => {}));
+  const take = (next: string) => {
+    if (!onGuestCode) return void applyCode.run(next);
+    setCode("");
+    onGuestCode(next);
+  };
   const submit = () => {
-    if (trimmed) void applyCode.run(trimmed);
+    if (trimmed) take(trimmed);
   };
   const chooseOffer = (offerCode: string) => {
     setOffersOpen(false);
-    void applyCode.run(offerCode);
+    take(offerCode);
   };
 
   if (coupon) {
@@ -126,6 +136,10 @@ export function CouponCard({ coupon, discount, currency, subtotal = "0" }: Coupo
       {error ? (
         <Text testID="coupon-error" className="text-xs text-destructive">
           {error}
+        </Text>
+      ) : onGuestCode ? (
+        <Text className="text-xs text-muted-foreground">
+          Your coupon is applied at checkout, once your mobile number is verified.
         </Text>
       ) : null}
       <OffersSheet

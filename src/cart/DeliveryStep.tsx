@@ -9,8 +9,9 @@ import { Icon } from "@/ui/Icon";
 import { BadgeCheck, Mail } from "@/ui/icons";
 import { Text } from "@/ui/Text";
 
-import { checkoutBlocker, codUnavailableText } from "./cartRules";
+import { checkoutBlocker, codUnavailableText, minimumOrderText } from "./cartRules";
 import { CheckoutAddress } from "./CheckoutAddress";
+import { CheckoutCoupon } from "./CheckoutCoupon";
 import { amountToPay, CheckoutTotals } from "./CheckoutTotals";
 import { useCheckoutPreview } from "./directCheckout";
 import { linesTotal, type CheckoutLine } from "./directCheckoutRules";
@@ -26,18 +27,27 @@ export interface DeliveryStepProps {
   signedIn: boolean;
   /** The lines are the signed-in shopper's server cart's. */
   fromCart?: boolean;
+  /** Puts the lines in the cart instead, when they fall short of the minimum order. */
+  onAddToCart?: () => void;
   onChangePhone: () => void;
   onClose: () => void;
   setOrderError: (message: string | null) => void;
 }
 
 /** The checkout's second step: where to, how to pay, what it comes to, and the order button. */
-export function DeliveryStep({ items, entries, addresses, signedIn, ...props }: DeliveryStepProps) {
+export function DeliveryStep({
+  items,
+  entries,
+  addresses,
+  signedIn,
+  onAddToCart,
+  ...props
+}: DeliveryStepProps) {
   const { form, update, touch, shownError } = entries;
   const settings = useSettings();
   const { currency } = settings;
   const { user } = useSession();
-  const preview = useCheckoutPreview(user?.id ?? "guest", items, true);
+  const preview = useCheckoutPreview(user?.id ?? "guest", items, true, form.couponCode);
   const { submit, submitting } = useSubmitDirectOrder({ items, entries, signedIn, ...props });
 
   const blocker = preview.data ? checkoutBlocker(preview.data, settings) : null;
@@ -47,6 +57,10 @@ export function DeliveryStep({ items, entries, addresses, signedIn, ...props }: 
     !!preview.data?.checkout &&
     !preview.data.checkout.paymentMethods.includes("COD");
   const payable = amountToPay(preview.data, form.paymentMethod) ?? linesTotal(items);
+  // A code goes with the order only once the server has priced it and would take it: the button's amount
+  // is then the amount charged.
+  const couponUnsure = !!form.couponCode && !preview.data?.coupon?.applied;
+  const short = preview.data ? !!minimumOrderText(preview.data, currency) : false;
 
   return (
     <View className="gap-4">
@@ -88,12 +102,25 @@ export function DeliveryStep({ items, entries, addresses, signedIn, ...props }: 
         </Pressable>
       )}
 
+      <CheckoutCoupon
+        code={form.couponCode}
+        priced={preview.data}
+        subtotal={preview.data?.subtotal ?? linesTotal(items)}
+        onApply={entries.setCoupon}
+        onRemove={() => entries.setCoupon("")}
+      />
+
       <PaymentChoice method={form.paymentMethod} onChoose={(paymentMethod) => update({ paymentMethod })} />
 
       {preview.data?.bill ? <CheckoutTotals cart={preview.data} method={form.paymentMethod} /> : null}
 
       {blocker || (codRefused && codText) ? (
         <Text className="text-center text-sm text-destructive">{blocker ?? codText}</Text>
+      ) : null}
+      {short && onAddToCart ? (
+        <Button variant="outline" className="h-12" onPress={onAddToCart}>
+          <Text>Add to cart instead</Text>
+        </Button>
       ) : null}
 
       <Text className="text-center text-xs text-muted-foreground">
@@ -103,7 +130,7 @@ export function DeliveryStep({ items, entries, addresses, signedIn, ...props }: 
       <Button
         size="lg"
         className="h-12"
-        disabled={!!blocker || codRefused}
+        disabled={!!blocker || codRefused || couponUnsure}
         busy={submitting}
         busyLabel="Placing order"
         onPress={submit}

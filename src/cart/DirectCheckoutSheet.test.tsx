@@ -18,8 +18,10 @@ jest.setTimeout(60000);
 const server = withReferenceServer();
 let phoneSeq = 0;
 let lines: CheckoutLine[] = [];
+let hostAddToCart: (() => void) | undefined;
 
 afterEach(async () => {
+  hostAddToCart = undefined;
   resetApp();
   await server.control("POST", "/__test/reset");
 });
@@ -32,7 +34,12 @@ function BuyNowHost() {
       <Button onPress={() => setOpen(true)}>
         <Text>BUY NOW</Text>
       </Button>
-      <DirectCheckoutSheet visible={open} onClose={() => setOpen(false)} items={lines} />
+      <DirectCheckoutSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        items={lines}
+        onAddToCart={hostAddToCart}
+      />
     </View>
   );
 }
@@ -316,4 +323,74 @@ test("field checks show on leaving a field; a failed order keeps every entry and
   const me = await authed(token, "GET", "/users/me");
   // The account had a name already; the e-mail was empty and is filled in.
   expect([me.name, me.email]).toEqual(["Kavya Nair", "anil@example.com"]);
+});
+
+test.each([
+  ["BUY NOW offers the cart instead", true],
+  ["without that offer, the shopper goes back to add more", false],
+])("lines below the minimum order say so before the phone step: %s", async (_name, offered) => {
+  lines = [await lineBetween(10, 40)];
+  const addToCart = jest.fn();
+  if (offered) hostAddToCart = addToCart;
+  openApp({});
+  fireEvent.press(await screen.findByRole("button", { name: "BUY NOW" }));
+  const notice = await screen.findByTestId("minimum-order");
+  // The figures are the server's: its minimum, less the line's price.
+  const missing = 99 - Number(lines[0]!.price);
+  expect(within(notice).getByText(`Add ₹${missing} more to reach the ₹99 minimum order.`)).toBeOnTheScreen();
+  expect(screen.queryByLabelText("10-Digit Mobile Number")).toBeNull();
+  fireEvent.press(
+    within(notice).getByRole("button", { name: offered ? "Add to cart instead" : "Add more items" }),
+  );
+  await waitFor(() => expect(screen.queryByTestId("direct-checkout-sheet")).toBeNull());
+  expect(addToCart).toHaveBeenCalledTimes(offered ? 1 : 0);
+});
+
+test("a coupon typed at delivery is priced by the server, sets the amount on the button and goes with the order", async () => {
+  lines = [await lineBetween(220, 400)];
+  const { token, secure } = await signedInDevice({ addresses: [{ label: "Home", isDefault: true }] });
+  openApp({ secure });
+  fireEvent.press(await screen.findByRole("button", { name: "BUY NOW" }));
+  expect(await screen.findByText("Step 2 of 2: Delivery & Payment")).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText("Coupon code"), "welcome50");
+  fireEvent.press(screen.getByRole("button", { name: "Apply" }));
+  const coupon = screen.getByTestId("checkout-coupon");
+  expect(await within(coupon).findByText(/^You save ₹50\b/)).toBeOnTheScreen();
+  const preview = await server.control("POST", "/cart/preview", {
+    items: [{ variantId: lines[0]!.variantId, quantity: 1 }],
+    couponCode: "WELCOME50",
+  });
+  await waitFor(() =>
+    expect(placeButton()).toHaveTextContent(`Place Order · ₹${Number(preview.bill.totalWithCod)}`),
+  );
+  await waitFor(() => expect(placeButton()).toBeEnabled());
+  fireEvent.press(placeButton());
+  await waitFor(() => expect(screen.queryByTestId("direct-checkout-sheet")).toBeNull());
+  const order = await orderOf(token);
+  expect([order.couponCode, order.discount, order.total]).toEqual([
+    "WELCOME50",
+    "50.00",
+    preview.bill.totalWithCod,
+  ]);
+});
+
+test("a coupon the account may not use says why and holds the order back until it is removed", async () => {
+  lines = [await lineBetween(220, 400)];
+  const { token, secure, saved } = await signedInDevice({ addresses: [{ label: "Home", isDefault: true }] });
+  const first = await authed(token, "POST", "/orders/direct", {
+    items: [{ variantId: lines[0]!.variantId, quantity: 1 }],
+    paymentMethod: "COD",
+    addressId: saved[0].id,
+  });
+  expect(first.order.id).toBeTruthy();
+  openApp({ secure });
+  fireEvent.press(await screen.findByRole("button", { name: "BUY NOW" }));
+  expect(await screen.findByText("Step 2 of 2: Delivery & Payment")).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText("Coupon code"), "WELCOME50");
+  fireEvent.press(screen.getByRole("button", { name: "Apply" }));
+  const coupon = screen.getByTestId("checkout-coupon");
+  expect(await within(coupon).findByText("This coupon is for your first order only")).toBeOnTheScreen();
+  expect(placeButton()).toBeDisabled();
+  fireEvent.press(within(coupon).getByRole("button", { name: "Remove" }));
+  await waitFor(() => expect(placeButton()).toBeEnabled());
 });

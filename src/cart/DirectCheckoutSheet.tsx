@@ -13,7 +13,9 @@ import { Text } from "@/ui/Text";
 
 import { CheckoutSummary } from "./CheckoutSummary";
 import { DeliveryStep } from "./DeliveryStep";
+import { useCheckoutPreview } from "./directCheckout";
 import type { CheckoutLine } from "./directCheckoutRules";
+import { MinimumOrderNotice } from "./MinimumOrderNotice";
 import { PhoneVerificationStep } from "./PhoneVerificationStep";
 import { useCheckoutEntries } from "./useCheckoutEntries";
 import { usePhoneVerification } from "./usePhoneVerification";
@@ -24,6 +26,13 @@ export interface DirectCheckoutSheetProps {
   items: CheckoutLine[];
   /** The lines are the signed-in shopper's server cart's: the order takes them off it. */
   fromCart?: boolean;
+  /** A coupon the shopper chose before the sheet opened (a guest, on the cart); it joins the order. */
+  couponCode?: string | null;
+  /**
+   * Puts the lines in the cart instead (BUY NOW), offered when they fall short of the minimum order;
+   * without it the shopper is sent back to add items.
+   */
+  onAddToCart?: () => void;
 }
 
 type Step = 1 | 2;
@@ -32,13 +41,26 @@ type Step = 1 | 2;
  * The two-step checkout over the calling screen. Its entries live here, in the caller, so closing and
  * reopening the sheet keeps them while that screen stays.
  */
-export function DirectCheckoutSheet({ visible, onClose, items, fromCart }: DirectCheckoutSheetProps) {
+export function DirectCheckoutSheet({
+  visible,
+  onClose,
+  items,
+  fromCart,
+  couponCode = null,
+  onAddToCart,
+}: DirectCheckoutSheetProps) {
   const { user } = useSession();
   const shown = visible && items.length > 0;
   const [started, setStarted] = useState(false);
   const [step, setStep] = useState<Step>(1);
   const entries = useCheckoutEntries();
   const [orderError, setOrderError] = useState<string | null>(null);
+
+  const [offered, setOffered] = useState<string | null>(null);
+  if (couponCode && couponCode !== offered) {
+    setOffered(couponCode);
+    entries.setCoupon(couponCode);
+  }
 
   // The first showing decides the step and the entries taken from the account.
   if (shown && !started) {
@@ -71,6 +93,16 @@ export function DirectCheckoutSheet({ visible, onClose, items, fromCart }: Direc
       setStep(2);
     },
   });
+
+  // Priced before the phone step: lines that miss the minimum order are said so before any code is sent.
+  const preview = useCheckoutPreview(user?.id ?? "guest", items, shown, entries.form.couponCode);
+  const short = preview.data?.bill ? !preview.data.bill.meetsMinimum : false;
+  const addInstead = onAddToCart
+    ? () => {
+        onClose();
+        onAddToCart();
+      }
+    : undefined;
 
   if (!shown) return null;
   return (
@@ -108,8 +140,10 @@ export function DirectCheckoutSheet({ visible, onClose, items, fromCart }: Direc
             <Text className="text-sm text-destructive">{orderError}</Text>
           </View>
         ) : null}
-        {step === 1 ? (
-          <PhoneVerificationStep verification={verification} />
+        {step === 1 && short && preview.data ? (
+          <MinimumOrderNotice cart={preview.data} onAddToCart={addInstead} onClose={onClose} />
+        ) : step === 1 ? (
+          <PhoneVerificationStep verification={verification} couponCode={entries.form.couponCode} />
         ) : (
           <DeliveryStep
             items={items}
@@ -117,6 +151,7 @@ export function DirectCheckoutSheet({ visible, onClose, items, fromCart }: Direc
             addresses={list}
             signedIn={!!user}
             fromCart={fromCart}
+            onAddToCart={addInstead}
             onChangePhone={() => {
               verification.changeNumber();
               setStep(1);

@@ -6,14 +6,27 @@ import { Text } from "@/ui/Text";
 
 import type { CheckoutLine } from "./directCheckoutRules";
 
-/** The guest cart's lines whose checkout signed the shopper in, ready to order under this account. */
+const itemsText = (n: number) => (n === 1 ? "1 item" : `${n} items`);
+
+/**
+ * The guest cart's lines whose checkout signed the shopper in, ready to order under this account. It is the
+ * one basket on the cart screen while it waits: "Continue checkout" orders exactly these lines, "Add to my
+ * cart" joins them to the account's cart (which then is the basket), "Remove" lets them go.
+ */
 export function KeptCheckout({
   lines,
+  cartItemCount,
+  joining,
   onContinue,
+  onAddToCart,
   onRemove,
 }: {
   lines: CheckoutLine[];
+  /** What the account's own cart holds; null until it is read. */
+  cartItemCount: number | null;
+  joining: boolean;
   onContinue: () => void;
+  onAddToCart: () => void;
   onRemove: () => void;
 }) {
   const surface = useCardSurface();
@@ -30,10 +43,25 @@ export function KeptCheckout({
           <Text className="text-sm text-muted-foreground">{`× ${line.quantity}`}</Text>
         </View>
       ))}
-      <Button className="h-12" onPress={onContinue}>
+      {cartItemCount ? (
+        <Text className="text-sm text-muted-foreground">
+          {`Your cart also holds ${itemsText(cartItemCount)} from before.`}
+        </Text>
+      ) : null}
+      <Button className="h-12" disabled={joining} onPress={onContinue}>
         <Text className="font-bold">Continue checkout</Text>
       </Button>
-      <Pressable role="button" onPress={onRemove} hitSlop={6} className="self-center">
+      <Button
+        variant="outline"
+        className="h-12"
+        disabled={cartItemCount === null}
+        busy={joining}
+        busyLabel="Adding to your cart"
+        onPress={onAddToCart}
+      >
+        <Text>Add to my cart</Text>
+      </Button>
+      <Pressable role="button" onPress={onRemove} disabled={joining} hitSlop={6} className="self-center">
         <Text className="text-sm font-semibold text-muted-foreground">Remove</Text>
       </Pressable>
     </View>

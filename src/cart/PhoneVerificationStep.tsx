@@ -14,7 +14,14 @@ import type { PhoneVerification } from "./usePhoneVerification";
 const invalidProps = (invalid: boolean) => (invalid ? ({ "aria-invalid": true } as object) : {});
 
 /** Step 1 of the checkout sheet; the sheet owns the state through `usePhoneVerification`. */
-export function PhoneVerificationStep({ verification: v }: { verification: PhoneVerification }) {
+export function PhoneVerificationStep({
+  verification: v,
+  couponCode = "",
+}: {
+  verification: PhoneVerification;
+  /** A coupon chosen on the cart: whether it fits is the account's to say, known once signed in. */
+  couponCode?: string;
+}) {
   const phoneInvalid = !!v.phoneError;
 
   return (
@@ -25,6 +32,9 @@ export function PhoneVerificationStep({ verification: v }: { verification: Phone
           We&apos;ll send a one-time password (OTP) to your phone number before taking delivery details.
         </Text>
       </View>
+      {couponCode ? (
+        <Text className="text-sm text-highlight">{`${couponCode} is checked once your number is verified.`}</Text>
+      ) : null}
 
       <View className="gap-1.5">
         <Text className="text-sm font-semibold">

@@ -257,16 +257,21 @@ function supportSuffix(support: Settings["support"] | undefined): string {
 }
 
 /** The first reason this cart cannot be ordered, as the sentence the cart screen shows, or null. */
+/** What the lines lack to reach the shop's minimum order (the server's figure, on its bill), or null. */
+export function minimumOrderText(cart: Cart, currency: string): string | null {
+  const bill = cart.bill;
+  if (!bill || bill.meetsMinimum) return null;
+  const missing = formatMoney(shortfall(bill.minOrderValue, bill.subtotal), currency);
+  return `Add ${missing} more to reach the ${formatMoney(bill.minOrderValue, currency)} minimum order.`;
+}
+
 export function checkoutBlocker(cart: Cart, settings: Pick<Settings, "currency" | "support">): string | null {
   const { currency, support } = settings;
   const checkout = cart.checkout;
   if (checkout?.blocked) return `Your account can't place orders right now.${supportSuffix(support)}`;
   if (!cart.isValid) return "Remove or update the items marked in your cart.";
-  const bill = cart.bill;
-  if (bill && !bill.meetsMinimum) {
-    const missing = formatMoney(shortfall(bill.minOrderValue, bill.subtotal), currency);
-    return `Add ${missing} more to reach the ${formatMoney(bill.minOrderValue, currency)} minimum order.`;
-  }
+  const minimum = minimumOrderText(cart, currency);
+  if (minimum) return minimum;
   if (!checkout || checkout.paymentMethods.length > 0) return null;
   if (checkout.codUnavailable === "LIMIT" && checkout.codMaxOrderValue != null) {
     return `Cash on delivery is available for orders up to ${formatMoney(checkout.codMaxOrderValue, currency)}. Remove some items to order.`;

@@ -305,12 +305,15 @@ function startCartMutation<TVariables>(
   client: QueryClient,
   options: Omit<MutationOptions<CartAnswer, unknown, TVariables>, "mutationKey" | "scope">,
   variables: TVariables,
-) {
+): Promise<boolean> {
   const mutation = client
     .getMutationCache()
     .build(client, { ...options, mutationKey: CART_KEY, scope: CART_SCOPE });
   // The failure was already reported in onError.
-  mutation.execute(variables).catch(() => {});
+  return mutation.execute(variables).then(
+    () => true,
+    () => false,
+  );
 }
 
 export interface CartActions {
@@ -318,14 +321,19 @@ export interface CartActions {
   /** Sets the chosen variant's quantity to 1. */
   add: (choice: ProductChoice) => void;
   clear: () => void;
+  /**
+   * Adds each line's quantity to what the cart holds (within the line's limit), as quantities to set: a
+   * repeat sets the same figures. Settles once every change has; true when the server took them all.
+   */
+  addLines: (lines: { variantId: string; quantity: number }[]) => Promise<boolean>;
 }
 
 export function cartActions(client: QueryClient): CartActions {
-  const setQuantity = (variantId: string, quantity: number, choice?: ProductChoice) => {
+  const changeQuantity = (variantId: string, quantity: number, choice?: ProductChoice) => {
     const limit = quantityLimit(findLine(client.getQueryData<Cart>(CART_KEY), variantId), choice);
     const change: QuantityChange = { variantId, quantity: clampQuantity(quantity, limit), choice };
     drawOptimistic(client, (cart) => previewQuantity(cart, change));
-    startCartMutation(
+    return startCartMutation(
       client,
       {
         mutationFn: (next: QuantityChange) => sendQuantity(client, next),
@@ -335,12 +343,23 @@ export function cartActions(client: QueryClient): CartActions {
       change,
     );
   };
+  const setQuantity = (variantId: string, quantity: number, choice?: ProductChoice) => {
+    void changeQuantity(variantId, quantity, choice);
+  };
   return {
     setQuantity,
+    addLines: async (lines) => {
+      const done = lines.map((line) => {
+        // Read as each change is queued: the optimistic cart already holds the ones before it.
+        const held = findLine(client.getQueryData<Cart>(CART_KEY), line.variantId)?.quantity ?? 0;
+        return changeQuantity(line.variantId, held + line.quantity);
+      });
+      return (await Promise.all(done)).every(Boolean);
+    },
     add: (choice) => setQuantity(choice.variant.variantId, 1, choice),
     clear: () => {
       drawOptimistic(client, clearedCart);
-      startCartMutation(
+      void startCartMutation(
         client,
         {
           mutationFn: sendClear,

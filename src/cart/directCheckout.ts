@@ -19,8 +19,17 @@ const CHECKOUT_PREVIEW_STALE_MS = 30000;
  * account, cash on delivery barred), so an answer for the guest never stands in for the signed-in shopper.
  */
 export const CHECKOUT_PREVIEW_KEY = ["checkout-preview"] as const;
-export const checkoutPreviewKey = (sessionId: string, items: { variantId: string; quantity: number }[]) =>
-  [...CHECKOUT_PREVIEW_KEY, sessionId, items.map((line) => [line.variantId, line.quantity])] as const;
+export const checkoutPreviewKey = (
+  sessionId: string,
+  items: { variantId: string; quantity: number }[],
+  couponCode = "",
+) =>
+  [
+    ...CHECKOUT_PREVIEW_KEY,
+    sessionId,
+    items.map((line) => [line.variantId, line.quantity]),
+    couponCode,
+  ] as const;
 
 export interface DirectOrderAnswer {
   order: Order;
@@ -28,14 +37,26 @@ export interface DirectOrderAnswer {
   user?: User;
 }
 
-/** The server's bill and checkout rules for the sheet's lines, read the way a guest cart is priced. */
-export function useCheckoutPreview(sessionId: string, items: CheckoutLine[], enabled: boolean) {
+/**
+ * The server's bill and checkout rules for the sheet's lines, read the way a guest cart is priced, with the
+ * coupon the order would carry: its discount and refusal are the server's, as the order's will be.
+ */
+export function useCheckoutPreview(
+  sessionId: string,
+  items: CheckoutLine[],
+  enabled: boolean,
+  couponCode = "",
+) {
+  const code = couponCode.trim();
   return useQuery({
-    queryKey: checkoutPreviewKey(sessionId, items),
+    queryKey: checkoutPreviewKey(sessionId, items, code),
     queryFn: () =>
       apiFetch("/cart/preview", {
         method: "POST",
-        body: { items: items.map(({ variantId, quantity }) => ({ variantId, quantity })) },
+        body: {
+          items: items.map(({ variantId, quantity }) => ({ variantId, quantity })),
+          ...(code ? { couponCode: code } : {}),
+        },
       }).then(readAs<Cart>(cartShape)),
     staleTime: CHECKOUT_PREVIEW_STALE_MS,
     enabled: enabled && items.length > 0,

@@ -30,6 +30,7 @@ const FORM: CheckoutForm = {
   state: "Karnataka",
   city: " Bengaluru ",
   paymentMethod: "COD",
+  couponCode: "",
 };
 
 test.each([
@@ -86,6 +87,8 @@ test("the body carries a new address, trimmed and without an empty landmark, or 
   const saved = directOrderBody({ ...FORM, newAddress: false, addressId: "adr_1" }, items, true);
   expect(saved.addressId).toBe("adr_1");
   expect(saved).not.toHaveProperty("address");
+  expect(saved).not.toHaveProperty("couponCode");
+  expect(directOrderBody({ ...FORM, couponCode: " WELCOME50 " }, items, false).couponCode).toBe("WELCOME50");
 });
 
 test.each([

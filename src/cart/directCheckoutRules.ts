@@ -31,6 +31,8 @@ export interface CheckoutForm {
   state: string;
   city: string;
   paymentMethod: PaymentMethod;
+  /** The coupon the order asks for ("" for none); the server prices and checks it. */
+  couponCode: string;
 }
 
 export const FIELD_MESSAGES: Record<CheckoutField, string> = {
@@ -108,6 +110,7 @@ export interface DirectOrderBody {
   address?: { addressLine1: string; landmark?: string; city: string; state: string; postalCode: string };
   /** The lines are the signed-in shopper's server cart's: the order takes them off it. */
   fromCart?: true;
+  couponCode?: string;
 }
 
 export function directOrderBody(
@@ -141,5 +144,7 @@ export function directOrderBody(
   }
   // A guest's cart is on the device, not the account's the phone step signs in to.
   if (fromCart && signedIn) body.fromCart = true;
+  const couponCode = form.couponCode.trim();
+  if (couponCode) body.couponCode = couponCode;
   return body;
 }

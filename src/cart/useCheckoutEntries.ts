@@ -29,6 +29,7 @@ function initialForm(user: User | null): CheckoutForm {
     state: "",
     city: "",
     paymentMethod: "COD",
+    couponCode: "",
   };
 }
 
@@ -60,7 +61,9 @@ export function useCheckoutEntries() {
   return {
     form,
     /** The entries taken from the account, at the sheet's first showing. */
-    startFor: (user: User | null) => setForm(initialForm(user)),
+    /** A coupon chosen before the sheet opened (a guest's, on the cart) survives the start. */
+    startFor: (user: User | null) => setForm((f) => ({ ...initialForm(user), couponCode: f.couponCode })),
+    setCoupon: (couponCode: string) => setForm((f) => ({ ...f, couponCode })),
     chooseFrom: (saved: Address[]) => setForm((f) => withSavedAddresses(f, saved)),
     setPhoneDigits: (phoneDigits: string) => setForm((f) => ({ ...f, phoneDigits })),
     /** A verified name fills an empty name field only. */

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
+import { GUEST_CHECKOUT_STORAGE_KEY } from "@/cart/cartStore";
 import { createMemoryBrowser, setInAppBrowserForTests } from "@/platform/browser";
+import { createMemoryStore } from "@/platform/keyValueStore";
 import { renderApp, settleApp, withScreenTest } from "@/testing/app";
 import { withReferenceServer } from "@/testing/referenceServer";
 import { addAddress, createShopper, LAKE_ROAD, nextPhone, renderAs, type Shopper } from "@/testing/shopper";
@@ -149,6 +151,37 @@ const CASES: Case[] = [
       return { press: () => button("Apply"), method: "PUT", path: "/cart/coupon" };
     },
     settled: () => within(screen.getByTestId("coupon-card")).findByText("FREESHIP"),
+  },
+  {
+    button: "Add to my cart",
+    open: async () => {
+      const who = await buyer();
+      const v = await variant();
+      await server.api("POST", "/cart/items", who.token, { variantId: v.variantId, quantity: 2 });
+      // A guest's checkout kept for this account, which the press adds to its cart.
+      const line = {
+        variantId: v.variantId,
+        name: v.name,
+        variantLabel: null,
+        imageUrl: null,
+        price: "1.00",
+      };
+      const keyValue = createMemoryStore({
+        [GUEST_CHECKOUT_STORAGE_KEY]: JSON.stringify({
+          userId: who.user.id,
+          lines: [{ ...line, quantity: 1 }],
+        }),
+      });
+      renderApp("/cart", { apiUrl: server.url, device: { secure: who.secure, keyValue } });
+      const kept = await screen.findByTestId("kept-checkout", {}, { timeout: 20000 });
+      await within(kept).findByText("Your cart also holds 2 items from before.");
+      return {
+        press: () => within(kept).getByRole("button", { name: "Add to my cart" }),
+        method: "PATCH",
+        path: "/cart/items/*",
+      };
+    },
+    settled: () => screen.findByText("3 items", {}, { timeout: 20000 }),
   },
   {
     button: "Place order",

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -7,7 +7,9 @@ import { formatMoney } from "@/api/format";
 import { AddToCartButton } from "@/cart/AddToCartButton";
 import { CartBar } from "@/cart/CartBar";
 import { CartButton } from "@/cart/CartButton";
+import { useCartActions, useCartQuantity } from "@/cart/cartStore";
 import { DirectCheckoutSheet } from "@/cart/DirectCheckoutSheet";
+import { historySettled } from "@/platform/backStack";
 import { shareSheet } from "@/platform/share";
 import { useScreenTitle } from "@/shell/screenTitle";
 import { useSettings } from "@/shell/settings";
@@ -20,6 +22,7 @@ import { Screen } from "@/ui/Screen";
 import { ScreenHeader } from "@/ui/ScreenHeader";
 import { Skeleton } from "@/ui/Skeleton";
 import { Text } from "@/ui/Text";
+import { useSendOnce } from "@/ui/useSendOnce";
 import { WishlistButton } from "@/wishlist/WishlistButton";
 
 import { useProduct } from "../catalogue";
@@ -46,6 +49,15 @@ export function ProductScreen() {
   const shown = shownVariant(product, chosenId);
   const unavailable = isUnavailable(query.error, product);
   useScreenTitle(product?.name);
+  const { add } = useCartActions();
+  const inCart = useCartQuantity(shown?.variantId ?? "");
+  // Too little for an order on its own: the shown pack goes to the cart (once), and the cart opens once.
+  const addInstead = useSendOnce(async (choice: { product: Product; variant: Variant }) => {
+    if (inCart === 0) add(choice);
+    // The sheet just closed takes its history entry off first: a navigation before that would be undone.
+    await historySettled();
+    router.push("/cart");
+  });
 
   let body;
   if (unavailable) {
@@ -78,6 +90,7 @@ export function ProductScreen() {
           visible={checkoutOpen}
           onClose={() => setCheckoutOpen(false)}
           items={[buyNowLine(product, shown)]}
+          onAddToCart={() => void addInstead.run({ product, variant: shown })}
         />
       </>
     );
