@@ -4,8 +4,8 @@
 // figures per run:
 // - event: the Event Timing API's duration of the tap (input to the next paint after its handlers; the
 //   longest event of the interaction, as INP counts it; below 16 ms the browser reports nothing);
-// - drawn: pointerdown to the frame that draws the next screen's mark (the frame after the one that
-//   drew it, so work done in a later task or a transition counts too).
+// - drawn: pointerdown to the paint of the frame that first shows the next screen's mark (so a screen drawn
+//   in a later task than the tap's, or after a transition, counts in full).
 // Median and worst over the runs.
 //   node scripts/interactions.mjs [--runs N] [--vs DIR] [--rate R]
 // --vs measures another web build (a folder made by scripts/buildWeb.mjs, say of the commit before a change)
@@ -94,7 +94,7 @@ function watchPage() {
   document.addEventListener("pointerdown", () => (w.__tapAt = performance.now()), true);
 }
 
-/** Resolves with ms from the next pointerdown to the frame after the one that shows the mark. */
+/** Resolves with ms from the next pointerdown to the paint of the first frame that shows the mark. */
 function armMark({ path, selector, text }) {
   const w = /** @type {any} */ (window);
   w.__tapAt = undefined;
@@ -112,7 +112,13 @@ function armMark({ path, selector, text }) {
       if (w.__tapAt === undefined || !shown()) return;
       observer.disconnect();
       clearInterval(poll);
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - w.__tapAt)));
+      // A message posted from the frame's callback runs once that frame has been painted (a second frame
+      // callback would also wait for whatever the page runs after the paint).
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - w.__tapAt);
+        channel.port2.postMessage(null);
+      });
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, {
