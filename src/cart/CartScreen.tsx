@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -62,11 +62,15 @@ export function CartScreen() {
   const client = useQueryClient();
   const openedAsGuest = useRef(false);
   const [fromCart, setFromCart] = useState(false);
-  const openCheckout = (lines: CheckoutLine[], ofServerCart = false) => {
-    openedAsGuest.current = !user;
-    setCheckoutLines(lines);
-    setFromCart(ofServerCart);
-  };
+  // Kept across the screen's own redraws (its cart refetching as it opens), so the content below is too.
+  const openCheckout = useCallback(
+    (lines: CheckoutLine[], ofServerCart = false) => {
+      openedAsGuest.current = !user;
+      setCheckoutLines(lines);
+      setFromCart(ofServerCart);
+    },
+    [user],
+  );
   // The phone step has just signed the guest in: the lines outlive a reload, kept for this user.
   useEffect(() => {
     if (!user || !checkoutLines || !openedAsGuest.current) return;
@@ -145,7 +149,7 @@ function deliveryProblem(
   return null;
 }
 
-function CartContent({
+const CartContent = memo(function CartContent({
   cart,
   onCheckout,
 }: {
@@ -387,4 +391,4 @@ function CartContent({
       />
     </View>
   );
-}
+});
