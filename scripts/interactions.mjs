@@ -25,7 +25,7 @@ const TIMEOUT_MS = 60000;
 
 /**
  * @typedef {{ name: string, tap: (page: import("playwright-core").Page) => import("playwright-core").Locator,
- *   mark: { path?: RegExp, selector: string, text?: string }, back?: boolean }} Step
+ *   mark: { selector: string, text?: string }, back?: boolean }} Step
  */
 
 /** @type {Step[]} The shopper's path, in order: each step is the first visit of its screen. */
@@ -33,33 +33,33 @@ export const STEPS = [
   {
     name: "Categories tab",
     tap: (page) => page.getByRole("tab", { name: "Categories" }),
-    mark: { path: /^\/categories$/, selector: '[role="heading"]', text: "All categories" },
+    mark: { selector: '[role="heading"]', text: "All categories" },
   },
   {
     name: "a category (from Categories)",
     tap: (page) => page.getByRole("button", { name: "Milk", exact: true }),
-    mark: { path: /^\/category\//, selector: '[aria-label="Back"]' },
+    mark: { selector: '[aria-label="Back"]' },
     back: true,
   },
   {
     name: "Wishlist tab",
     tap: (page) => page.getByRole("tab", { name: "Wishlist" }),
-    mark: { path: /^\/wishlist$/, selector: '[role="heading"]', text: "Wishlist" },
+    mark: { selector: '[role="heading"]', text: "Wishlist" },
   },
   {
     name: "Account tab",
     tap: (page) => page.getByRole("tab", { name: "Account" }),
-    mark: { path: /^\/account$/, selector: "div", text: "Sign in or create account" },
+    mark: { selector: "div", text: "Sign in or create account" },
   },
   {
     name: "Home tab (again)",
     tap: (page) => page.getByRole("tab", { name: "Home" }),
-    mark: { path: /^\/$/, selector: '[aria-label^="Shopping cart"]' },
+    mark: { selector: '[role="search"]' },
   },
   {
     name: "a product (from a home card)",
     tap: (page) => productCard(page),
-    mark: { path: /^\/product\//, selector: '[aria-label="Share"]' },
+    mark: { selector: '[aria-label="Share"]' },
     back: true,
   },
   {
@@ -70,7 +70,7 @@ export const STEPS = [
   {
     name: "the cart (one line)",
     tap: (page) => page.locator('[aria-label^="Shopping cart, 1 item"]').first(),
-    mark: { path: /^\/cart$/, selector: '[role="heading"][aria-level="1"]', text: "Checkout" },
+    mark: { selector: '[role="heading"][aria-level="1"]', text: "Checkout" },
   },
 ];
 
@@ -94,13 +94,15 @@ function watchPage() {
   document.addEventListener("pointerdown", () => (w.__tapAt = performance.now()), true);
 }
 
-/** Resolves with ms from the next pointerdown to the paint of the first frame that shows the mark. */
-function armMark({ path, selector, text }) {
+/**
+ * Resolves with ms from the next pointerdown to the paint of the first frame that shows the mark.
+ * @param {{ selector: string, text?: string }} mark
+ */
+function armMark({ selector, text }) {
   const w = /** @type {any} */ (window);
   w.__tapAt = undefined;
-  const re = path ? new RegExp(path) : null;
+  // By what is drawn alone: the address bar follows a screen change a task or two later.
   const shown = () =>
-    (!re || re.test(location.pathname)) &&
     [...document.querySelectorAll(selector)].some(
       (el) =>
         (text === undefined || el.textContent === text) &&
@@ -175,11 +177,7 @@ export async function oneVisit(browser, url, rate = CPU_RATE) {
     for (const step of STEPS) {
       const target = step.tap(page);
       await target.waitFor();
-      await page.evaluate(armMark, {
-        path: step.mark.path?.source,
-        selector: step.mark.selector,
-        text: step.mark.text,
-      });
+      await page.evaluate(armMark, step.mark);
       const from = await page.evaluate(() => performance.now());
       await target.click();
       const drawn = await page.evaluate(() => /** @type {any} */ (window).__drawn);
