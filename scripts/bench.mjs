@@ -16,6 +16,7 @@ import { parseArgs } from "node:util";
 import { buildBaseline } from "./baseline.mjs";
 import { buildAndroid, buildWeb, TEST_ANDROID_DIR, TEST_WEB_DIR } from "./buildWeb.mjs";
 import { bytecodeBytes, hbcSize, jsSizes, packageBytes } from "./bundleStats.mjs";
+import { interactionTable, measureInteractions } from "./interactions.mjs";
 import { freePort, ROOT, startShopServer } from "./shopServer.mjs";
 import { CHROMIUM_ARGS, serverControl, VIEWPORT, watchCommits } from "../e2e/harness.mjs";
 
@@ -342,7 +343,7 @@ async function main() {
       await server.clearFaults();
     }
   };
-  let result;
+  let result, interactions;
   try {
     await control.call("POST", "/__test/bulk-category", RAIL);
     await control.call("POST", "/__test/bulk-category", AISLE);
@@ -378,6 +379,9 @@ async function main() {
     const idle = await idleHome(browser, app.url);
     const vsIdle = vs ? await idleHome(browser, vs.url) : null;
     result = { taps, scroll, longTasks, openProduct, openCart, vsOpenProduct, vsLongTasks, idle, vsIdle };
+    // First visits of each screen at a phone's CPU (scripts/interactions.mjs), alternating with --vs.
+    const urls = vs ? { app: app.url, vs: vs.url } : { app: app.url };
+    interactions = await measureInteractions(browser, urls, { runs: Math.min(RUNS, 5) });
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
@@ -547,6 +551,8 @@ async function main() {
         .map(([name, bytes]) => [name, kb(bytes), baseBytecode.has(name) ? kb(baseBytecode.get(name)) : "–"]),
     ),
   );
+  console.log("");
+  console.log(interactionTable(interactions));
   console.log("");
   console.log(table(["Figure", "This app", "Baseline", "Ratio"], rows));
 }

@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -65,12 +65,16 @@ export function CartScreen() {
   const openedAsGuest = useRef(false);
   const [fromCart, setFromCart] = useState(false);
   const [coupon, setCoupon] = useState<string | null>(null);
-  const openCheckout = (lines: CheckoutLine[], ofServerCart = false, couponCode?: string) => {
-    openedAsGuest.current = !user;
-    setCheckoutLines(lines);
-    setFromCart(ofServerCart);
-    if (couponCode) setCoupon(couponCode);
-  };
+  // Kept across the screen's own redraws (its cart refetching as it opens), so the content below is too.
+  const openCheckout = useCallback(
+    (lines: CheckoutLine[], ofServerCart = false, couponCode?: string) => {
+      openedAsGuest.current = !user;
+      setCheckoutLines(lines);
+      setFromCart(ofServerCart);
+      if (couponCode) setCoupon(couponCode);
+    },
+    [user],
+  );
   // The phone step has just signed the guest in: the lines outlive a reload, kept for this user.
   useEffect(() => {
     if (!user || !checkoutLines || !openedAsGuest.current) return;
@@ -165,7 +169,7 @@ function deliveryProblem(
   return null;
 }
 
-function CartContent({
+const CartContent = memo(function CartContent({
   cart,
   onCheckout,
 }: {
@@ -410,4 +414,4 @@ function CartContent({
       />
     </View>
   );
-}
+});

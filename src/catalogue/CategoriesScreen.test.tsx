@@ -117,3 +117,17 @@ test("pulling down fetches the categories again", async () => {
   });
   await waitFor(async () => expect(await server.requests("/categories")).toHaveLength(2));
 });
+
+test("a tree of more groups than the first frame draws still shows every group in order, and the loose ones", async () => {
+  const tops = ["A", "B", "C", "D", "E"];
+  tree = [
+    ...tops.flatMap((t) => [category(t, `Group ${t}`), category(`${t}1`, `Tile ${t}`, t)]),
+    category("loose", "Loose one"),
+  ];
+  renderApp("/categories", { apiUrl: front.url });
+  expect(await screen.findByRole("button", { name: "Tile E" })).toBeOnTheScreen();
+  expect(await screen.findByText("More categories")).toBeOnTheScreen();
+  expect(screen.getByRole("button", { name: "Loose one" })).toBeOnTheScreen();
+  const order = screen.getAllByText(/^(Group [A-E]|More categories)$/).map((el) => el.props.children);
+  expect(order).toEqual([...tops.map((t) => `Group ${t}`), "More categories"]);
+});

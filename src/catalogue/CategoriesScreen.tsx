@@ -1,3 +1,4 @@
+import { memo, useMemo } from "react";
 import { Pressable, RefreshControl, ScrollView, View } from "react-native";
 
 import { CartButton } from "@/cart/CartButton";
@@ -8,6 +9,7 @@ import { ChevronRight } from "@/ui/icons";
 import { QueryError } from "@/ui/QueryError";
 import { Screen } from "@/ui/Screen";
 import { headingProps, Text } from "@/ui/Text";
+import { useAfterFirstPaint } from "@/ui/useAfterFirstPaint";
 
 import { useCategories } from "./catalogue";
 import { CategoryGrid } from "./CategoryGrid";
@@ -59,24 +61,36 @@ export function CategoriesScreen() {
   );
 }
 
-function CategorySections({ categories }: { categories: Category[] }) {
-  const tops = topLevelCategories(categories);
-  const groups = tops
-    .map((top) => ({ top, subs: subCategories(categories, top.id) }))
-    .filter((group) => group.subs.length > 0);
+/**
+ * Groups drawn in the tab's first frame; the rest follow once it is painted. Two fill a phone's screen, and
+ * mounting every tile at once kept the first switch to this tab well over 200 ms on a slow phone.
+ */
+export const FIRST_GROUPS = 2;
+
+// Memoised on the query's list: the screen draws again as its query settles, and the tiles need not.
+const CategorySections = memo(function CategorySections({ categories }: { categories: Category[] }) {
+  const { tops, groups, loose } = useMemo(() => {
+    const tops = topLevelCategories(categories);
+    const groups = tops
+      .map((top) => ({ top, subs: subCategories(categories, top.id) }))
+      .filter((group) => group.subs.length > 0);
+    const loose = tops.filter((top) => !groups.some((group) => group.top.id === top.id));
+    return { tops, groups, loose };
+  }, [categories]);
+  const rest = useAfterFirstPaint(groups.length > FIRST_GROUPS || loose.length > 0);
 
   if (!groups.length) return <CategoryGrid categories={tops} />;
 
-  const loose = tops.filter((top) => !groups.some((group) => group.top.id === top.id));
+  const shown = rest ? groups : groups.slice(0, FIRST_GROUPS);
   return (
     <View className="gap-7">
-      {groups.map(({ top, subs }) => (
+      {shown.map(({ top, subs }) => (
         <View key={top.id} className="gap-3">
           <GroupHeading category={top} />
           <CategoryGrid categories={subs} />
         </View>
       ))}
-      {loose.length ? (
+      {rest && loose.length ? (
         <View className="gap-3">
           <Text {...headingProps(2)} numberOfLines={1} className="px-4 text-lg font-extrabold">
             More categories
@@ -86,7 +100,7 @@ function CategorySections({ categories }: { categories: Category[] }) {
       ) : null}
     </View>
   );
-}
+});
 
 function GroupHeading({ category }: { category: Category }) {
   return (

@@ -1,6 +1,6 @@
 import { useIsFocused } from "expo-router";
 import { LinearGradient } from "expo-linear-gradient";
-import { useEffect } from "react";
+import { memo, useEffect } from "react";
 import { Pressable, ScrollView, View } from "react-native";
 
 import { linkAction } from "@/catalogue/navigation";
@@ -55,7 +55,8 @@ export function BannerCarousel({ section }: { section: BannerCarouselSection }) 
   );
 }
 
-function Slide({ banner, width }: { banner: Banner; width: number }) {
+// Kept while the carousel draws again for a change of focus: every screen opened from home paid for the slides.
+const Slide = memo(function Slide({ banner, width }: { banner: Banner; width: number }) {
   const action = linkAction(banner.link);
   const hasText = !!banner.title || !!banner.subtitle;
   return (
@@ -92,4 +93,4 @@ function Slide({ banner, width }: { banner: Banner; width: number }) {
       ) : null}
     </Pressable>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { useIsFocused } from "expo-router";
 import { Heart, Snowflake, Sparkle, type LineIcon } from "@/ui/icons";
-import { useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { cardFacts } from "@/catalogue/ProductCard";
@@ -310,7 +310,8 @@ function DealCard({ deals, color, running }: { deals: DealGroup; color: string; 
   );
 }
 
-function CategoryTile({ category }: { category: DealCategory }) {
+// Kept while the hero draws again for a change of focus: every screen opened from home paid for the tiles.
+const CategoryTile = memo(function CategoryTile({ category }: { category: DealCategory }) {
   const { name, maxDiscountPercent: n, imageUrls } = category;
   const urls = imageUrls?.length ? imageUrls.slice(0, 4) : [category.imageUrl];
   return (
@@ -344,4 +345,4 @@ function CategoryTile({ category }: { category: DealCategory }) {
       </View>
     </Pressable>
   );
-}
+});
