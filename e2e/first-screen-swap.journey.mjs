@@ -25,6 +25,8 @@ const BUNDLE = /\/_expo\/static\/js\//;
 // The feed and the categories: held so the app's first frame (its placeholders) stays on show.
 const FEED = /\/(home|categories)(\?|$)/;
 const MAX_SHIFT = 0.02;
+// The placeholders' pulse (src/ui/Skeleton.web.tsx).
+const PULSE_MS = 1600;
 // Antialiasing of the same text at the same place is the same; a few pixels of slack still.
 const MAX_DIFFERING = 40;
 
@@ -64,7 +66,7 @@ async function swap(t, context, c, label) {
     await page.getByRole("button", { name: "Search products" }).waitFor({ timeout: 20000 });
     await page.waitForFunction(() => localStorage.getItem("settings:v1") !== null);
   }
-  await page.addInitScript(watchSwap);
+  await page.addInitScript(watchSwap, PULSE_MS);
   let releaseBundle = () => {};
   const bundleHeld = new Promise((resolve) => (releaseBundle = resolve));
   await page.route(BUNDLE, async (route) => {
@@ -81,6 +83,23 @@ async function swap(t, context, c, label) {
   await page.locator("#first-screen").waitFor({ state: "attached" });
   await page.evaluate(() => document.fonts.ready);
   await frames(page);
+  // Before the screenshot, which cancels endless animations.
+  const staticPulses = await page.evaluate(
+    (ms) => [
+      ...new Set(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().duration === ms)
+          .map((a) => a.startTime),
+      ),
+    ],
+    PULSE_MS,
+  );
+  if (staticPulses.length !== 1 || staticPulses[0] !== 0) {
+    problems.push(
+      `the static placeholders' pulse does not keep the page's time (starts ${staticPulses.join(", ")})`,
+    );
+  }
   const staticShot = await page.screenshot({ animations: "disabled" });
   await page.screenshot({ path: t.shotPath(`static-${label.replace(/\W+/g, "-")}`) });
 
@@ -135,6 +154,9 @@ async function swap(t, context, c, label) {
   }
   if (!found.swap.gone) problems.push("the static screen was never taken away");
   else if (!found.swap.appDrawn) problems.push("the static screen went before the app had drawn its frame");
+  if (found.swap.pulses && found.swap.pulseStarts.some((start) => start !== 0)) {
+    problems.push(`the placeholders' pulse jumps at the swap (starts ${found.swap.pulseStarts.join(", ")})`);
+  }
   if (found.swap.shift > MAX_SHIFT)
     problems.push(`layout shifted by ${found.swap.shift.toFixed(3)} over the swap`);
   console.log(
@@ -150,9 +172,9 @@ const frames = (page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
 
 /** In the page before its first byte: when the static screen goes, whether the app's frame is already in. */
-function watchSwap() {
+function watchSwap(PULSE_MS) {
   const w = /** @type {any} */ (window);
-  const state = (w.__swap = { gone: 0, appDrawn: false, shift: 0, fcp: 0 });
+  const state = (w.__swap = { gone: 0, appDrawn: false, shift: 0, fcp: 0, pulses: 0, pulseStarts: [] });
   new PerformanceObserver((list) => {
     for (const e of /** @type {any[]} */ (list.getEntries())) if (!e.hadRecentInput) state.shift += e.value;
   }).observe({ type: "layout-shift", buffered: true });
@@ -166,6 +188,10 @@ function watchSwap() {
     else if (stood && !state.gone) {
       state.gone = performance.now();
       state.appDrawn = !!document.querySelector('#root [aria-label="Search products"]');
+      // The app's placeholders, drawn in this same task, pulse in step with the static ones they replace.
+      const pulses = document.getAnimations().filter((a) => a.effect?.getTiming().duration === PULSE_MS);
+      state.pulses = pulses.length;
+      state.pulseStarts = [...new Set(pulses.map((a) => a.startTime))];
     }
   }).observe(document, { childList: true, subtree: true });
 }

@@ -46,9 +46,34 @@ const TABS = [
  * Runs in the page before anything is drawn. Keys must match the app's: the stored settings
  * (src/shell/settings.tsx), the session's token (src/platform/secureStoreDevice.web.ts), the theme's
  * variables (src/shell/theme.tsx `themeVariables`). Every variable it sets on the root element is listed in
- * data-first-vars, so the app can take them off with the screen.
+ * data-first-vars, so the app can take them off with the screen. Before the first frame it sets the
+ * placeholders' pulse to the page's clock, as the app's skeletons do (src/ui/Skeleton.web.tsx), so the
+ * app's carry on at the same brightness.
  */
-const DECIDE = `try{var d=document.documentElement,s=localStorage,p=location.pathname.replace(/\\/+$/,"")||"/",m=p==="/"?"home":/^\\/(categories|wishlist|account)$/.test(p)?p.slice(1):"plain",n=[],v=function(k,x){d.style.setProperty(k,x);n.push(k)},h=function(x){if(/^#[0-9a-f]{6}$/i.test(x)){var i=parseInt(x.slice(1),16);return(i>>16&255)+" "+(i>>8&255)+" "+(i&255)}},q=function(x){return JSON.stringify(String(x).replace(/[\\u0000-\\u001f\\u2028\\u2029]/g," "))},t=null;d.setAttribute("data-first-screen",m);try{t=JSON.parse(s.getItem("insecure-web-session:session.user")||"null");s.getItem("insecure-web-session:session.token")&&t&&typeof t==="object"&&d.setAttribute("data-first-member","")}catch(e){}t=null;try{t=JSON.parse(s.getItem("settings:v1")||"null")}catch(e){}if(t&&typeof t==="object"){var c=t.theme&&t.theme.colors||{},r=t.theme&&t.theme.radius,a=t.announcement,b=[["--primary",c.primary],["--primary-foreground",c.onPrimary],["--highlight",c.accent],["--highlight-foreground",c.onAccent]];b.forEach(function(e){var x=h(e[1]);x&&v(e[0],x)});typeof r==="number"&&r>=0&&(v("--radius",r+"px"),v("--radius-xl",r+4+"px"),v("--radius-md",Math.max(0,r-2)+"px"),v("--radius-sm",Math.max(0,r-4)+"px"));t.theme&&t.theme.colorScheme==="dark"&&d.classList.add("dark");typeof t.appName==="string"&&v("--fs-name",q(t.appName));t.branding&&t.branding.logoUrl&&d.setAttribute("data-first-logo","");a&&a.enabled&&a.text&&(v("--fs-note",q(a.text)),d.setAttribute("data-first-note",""),a.backgroundColor&&v("--fs-note-bg",String(a.backgroundColor)),a.textColor&&v("--fs-note-fg",String(a.textColor)))}d.setAttribute("data-first-vars",n.join(" "))}catch(e){}`;
+const DECIDE = `try{var d=document.documentElement,s=localStorage,p=location.pathname.replace(/\\/+$/,"")||"/",m=p==="/"?"home":/^\\/(categories|wishlist|account)$/.test(p)?p.slice(1):"plain",n=[],v=function(k,x){d.style.setProperty(k,x);n.push(k)},h=function(x){if(/^#[0-9a-f]{6}$/i.test(x)){var i=parseInt(x.slice(1),16);return(i>>16&255)+" "+(i>>8&255)+" "+(i&255)}},q=function(x){return JSON.stringify(String(x).replace(/[\\u0000-\\u001f\\u2028\\u2029]/g," "))},t=null;d.setAttribute("data-first-screen",m);try{t=JSON.parse(s.getItem("insecure-web-session:session.user")||"null");s.getItem("insecure-web-session:session.token")&&t&&typeof t==="object"&&d.setAttribute("data-first-member","")}catch(e){}t=null;try{t=JSON.parse(s.getItem("settings:v1")||"null")}catch(e){}if(t&&typeof t==="object"){var c=t.theme&&t.theme.colors||{},r=t.theme&&t.theme.radius,a=t.announcement,b=[["--primary",c.primary],["--primary-foreground",c.onPrimary],["--highlight",c.accent],["--highlight-foreground",c.onAccent]];b.forEach(function(e){var x=h(e[1]);x&&v(e[0],x)});typeof r==="number"&&r>=0&&(v("--radius",r+"px"),v("--radius-xl",r+4+"px"),v("--radius-md",Math.max(0,r-2)+"px"),v("--radius-sm",Math.max(0,r-4)+"px"));t.theme&&t.theme.colorScheme==="dark"&&d.classList.add("dark");typeof t.appName==="string"&&v("--fs-name",q(t.appName));t.branding&&t.branding.logoUrl&&d.setAttribute("data-first-logo","");a&&a.enabled&&a.text&&(v("--fs-note",q(a.text)),d.setAttribute("data-first-note",""),a.backgroundColor&&v("--fs-note-bg",String(a.backgroundColor)),a.textColor&&v("--fs-note-fg",String(a.textColor)))}d.setAttribute("data-first-vars",n.join(" "));var f=function(){var e=document.getElementById("${FIRST_SCREEN_ID}");e?e.getAnimations&&e.getAnimations({subtree:!0}).forEach(function(a){a.startTime=0}):requestAnimationFrame(f)};requestAnimationFrame(f)}catch(e){}`;
+
+/**
+ * A numeric constant of an app source file (a sum of plain numbers), or null where the file has none: the
+ * rows the home holds before its data (the category tabs' row, the delivery line) are named there.
+ */
+function sourceNumber(file, name) {
+  let text;
+  try {
+    text = readFileSync(path.join(ROOT, "src", file), "utf8");
+  } catch {
+    return null;
+  }
+  const m = new RegExp(`const ${name} = ([\\d\\s+]+);`).exec(text);
+  return m ? m[1].split("+").reduce((sum, n) => sum + Number(n), 0) : null;
+}
+
+/** What the home's first frame holds before its data: the tabs' row (else a gap), the delivery line. */
+function heldRows() {
+  return {
+    tabsRow: sourceNumber("catalogue/home/CategoryTabs.tsx", "CATEGORY_TABS_HEIGHT"),
+    promiseRow: sourceNumber("catalogue/home/HomeHeader.tsx", "PROMISE_ROW_HEIGHT"),
+  };
+}
 
 /** The app's line icons by name, read from the generated set the app imports. */
 function appIcons(names) {
@@ -177,7 +202,7 @@ function markup(icons) {
 }
 
 /** The screen's own rules: react-native-web's element defaults, the router's tab bar, and what shows when. */
-function styles() {
+function styles({ tabsRow, promiseRow }) {
   const widths = [];
   for (let n = 5; n <= MAX_GRID_COLUMNS; n += 1) {
     // src/ui/layout.tsx gridColumns(4, width): 4 below WIDE_FROM, then as many as fit at the phone's size.
@@ -205,9 +230,12 @@ function styles() {
     `${S} .fs-name::before{content:var(--fs-name,"")}`,
     `${S} .fs-logo{display:none;width:22px;height:22px}`,
     `[data-first-logo] ${S} .fs-logo{display:flex}`,
-    `[data-first-member] ${S} .fs-guest{display:none}`,
-    // No category tabs yet: the search block keeps its 12 below the field.
-    `${S} .fs-search{padding-bottom:12px}`,
+    // A signed-in shopper's line waits for the address book: held empty where the header holds it.
+    promiseRow
+      ? `[data-first-member] ${S} .fs-guest>*{display:none}${S} .fs-guest{min-height:${promiseRow}px}`
+      : `[data-first-member] ${S} .fs-guest{display:none}`,
+    // The category tabs' row, held empty until the feed names its tabs; else the 12 below the field.
+    tabsRow ? `${S} .fs-search{padding-bottom:${tabsRow}px}` : `${S} .fs-search{padding-bottom:12px}`,
     `${S} .fs-fade{height:16px;background-image:linear-gradient(180deg,rgb(var(--highlight)),rgb(var(--background)))}`,
     `[data-first-note] ${S} .fs-fade,${S} .fs-note{display:none}`,
     `[data-first-note] ${S} .fs-note{display:flex;background-color:var(--fs-note-bg,rgb(var(--primary)))}`,
@@ -261,7 +289,7 @@ export function staticShell(outDir) {
   if (missing.length) {
     throw new Error(`the first screen uses classes the build's style sheet lacks: ${missing.join(", ")}`);
   }
-  return { head: `<script>${DECIDE}</script><style>${styles()}</style>`, body };
+  return { head: `<script>${DECIDE}</script><style>${styles(heldRows())}</style>`, body };
 }
 
 /** Puts the screen into the build's index.html (its deciding script and styles last in the head), once. */
