@@ -67,6 +67,7 @@ async function swap(t, context, c, label) {
     await page.waitForFunction(() => localStorage.getItem("settings:v1") !== null);
   }
   await page.addInitScript(watchSwap, PULSE_MS);
+  /** @type {(value?: unknown) => void} */
   let releaseBundle = () => {};
   const bundleHeld = new Promise((resolve) => (releaseBundle = resolve));
   await page.route(BUNDLE, async (route) => {
