@@ -126,9 +126,20 @@ async function swap(t, context, c, label) {
     const hint = search?.lastElementChild;
     const name = document.querySelector('[role="heading"][aria-level="1"]');
     const note = document.querySelector('[data-testid="announcement"]');
+    // Content the app already had (a feed kept on the device) takes the placeholders' place, and tabs fill
+    // their held row: only the frame around them must match then.
+    const tabs = document.querySelector('[role="tablist"] [role="tab"]')?.closest('[role="tablist"]');
+    const searchBlock = document.querySelector('[data-testid="search-block"]');
     const w = /** @type {any} */ (window).__swap;
     return {
-      skip: [...document.images].map(box).concat(hint ? [box(hint)] : []),
+      skip: [...document.images]
+        .map(box)
+        .concat(hint ? [box(hint)] : [], tabs && searchBlock?.contains(tabs) ? [box(tabs)] : []),
+      feedTop: document.querySelector('[data-testid="home-skeleton"]')
+        ? null
+        : Math.floor(
+            (note ?? document.querySelector('[data-testid="header-fade"]'))?.getBoundingClientRect().top ?? 0,
+          ),
       name: name && box(name),
       noteTop: note ? Math.floor(note.getBoundingClientRect().top) : null,
       dark: document.documentElement.classList.contains("dark"),
@@ -138,16 +149,15 @@ async function swap(t, context, c, label) {
   if (c.scheme === "dark" && !found.dark) problems.push("the app did not start dark");
   const skip = [...found.skip];
   let region;
-  if (c.visit === "first") {
-    // A first visit knows neither the shop's name nor its announcement, which moves what follows it.
-    if (found.name) skip.push(found.name);
-    if (found.noteTop !== null) {
-      region = { x: 0, y: 0, width: c.size.width, height: found.noteTop };
-      const bar = { x: 0, y: c.size.height - 49, width: c.size.width, height: 49 };
-      const below = await differingPixels(context, staticShot, appShot, { region: bar });
-      if (below.count > MAX_DIFFERING)
-        problems.push(`the tab bar changed (${below.count} pixels, rows ${runsOf(below.rows)})`);
-    }
+  // A first visit knows neither the shop's name nor its announcement, which moves what follows it.
+  if (c.visit === "first" && found.name) skip.push(found.name);
+  const frameEnd = c.visit === "first" && found.noteTop !== null ? found.noteTop : found.feedTop;
+  if (frameEnd !== null) {
+    region = { x: 0, y: 0, width: c.size.width, height: frameEnd };
+    const bar = { x: 0, y: c.size.height - 49, width: c.size.width, height: 49 };
+    const below = await differingPixels(context, staticShot, appShot, { region: bar });
+    if (below.count > MAX_DIFFERING)
+      problems.push(`the tab bar changed (${below.count} pixels, rows ${runsOf(below.rows)})`);
   }
   const diff = await differingPixels(context, staticShot, appShot, { region, skip });
   if (diff.count > MAX_DIFFERING) {
