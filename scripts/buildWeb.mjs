@@ -14,6 +14,7 @@ import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 
 import { addSettingsPrefetch } from "./settingsPrefetch.mjs";
 import { writeShellWorker } from "./shellWorker.mjs";
+import { addStaticShell } from "./staticShell.mjs";
 import { ROOT } from "./shopServer.mjs";
 
 /** Where the journeys and the bench keep their build; the demo's dist/ is its own. */
@@ -37,6 +38,7 @@ const CONFIG_FILES = [
   // What the build writes into the export: the service worker, the page's early settings request.
   "scripts/shellWorker.mjs",
   "scripts/settingsPrefetch.mjs",
+  "scripts/staticShell.mjs",
   "scripts/buildWeb.mjs",
   // The phone bundles take this in place of react-native-reanimated.
   "scripts/noReanimated.js",
@@ -141,9 +143,10 @@ async function precompress(outDir) {
 /**
  * `expo export` of the project in projectDir into outDir with the production flags; throws on failure.
  * With shellWorker, the build also gets the service worker that lets it start offline; with prefetchSettings,
- * the page's own early request for the settings (for builds whose API is the page's origin).
+ * the page's own early request for the settings (for builds whose API is the page's origin); with
+ * staticScreen, the page's static first screen (scripts/staticShell.mjs), which paints before the bundle runs.
  * @param {{ projectDir?: string, outDir: string, env?: Record<string, string>, signal?: AbortSignal,
- *   shellWorker?: boolean, prefetchSettings?: boolean, platform?: string }} options
+ *   shellWorker?: boolean, prefetchSettings?: boolean, staticScreen?: boolean, platform?: string }} options
  */
 export async function exportWeb({
   projectDir = ROOT,
@@ -152,6 +155,7 @@ export async function exportWeb({
   signal,
   shellWorker = false,
   prefetchSettings = false,
+  staticScreen = false,
   platform = "web",
 }) {
   const expo = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "expo.cmd" : "expo");
@@ -175,6 +179,7 @@ export async function exportWeb({
   if (platform !== "web") return;
   // Before the worker, which hashes the page.
   if (prefetchSettings) addSettingsPrefetch(outDir);
+  if (staticScreen) addStaticShell(outDir);
   if (shellWorker) writeShellWorker(outDir);
   await precompress(outDir);
 }
@@ -219,7 +224,14 @@ export async function buildWeb({ apiUrl, outDir = "dist", force = false, quiet =
 
   log(`Building the web app (API: ${target}) into ${path.relative(ROOT, out)}/ (about a minute)…`);
   const ms = await stampedBuild(out, env, inputs, () =>
-    exportWeb({ outDir: out, env, signal, shellWorker: true, prefetchSettings: !env.EXPO_PUBLIC_API_URL }),
+    exportWeb({
+      outDir: out,
+      env,
+      signal,
+      shellWorker: true,
+      prefetchSettings: !env.EXPO_PUBLIC_API_URL,
+      staticScreen: true,
+    }),
   );
   log(`Built the web app in ${(ms / 1000).toFixed(1)} s`);
   return { built: true, ms };

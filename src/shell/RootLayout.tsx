@@ -1,6 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import * as SplashScreen from "expo-splash-screen";
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 
 import "@/global.css";
 import { errorMessage } from "@/api/errors";
@@ -11,6 +11,7 @@ import { RootNavigator } from "@/shell/RootNavigator";
 import { StartupError } from "@/shell/StartupError";
 import { AppThemeProvider, DEFAULT_THEME } from "@/shell/theme";
 import { BeneathOverlays, PortalHost } from "@/ui/Portal";
+import { dropFirstScreen } from "@/platform/firstScreen";
 import { prepareRuntime } from "@/platform/prepareRuntime";
 import { installHistoryOwner } from "@/platform/backStack";
 
@@ -38,6 +39,11 @@ export function Root() {
   const { ready, settings, error, retry } = useSettingsState();
   const { isLoading } = useSession();
   const settled = ready && !isLoading;
+
+  // Before the paint: the app's first frame replaces the page's static one with nothing in between.
+  useLayoutEffect(() => {
+    if (settled) dropFirstScreen();
+  }, [settled]);
 
   const hidden = useRef(false);
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { StyleSheet, View, type ViewProps } from "react-native";
 
 import { cn } from "./cn";
@@ -16,10 +17,26 @@ const styles = StyleSheet.create({
 
 type SkeletonProps = Omit<ViewProps, "children"> & { className?: string };
 
+/**
+ * Every pulse keeps time with the page's clock rather than starting when its block mounts, so blocks pulse
+ * together and one that takes the place of another (the page's static first screen's, whose script does the
+ * same) carries on at the same brightness instead of dropping back to the start.
+ */
+function usePageClockPulse() {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as Element | null;
+    for (const animation of node?.getAnimations?.() ?? []) animation.startTime = 0;
+  }, []);
+  return ref;
+}
+
 /** A placeholder block that pulses until removed; size it like the content it stands for. */
 export function Skeleton({ className, style, ...props }: SkeletonProps) {
+  const ref = usePageClockPulse();
   return (
     <View
+      ref={ref}
       aria-hidden
       className={cn("rounded-md bg-accent", className)}
       style={[styles.pulse, style]}
