@@ -33,6 +33,9 @@ config.cacheVersion = [
   config.cacheVersion,
   // Metro's cache key knows babel.config.js but not the plugin file it names.
   `babelReexports=${createHash("sha256").update(babelPlugin).digest("hex").slice(0, 16)}`,
+  // Cache keys name files relative to the project, and the router's route list is compiled into a file of
+  // expo-router itself: checkouts that share one node_modules (and the cache folder) got each other's routes.
+  `root=${__dirname}`,
   // Production builds inline EXPO_PUBLIC_* values while transforming, and Metro's cache key ignores them:
   // without this, a build for another API address reuses modules transformed with the previous one.
   ...Object.keys(process.env)
