@@ -17,14 +17,17 @@ const noReanimated = path.join(__dirname, "scripts", "noReanimated.js");
 // The router's frame-size module forces a layout before the first paint on the web (see the stand-in).
 const routerFrameSize = path.join("expo-router", "build", "react-navigation", "elements", "useFrameSize.js");
 const webFrameSize = path.join(__dirname, "src", "platform", "frameSize.web.tsx");
+const routerEntry = path.join("expo-router", "build", "qualified-entry.js");
+const webRouterEntry = path.join(__dirname, "src", "platform", "routerEntry.web.tsx");
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web" && moduleName === "react-native-reanimated") {
     return { type: "sourceFile", filePath: noReanimated };
   }
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform === "web" && resolved.type === "sourceFile" && resolved.filePath.endsWith(routerFrameSize)) {
-    return { type: "sourceFile", filePath: webFrameSize };
+  if (platform === "web" && resolved.type === "sourceFile") {
+    if (resolved.filePath.endsWith(routerFrameSize)) return { type: "sourceFile", filePath: webFrameSize };
+    if (resolved.filePath.endsWith(routerEntry)) return { type: "sourceFile", filePath: webRouterEntry };
   }
   return resolved;
 };
