@@ -14,6 +14,9 @@ config.resolver.blockList = ["server", "e2e"].map(
 );
 // NativeWind's CSS animations are the only reason react-native-reanimated would be in the phone bundles.
 const noReanimated = path.join(__dirname, "scripts", "noReanimated.js");
+// The router's navigation views parse colours with `color`, in RGB and HSL only (see the stand-in).
+const colorModels = path.join(__dirname, "scripts", "colorModels.js");
+const colorPackage = `${path.sep}node_modules${path.sep}color${path.sep}`;
 // The router's frame-size module forces a layout before the first paint on the web (see the stand-in).
 const routerFrameSize = path.join("expo-router", "build", "react-navigation", "elements", "useFrameSize.js");
 const webFrameSize = path.join(__dirname, "src", "platform", "frameSize.web.tsx");
@@ -23,6 +26,9 @@ const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web" && moduleName === "react-native-reanimated") {
     return { type: "sourceFile", filePath: noReanimated };
+  }
+  if (moduleName === "color-convert" && context.originModulePath.includes(colorPackage)) {
+    return { type: "sourceFile", filePath: colorModels };
   }
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === "web" && resolved.type === "sourceFile") {
