@@ -22,6 +22,9 @@ const routerFrameSize = path.join("expo-router", "build", "react-navigation", "e
 const webFrameSize = path.join(__dirname, "src", "platform", "frameSize.web.tsx");
 const routerEntry = path.join("expo-router", "build", "qualified-entry.js");
 const webRouterEntry = path.join(__dirname, "src", "platform", "routerEntry.web.tsx");
+// The app's own imports of the router's barrel, on the web (see the stand-in).
+const webRouterExports = path.join(__dirname, "src", "platform", "router.web.ts");
+const appSources = path.join(__dirname, "src") + path.sep;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web" && moduleName === "react-native-reanimated") {
@@ -29,6 +32,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === "color-convert" && context.originModulePath.includes(colorPackage)) {
     return { type: "sourceFile", filePath: colorModels };
+  }
+  if (
+    platform === "web" &&
+    moduleName === "expo-router" &&
+    context.originModulePath.startsWith(appSources) &&
+    context.originModulePath !== webRouterExports
+  ) {
+    return { type: "sourceFile", filePath: webRouterExports };
   }
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === "web" && resolved.type === "sourceFile") {
