@@ -25,6 +25,26 @@ const webRouterEntry = path.join(__dirname, "src", "platform", "routerEntry.web.
 // The app's own imports of the router's barrel, on the web (see the stand-in).
 const webRouterExports = path.join(__dirname, "src", "platform", "router.web.ts");
 const appSources = path.join(__dirname, "src") + path.sep;
+// Router modules that the web bundle loads and never uses (scripts/leftOut.js stands in), and why.
+const leftOut = path.join(__dirname, "scripts", "leftOut.js");
+const unreachableOnWeb = [
+  // app.json turns the generated site map off, and the app has its own not-found route.
+  ["views/Sitemap.js", "views/Unmatched.js"],
+  // Link previews are drawn on iOS only.
+  ["link/LinkWithPreview.js", "link/preview/HrefPreview.js"],
+  // Only the header draws a search bar, and every navigator hides the header.
+  ["react-navigation/elements/Header/HeaderSearchBar.js"],
+  // Static navigation and the drawer are only re-exported by barrels; the router does not use them.
+  [
+    "react-navigation/core/StaticNavigation.js",
+    "react-navigation/native/createStaticNavigation.js",
+    "react-navigation/routers/DrawerRouter.js",
+  ],
+  // Development notices: a route without a default export, a lazily loaded route.
+  ["views/Toast.js"],
+]
+  .flat()
+  .map((file) => path.join("node_modules", "expo-router", "build", ...file.split("/")));
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web" && moduleName === "react-native-reanimated") {
@@ -45,6 +65,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && resolved.type === "sourceFile") {
     if (resolved.filePath.endsWith(routerFrameSize)) return { type: "sourceFile", filePath: webFrameSize };
     if (resolved.filePath.endsWith(routerEntry)) return { type: "sourceFile", filePath: webRouterEntry };
+    if (unreachableOnWeb.some((file) => resolved.filePath.endsWith(file))) {
+      return { type: "sourceFile", filePath: leftOut };
+    }
   }
   return resolved;
 };

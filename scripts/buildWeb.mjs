@@ -42,6 +42,7 @@ const CONFIG_FILES = [
   "scripts/noReanimated.js",
   // The bundles take this in place of color-convert.
   "scripts/colorModels.js",
+  "scripts/leftOut.js",
 ];
 // Tests never reach the bundle; counting them would rebuild on every test edit.
 const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
