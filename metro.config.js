@@ -32,13 +32,20 @@ const unreachableOnWeb = [
   ["views/Sitemap.js", "views/Unmatched.js"],
   // Link previews are drawn on iOS only.
   ["link/LinkWithPreview.js", "link/preview/HrefPreview.js"],
-  // Only the header draws a search bar, and every navigator hides the header.
-  ["react-navigation/elements/Header/HeaderSearchBar.js"],
-  // Static navigation and the drawer are only re-exported by barrels; the router does not use them.
+  // Only the header draws a search bar and a back button, and every navigator hides the header.
+  [
+    "react-navigation/elements/Header/HeaderSearchBar.js",
+    "react-navigation/elements/Header/HeaderBackButton.js",
+    "react-navigation/elements/MaskedView.js",
+  ],
+  // Only re-exported by barrels, never called: static navigation, the drawer's router, the navigation
+  // views' text button, and the hook for server data loaders (the app has none).
   [
     "react-navigation/core/StaticNavigation.js",
     "react-navigation/native/createStaticNavigation.js",
     "react-navigation/routers/DrawerRouter.js",
+    "react-navigation/elements/Button.js",
+    "hooks/useLoaderData.js",
   ],
   // Development notices: a route without a default export, a lazily loaded route.
   ["views/Toast.js"],

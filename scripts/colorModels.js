@@ -53,7 +53,8 @@ function hslToRgb(hsl) {
 
 /** color-convert's call forms: an array or the channels as arguments; `raw` unrounded, the plain one rounded. */
 function wrap(fn) {
-  const args = (list) => (list[0] === undefined || list[0] === null ? null : list[0].length > 1 ? list[0] : list);
+  const args = (list) =>
+    list[0] === undefined || list[0] === null ? null : list[0].length > 1 ? list[0] : list;
   const raw = (...list) => {
     const channels = args(list);
     return channels === null ? list[0] : fn(channels);

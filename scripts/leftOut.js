@@ -10,6 +10,7 @@ function missing(name) {
 module.exports = new Proxy(
   {},
   {
-    get: (_target, name) => (name === "__esModule" ? false : typeof name === "symbol" ? undefined : missing(name)),
+    get: (_target, name) =>
+      name === "__esModule" ? false : typeof name === "symbol" ? undefined : missing(name),
   },
 );
