@@ -86,6 +86,12 @@ config.cacheVersion = [
   // Cache keys name files relative to the project, and the router's route list is compiled into a file of
   // expo-router itself: checkouts that share one node_modules (and the cache folder) got each other's routes.
   `root=${__dirname}`,
+  // The web bundle carries app.json as compiled into expo-constants, which Metro's cache key knows nothing of:
+  // a changed app.json (the router's options among it) kept the old copy.
+  `appJson=${createHash("sha256")
+    .update(readFileSync(path.join(__dirname, "app.json")))
+    .digest("hex")
+    .slice(0, 16)}`,
   // Production builds inline EXPO_PUBLIC_* values while transforming, and Metro's cache key ignores them:
   // without this, a build for another API address reuses modules transformed with the previous one.
   ...Object.keys(process.env)
