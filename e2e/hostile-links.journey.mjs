@@ -56,6 +56,8 @@ export default async function hostileLinks(t) {
   // [address, where it must land, what must show]
   const CASES = [
     ["/admin", "/admin", NOT_FOUND],
+    // The router's generated site map would list every route of the app.
+    ["/_sitemap", "/_sitemap", NOT_FOUND],
     ["/order", "/order", NOT_FOUND],
     ["/orders/extra/part", "/orders/extra/part", NOT_FOUND],
     ["/category/fruits-vegetables/extra", "/category/fruits-vegetables/extra", NOT_FOUND],

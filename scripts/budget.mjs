@@ -1,5 +1,5 @@
 // Bundle budgets against the bare expo-router baseline built the same way: the app's web JavaScript,
-// gzipped, within 1.5 times the baseline's, and the Hermes bytecode of its android export within 1.5 times.
+// gzipped, within 1.4 times the baseline's, and the Hermes bytecode of its android export within 1.5 times.
 // Reuses the journeys' build and the app's android export when their sources are unchanged, and the cached
 // baseline builds; exits 1 when either is over.
 //   npm run test:budget
@@ -10,7 +10,7 @@ import { buildAndroid, buildWeb, TEST_ANDROID_DIR, TEST_WEB_DIR } from "./buildW
 import { bytecodeBytes, hbcSize, jsSizes, packageBytes } from "./bundleStats.mjs";
 import { ROOT } from "./shopServer.mjs";
 
-export const GZIP_BUDGET = 1.5;
+export const GZIP_BUDGET = 1.4;
 export const HERMES_BUDGET = 1.5;
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;

@@ -42,6 +42,9 @@ const CONFIG_FILES = [
   "scripts/buildWeb.mjs",
   // The phone bundles take this in place of react-native-reanimated.
   "scripts/noReanimated.js",
+  // The bundles take this in place of color-convert.
+  "scripts/colorModels.js",
+  "scripts/leftOut.js",
 ];
 // Tests never reach the bundle; counting them would rebuild on every test edit.
 const NOT_BUNDLED = /\.test\.[cm]?[jt]sx?$/;
