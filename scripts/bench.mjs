@@ -3,7 +3,7 @@
 // phone's size, also with every API answer held back (a test-mode fault); then both apps' android exports for
 // their Hermes bytecode. Prints figures and a closing table; it never passes or fails on them (see
 // scripts/budget.mjs).
-//   npm run bench [-- --runs N] [-- --api-url URL] [-- --vs DIR]
+//   npm run bench [-- --runs N] [-- --api-url URL] [-- --vs DIR] [-- --no-lighthouse] (-- --help for all)
 // --vs adds another web build of the app (a folder made by scripts/buildWeb.mjs, say of the commit before a
 // change) to the same alternating loads, so a change is measured against it in one run.
 // --api-url bakes an API address in instead of the page's origin (for builds of older commits); the app is
@@ -17,16 +17,55 @@ import { buildBaseline } from "./baseline.mjs";
 import { buildAndroid, buildWeb, TEST_ANDROID_DIR, TEST_WEB_DIR } from "./buildWeb.mjs";
 import { bytecodeBytes, hbcSize, jsSizes, packageBytes } from "./bundleStats.mjs";
 import { interactionTable, measureInteractions } from "./interactions.mjs";
+import {
+  LIGHTHOUSE_HELP,
+  LIGHTHOUSE_OPTIONS,
+  lighthouseRuns,
+  lighthouseTables,
+  runLighthouse,
+} from "./lighthouse.mjs";
 import { freePort, ROOT, startShopServer } from "./shopServer.mjs";
 import { CHROMIUM_ARGS, serverControl, VIEWPORT, watchCommits } from "../e2e/harness.mjs";
 
-const { values: opts } = parseArgs({
-  options: {
-    runs: { type: "string", default: "7" },
-    "api-url": { type: "string" },
-    vs: { type: "string" },
-  },
-});
+const HELP = [
+  ["--runs N", "alternating loads of each kind (default 7)"],
+  [
+    "--api-url URL",
+    "bake this API address into the app's build instead of the page's origin; the app is served on its port",
+  ],
+  ["--vs DIR", "another web build of the app (made by scripts/buildWeb.mjs) measured in the same run"],
+  ...LIGHTHOUSE_HELP,
+  ["-h, --help", "print this and exit"],
+];
+function usage() {
+  const width = Math.max(...HELP.map(([flag]) => flag.length));
+  return [
+    "Usage: npm run bench [-- OPTIONS]",
+    ...HELP.map(([flag, what]) => `  ${flag.padEnd(width)}  ${what}`),
+    "Env: CHROMIUM_PATH (default /usr/bin/chromium)",
+  ].join("\n");
+}
+/** @type {Record<string, any>} */
+let opts;
+try {
+  ({ values: opts } = parseArgs({
+    options: {
+      runs: { type: "string", default: "7" },
+      "api-url": { type: "string" },
+      vs: { type: "string" },
+      help: { type: "boolean", short: "h", default: false },
+      ...LIGHTHOUSE_OPTIONS,
+    },
+  }));
+  opts.lighthouseRuns = lighthouseRuns(opts["lighthouse-runs"]);
+} catch (err) {
+  console.error(`${err.message}\n\n${usage()}`);
+  process.exit(2);
+}
+if (opts.help) {
+  console.log(usage());
+  process.exit(0);
+}
 const RUNS = Math.max(1, Number(opts.runs) || 7);
 const CART_DELAY_MS = 2000;
 // Added to every API answer in the slow-network loads: a phone's round trip rather than loopback's.
@@ -344,6 +383,7 @@ async function main() {
     }
   };
   let result, interactions;
+  let lighthouse = "";
   try {
     await control.call("POST", "/__test/bulk-category", RAIL);
     await control.call("POST", "/__test/bulk-category", AISLE);
@@ -382,6 +422,21 @@ async function main() {
     // First visits of each screen at a phone's CPU (scripts/interactions.mjs), alternating with --vs.
     const urls = vs ? { app: app.url, vs: vs.url } : { app: app.url };
     interactions = await measureInteractions(browser, urls, { runs: Math.min(RUNS, 5) });
+    if (!opts["no-lighthouse"]) {
+      const targets = [
+        { key: "app", label: "app", url: app.url },
+        { key: "base", label: "bare", url: base.url },
+      ];
+      if (vs) targets.push({ key: "vs", label: "--vs", url: vs.url });
+      const lh = await runLighthouse({
+        chromiumPath,
+        targets,
+        runs: opts.lighthouseRuns,
+        devtools: opts["lighthouse-devtools"],
+        log: (line) => console.log(line),
+      });
+      lighthouse = lighthouseTables(lh, targets);
+    }
   } finally {
     await browser.close().catch(() => {});
     await app.stop();
@@ -555,6 +610,13 @@ async function main() {
   console.log(interactionTable(interactions));
   console.log("");
   console.log(table(["Figure", "This app", "Baseline", "Ratio"], rows));
+  if (lighthouse) {
+    console.log("");
+    console.log(
+      "The bare app has one screen: at the product and category paths it draws expo-router's own not-found screen.",
+    );
+    console.log(lighthouse);
+  }
 }
 
 function table(head, body) {
