@@ -217,6 +217,10 @@ describe("every status", () => {
     expect(!!screen.queryByRole("button", { name: "Cancel order" })).toBe(c.cancel);
     // Only a delivered order may be returned, and only it offers to.
     expect(!!screen.queryByText("Need to return an item?")).toBe(status === "DELIVERED");
+    // A finished order may be bought again; one still on its way is not offered twice.
+    expect(!!screen.queryByRole("button", { name: "Order again" })).toBe(
+      !!c.stopped || status === "DELIVERED",
+    );
     expect(screen.getByText(`Order ${order.orderNumber}`)).toBeOnTheScreen();
     expect(screen.getByText(`Placed ${formatDateTime(order.createdAt)}`)).toBeOnTheScreen();
   });
@@ -461,6 +465,21 @@ describe("actions", () => {
     expect(alerts.open[0]?.message).toBeTruthy();
     expect(await screen.findByRole("heading", { name: "Order packed" })).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: "Cancel order" })).toBeNull();
+  });
+
+  test("order again with nothing the shop still has says so, offers no cart, and leaves the cart as it was", async () => {
+    const shopper = await newShopper();
+    const [line] = await variants(120, 300, 1);
+    const order = await place(shopper, { lines: [[line!, 2]] });
+    await move(order.id, { status: "DELIVERED" });
+    await server.control("PATCH", `/__test/variants/${line!.variantId}`, { stock: 0 });
+    renderAs(server, shopper, `/order/${order.id}`);
+    fireEvent.press(await screen.findByRole("button", { name: "Order again" }));
+    await waitFor(() => expect(alerts.open[0]?.title).toBe("Couldn't add this order"));
+    const [item] = order.items;
+    const name = item!.variantName ? `${item!.productName} (${item!.variantName})` : item!.productName;
+    expect(alerts.open[0]).toMatchObject({ message: `${name}: out of stock`, buttons: [{ text: "OK" }] });
+    expect((await server.api("GET", "/cart", shopper.token)).items).toEqual([]);
   });
 
   test("invoice: the link goes to the opener; a failure alerts and the button works again", async () => {
