@@ -42,7 +42,7 @@ export default async function payOnlineBack(t) {
     await shopper.api("POST", "/cart/items", { variantId: variant.variantId, quantity: 2 });
     await t.open(start);
     // Gone if back ever leaves this page load for the one before it.
-    await page.evaluate(() => (/** @type {any} */ (window).sameLoad = true));
+    await page.evaluate(() => void Object.assign(window, { sameLoad: true }));
     if (start === "/account") {
       await page.getByRole("heading", { name: "Account" }).waitFor();
       await page.getByRole("button", { name: /cart/i }).first().click();
@@ -68,7 +68,7 @@ export default async function payOnlineBack(t) {
     await page.goBack();
     return landing();
   };
-  const stillSameLoad = () => page.evaluate(() => /** @type {any} */ (window).sameLoad === true);
+  const stillSameLoad = () => page.evaluate(() => "sameLoad" in window);
   const pay = async () => {
     const opened = context.waitForEvent("page");
     await paymentPanel()
@@ -163,7 +163,7 @@ export default async function payOnlineBack(t) {
   await api("POST", "/cart/items", { variantId: variant.variantId, quantity: 2 });
   await t.writeSession(accessToken, user);
   await t.open("/account");
-  await page.evaluate(() => (/** @type {any} */ (window).sameLoad = true));
+  await page.evaluate(() => void Object.assign(window, { sameLoad: true }));
   await page.getByRole("heading", { name: "Account" }).waitFor();
   await page.getByRole("button", { name: /cart/i }).first().click();
   await page.getByRole("button", { name: /Proceed to checkout/ }).click();
