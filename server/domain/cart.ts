@@ -383,3 +383,20 @@ export function quoteCart(input: CartInput): CartQuote {
   };
   return { json, priced, bill, couponCheck, checkout };
 }
+
+/** One line of an order put in the cart again: the units the cart is to hold, and why fewer than ordered. */
+export interface ReorderLine {
+  quantity: number;
+  issue: LineIssue | null;
+}
+
+/**
+ * The cart holds what the order held, as far as stock and the line limit allow, and never less than it
+ * holds already: so a line already there stays as it is, and asking twice adds nothing twice.
+ */
+export function reorderLine(v: VariantInfo | null, inCart: number, ordered: number): ReorderLine {
+  const issue = lineIssue(v, ordered);
+  if (!v || issue === "UNAVAILABLE" || issue === "OUT_OF_STOCK") return { quantity: inCart, issue };
+  const allowed = Math.min(ordered, Math.max(0, v.stock), lineLimit(v));
+  return { quantity: Math.max(inCart, allowed), issue };
+}

@@ -20,11 +20,13 @@ import {
   couponLive,
   priceLines,
   quantityRefusal,
+  reorderLine,
   type LineInput,
 } from "../domain/cart";
 import { HttpError } from "../http/errors";
 import { optionalUser, requireUser } from "../http/auth";
 import { parseBody } from "../http/validate";
+import { ownOrder } from "../db/orderStore";
 import { baseUrl } from "../http/url";
 
 const MAX_LINES = 100;
@@ -55,6 +57,8 @@ const previewSchema = z.object({
   /** A coupon to price the lines with, as the direct order would check it. */
   couponCode: couponSchema.shape.code.optional(),
 });
+
+const reorderSchema = z.object({ orderId: z.string().trim().min(1, "Choose an order").max(200) });
 
 const lineNotFound = () => new HttpError(404, "NOT_FOUND", "This item is not in your cart.");
 
@@ -208,5 +212,43 @@ export function registerCartRoutes(app: Hono, ctx: ServerContext) {
         .run(ctx.now(), getOrCreateCart(ctx, user.id).id),
     );
     return answer(c, user.id);
+  });
+
+  // Order again: every line of one of the shopper's orders, into the cart in one transaction, as far as the
+  // catalogue allows now. Safe to send again: a line already held at its quantity stays as it is.
+  app.post("/cart/reorder", async (c) => {
+    const user = requireUser(c, ctx);
+    const body = await parseBody(c, reorderSchema);
+    const base = baseUrl(c, ctx);
+    const order = ownOrder(ctx, user.id, body.orderId, base);
+    const notAdded = inTransaction(() => {
+      const cart = getOrCreateCart(ctx, user.id);
+      const held = new Map(cartItems(ctx.db, cart.id).map((row) => [row.variant_id, row.quantity]));
+      const variants = loadVariants(
+        ctx.db,
+        order.items.map((item) => item.variantId),
+        base,
+      );
+      return order.items.flatMap((item) => {
+        const inCart = held.get(item.variantId) ?? 0;
+        const line = reorderLine(variants.get(item.variantId) ?? null, inCart, item.quantity);
+        if (line.quantity !== inCart) {
+          setLine(c, cart.id, item.variantId, line.quantity);
+          held.set(item.variantId, line.quantity);
+        }
+        if (!line.issue) return [];
+        return [
+          {
+            orderItemId: item.id,
+            productName: item.productName,
+            variantName: item.variantName,
+            ordered: item.quantity,
+            inCart: line.quantity,
+            code: line.issue,
+          },
+        ];
+      });
+    });
+    return c.json({ cart: quoteUserCart(ctx, user.id, base).json, notAdded });
   });
 }

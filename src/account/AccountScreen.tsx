@@ -21,6 +21,7 @@ import {
   FileText,
   Headset,
   Heart,
+  History,
   Info,
   LogOut,
   Mail,
@@ -79,6 +80,13 @@ export function AccountScreen() {
             {help ? <Tile icon={Headset} label="Help" onPress={help} /> : null}
           </View>
           <Card className="overflow-hidden">
+            <Row
+              icon={History}
+              label="Order again"
+              detail="Things you bought before, to add in one tap"
+              onPress={memberOnly("/order-again")}
+            />
+            <Separator />
             <Row icon={MapPin} label="Saved addresses" onPress={memberOnly("/addresses")} />
             <Separator />
             <OrderUpdatesRow />

@@ -1,5 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, ScrollView, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -23,6 +23,9 @@ import { PolicyLink } from "./PolicyLink";
 
 export function SignInScreen() {
   const router = useRouter();
+  // Where the shopper was, carried on to the code screen (which checks it).
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  const onward = typeof next === "string" && next ? { next } : {};
   const settings = useSettings();
   const { colors, neutral } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -48,12 +51,12 @@ export function SignInScreen() {
     setError(null);
     try {
       await sendOtp(phone);
-      if (mounted.current) router.push({ pathname: "/verify", params: { phone } });
+      if (mounted.current) router.push({ pathname: "/verify", params: { phone, ...onward } });
     } catch (failure) {
       if (!mounted.current) return;
       // A code sent moments ago is still valid: go on to enter it.
       if (isApiError(failure) && failure.code === "OTP_COOLDOWN")
-        router.push({ pathname: "/verify", params: { phone, alreadySent: "1" } });
+        router.push({ pathname: "/verify", params: { phone, alreadySent: "1", ...onward } });
       else setError(errorMessage(failure));
     }
   });

@@ -1,4 +1,4 @@
-import { Redirect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
+import { Redirect, useLocalSearchParams, useNavigation, useRouter, type Href } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, View } from "react-native";
 
@@ -15,6 +15,7 @@ import { useCountdown } from "@/ui/useCountdown";
 import { useSendOnce } from "@/ui/useSendOnce";
 
 import { OTP_LENGTH, sendOtp, verifyOtp } from "./otp";
+import { ownReturnPath } from "./returnPath";
 import { OtpInput } from "./OtpInput";
 
 const RESEND_SECONDS = 60;
@@ -24,12 +25,25 @@ export const NOT_A_SHOPPER_TEXT =
   "This number is registered for staff or delivery work. Use a different number to shop.";
 
 export function VerifyScreen() {
-  const { phone, alreadySent } = useLocalSearchParams<{ phone?: string; alreadySent?: string }>();
+  const { phone, alreadySent, next } = useLocalSearchParams<{
+    phone?: string;
+    alreadySent?: string;
+    next?: string;
+  }>();
   if (!phone) return <Redirect href="/sign-in" />;
-  return <VerifyCode phone={phone} alreadySent={alreadySent === "1"} />;
+  return <VerifyCode phone={phone} alreadySent={alreadySent === "1"} next={ownReturnPath(next)} />;
 }
 
-function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolean }) {
+function VerifyCode({
+  phone,
+  alreadySent,
+  next,
+}: {
+  phone: string;
+  alreadySent: boolean;
+  /** The app screen the shopper came from, when nothing of the app lies beneath the flow. */
+  next: string | null;
+}) {
   const router = useRouter();
   const navigation = useNavigation();
   const { signIn } = useSession();
@@ -58,10 +72,11 @@ function VerifyCode({ phone, alreadySent }: { phone: string; alreadySent: boolea
   }
 
   function closeFlow() {
-    // Without the app beneath (sign-in opened straight from a link), home takes the flow's place.
+    // Without the app beneath (sign-in opened straight from a link, or reloaded), the screen it was opened
+    // from, else home, takes the flow's place.
     const appBeneath = navigation.getState()?.routes[0]?.name === "(app)";
     if (router.canDismiss()) router.dismissAll();
-    if (!appBeneath) router.replace("/");
+    if (!appBeneath) router.replace((next ?? "/") as Href);
   }
 
   const verify = useSendOnce(async (entered: string) => {

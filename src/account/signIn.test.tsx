@@ -72,16 +72,26 @@ test("a new number gets a code, and the code signs in and lands back on the acco
   expect(JSON.stringify(app.getSearchParams())).not.toContain(code);
 });
 
-test("sign-in opened straight from a link has nothing beneath it, so it ends on home", async () => {
-  const app = renderApp("/sign-in", { apiUrl: server.url, device: { secure } });
-  await screen.findByLabelText("Mobile number");
-  const digits = nextNumber();
-  await continueWith(digits);
-  fireEvent.changeText(codeInput(), await lastCode(`+91${digits}`));
-  await waitFor(() => expect(app.getPathname()).toBe("/"));
-  expect(screen.queryByText("OTP verification")).toBeNull();
-  expect(screen.queryByLabelText("Mobile number")).toBeNull();
-});
+test.each([
+  ["/sign-in", "/", {}],
+  ["/sign-in?next=%2Forders", "/orders", {}],
+  ["/sign-in?next=%2Freview%2Fp1%3ForderId%3Do1", "/review/p1", { productId: "p1", orderId: "o1" }],
+  ["/sign-in?next=https%3A%2F%2Fevil.example%2Forders", "/", {}],
+  ["/sign-in?next=%2F%2Fevil.example%2Forders", "/", {}],
+])(
+  "sign-in opened as %s has nothing beneath it, so it ends on %s: the app screen it names, else home",
+  async (start, landing, query) => {
+    const app = renderApp(start, { apiUrl: server.url, device: { secure } });
+    await screen.findByLabelText("Mobile number");
+    const digits = nextNumber();
+    await continueWith(digits);
+    fireEvent.changeText(codeInput(), await lastCode(`+91${digits}`));
+    await waitFor(() => expect(app.getPathname()).toBe(landing));
+    expect(app.getSearchParams()).toEqual(query);
+    expect(screen.queryByText("OTP verification")).toBeNull();
+    expect(screen.queryByLabelText("Mobile number")).toBeNull();
+  },
+);
 
 test("a wrong code says so, marks the boxes invalid and empties them; five digits do not submit", async () => {
   await openSignIn();

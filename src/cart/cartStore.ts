@@ -11,6 +11,7 @@ import { useMemo } from "react";
 import { apiFetch, getAccessToken } from "@/api/apiFetch";
 import { readAs } from "@/api/checks";
 import { isUnauthorized } from "@/api/errors";
+import { sendUntilAnswered } from "@/api/lostAnswers";
 import { replacedSince } from "@/api/sessionGuard";
 import { showAlert } from "@/platform/alert";
 
@@ -28,7 +29,7 @@ import {
   type ProductChoice,
   type QuantityChange,
 } from "./cartRules";
-import { cartShape } from "./shapes";
+import { cartShape, reorderAnswerShape } from "./shapes";
 import {
   clearGuestCart,
   readGuestCart,
@@ -398,4 +399,47 @@ export function useCouponActions() {
     onError: () => settleCouponFailure(client),
   });
   return { apply, remove };
+}
+
+// ---- Order again ----
+
+/** A line of a past order that the cart could not take in full, and how many of it the cart now holds. */
+export interface ReorderMiss {
+  orderItemId: string;
+  productName: string;
+  variantName?: string | null;
+  ordered: number;
+  inCart: number;
+  /** "UNAVAILABLE", "OUT_OF_STOCK", "INSUFFICIENT_STOCK" or "QUANTITY_LIMIT" (the cart's line issues). */
+  code: string;
+}
+
+export interface ReorderAnswer {
+  cart: Cart;
+  notAdded: ReorderMiss[];
+}
+
+/**
+ * Puts a past order's lines in the signed-in shopper's cart, queued with the cart's other changes; the
+ * server prices the cart it answers with. The server never holds fewer than it already does, so the same
+ * request twice adds nothing twice, and a lost answer is simply asked again.
+ */
+export function useReorder() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: CART_KEY,
+    scope: CART_SCOPE,
+    mutationFn: async (orderId: string) => {
+      const token = getAccessToken();
+      const answer = await sendUntilAnswered(() =>
+        apiFetch("/cart/reorder", { method: "POST", body: { orderId } }).then(
+          readAs<ReorderAnswer>(reorderAnswerShape),
+        ),
+      );
+      return { ...answer, token };
+    },
+    onSuccess: ({ cart, token }) => settleAnswer(client, { cart, token }, withServerIds),
+    // Like a coupon's, the failure brings no cart and is the caller's to report.
+    onError: () => settleCouponFailure(client),
+  });
 }

@@ -68,3 +68,17 @@ export const serviceabilityShape: Shape = record({
   codAvailable: flag,
   etaDays: optional(count),
 });
+
+export const reorderAnswerShape: Shape = record({
+  cart: cartShape,
+  notAdded: listOf(
+    record({
+      orderItemId: text,
+      productName: text,
+      variantName: optional(text),
+      ordered: count,
+      inCart: count,
+      code: text,
+    }),
+  ),
+});

@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { errorMessage } from "@/api/errors";
 import { formatDateTime, formatMoney, formatPhone } from "@/api/format";
 import { BillDetails, compareAtTotal } from "@/cart/BillDetails";
+import { useReorder } from "@/cart/cartStore";
 import { showAlert } from "@/platform/alert";
 import { inAppBrowser } from "@/platform/browser";
 import { useNotificationsBlocked } from "@/shell/push";
@@ -16,6 +17,7 @@ import {
   Headset,
   MapPin,
   MessageSquareWarning,
+  RotateCcw,
   ShoppingBag,
   Truck,
   Wallet,
@@ -27,6 +29,7 @@ import { InfoCard } from "./InfoCard";
 import { OrderItemRow } from "./OrderItemRow";
 import { OrderStatusCard } from "./OrderStatusCard";
 import { ProductReviewsCard } from "./ProductReviewsCard";
+import { reorderReport } from "./reorderReport";
 import {
   addressLine,
   deliveredLines,
@@ -91,6 +94,7 @@ export function OrderBody({ order }: { order: Order }) {
           <Text className="text-xs text-muted-foreground">Invoice {order.invoiceNumber}</Text>
         ) : null}
       </View>
+      {isOrderFinished(order.status) && items.length ? <OrderAgainButton order={order} /> : null}
       {invoice ? <InvoiceButton orderId={order.id} /> : null}
       {order.canCancel ? <CancelButton order={order} /> : null}
     </View>
@@ -249,6 +253,41 @@ function PaymentFooter({ order, currency }: { order: Order; currency: string }) 
         </View>
       ))}
     </View>
+  );
+}
+
+/** A finished order's lines back in the cart in one tap, as far as the shop has them now. */
+function OrderAgainButton({ order }: { order: Order }) {
+  const reorder = useReorder();
+  const lineCount = order.items.length;
+  const add = useSendOnce(() =>
+    reorder.mutateAsync(order.id).then(
+      ({ notAdded }) => {
+        const { title, message, toCart } = reorderReport(lineCount, notAdded);
+        showAlert(
+          title,
+          message,
+          toCart
+            ? [
+                { text: "Not now", style: "cancel" },
+                { text: "Go to cart", onPress: () => router.push("/cart") },
+              ]
+            : [{ text: "OK" }],
+        );
+      },
+      (error) => showAlert("Couldn't add to your cart", errorMessage(error)),
+    ),
+  );
+  return (
+    <Button
+      className="h-12"
+      disabled={add.busy}
+      accessibilityState={{ disabled: add.busy, busy: add.busy }}
+      onPress={() => void add.run()}
+    >
+      <Icon as={RotateCcw} size={18} />
+      <Text className="font-bold">{add.busy ? "Adding…" : "Order again"}</Text>
+    </Button>
   );
 }
 

@@ -1,3 +1,4 @@
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { BackHandler } from "react-native";
 
@@ -216,6 +217,10 @@ describe("every status", () => {
     expect(!!screen.queryByRole("button", { name: "Cancel order" })).toBe(c.cancel);
     // Only a delivered order may be returned, and only it offers to.
     expect(!!screen.queryByText("Need to return an item?")).toBe(status === "DELIVERED");
+    // A finished order may be bought again; one still on its way is not offered twice.
+    expect(!!screen.queryByRole("button", { name: "Order again" })).toBe(
+      !!c.stopped || status === "DELIVERED",
+    );
     expect(screen.getByText(`Order ${order.orderNumber}`)).toBeOnTheScreen();
     expect(screen.getByText(`Placed ${formatDateTime(order.createdAt)}`)).toBeOnTheScreen();
   });
@@ -460,6 +465,21 @@ describe("actions", () => {
     expect(alerts.open[0]?.message).toBeTruthy();
     expect(await screen.findByRole("heading", { name: "Order packed" })).toBeOnTheScreen();
     expect(screen.queryByRole("button", { name: "Cancel order" })).toBeNull();
+  });
+
+  test("order again with nothing the shop still has says so, offers no cart, and leaves the cart as it was", async () => {
+    const shopper = await newShopper();
+    const [line] = await variants(120, 300, 1);
+    const order = await place(shopper, { lines: [[line!, 2]] });
+    await move(order.id, { status: "DELIVERED" });
+    await server.control("PATCH", `/__test/variants/${line!.variantId}`, { stock: 0 });
+    renderAs(server, shopper, `/order/${order.id}`);
+    fireEvent.press(await screen.findByRole("button", { name: "Order again" }));
+    await waitFor(() => expect(alerts.open[0]?.title).toBe("Couldn't add this order"));
+    const [item] = order.items;
+    const name = item!.variantName ? `${item!.productName} (${item!.variantName})` : item!.productName;
+    expect(alerts.open[0]).toMatchObject({ message: `${name}: out of stock`, buttons: [{ text: "OK" }] });
+    expect((await server.api("GET", "/cart", shopper.token)).items).toEqual([]);
   });
 
   test("invoice: the link goes to the opener; a failure alerts and the button works again", async () => {
@@ -732,6 +752,35 @@ describe("the Order placed overlay", () => {
     }
   });
 
+  test("an order paid on the pay screen over it greets once the shopper is back on it, from the one order screen", async () => {
+    const shopper = await newShopper();
+    const order = await place(shopper, { method: "ONLINE" });
+    const app = renderAs(server, shopper, `/order/${order.id}?placed=1`);
+    await screen.findByTestId("payment-pending");
+    act(() => router.push(`/pay/${order.id}`));
+    const pay = await screen.findByRole("button", { name: /^Pay ₹/ });
+    // Paid meanwhile: the closed browser's attempt reads the order again and finds it so.
+    await move(order.id, { status: "CONFIRMED", paymentStatus: "PAID" });
+    fireEvent.press(pay);
+    await screen.findByText("Payment received");
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      // Beneath the pay screen the greeting neither shows nor runs its clock out towards home.
+      act(() => jest.advanceTimersByTime(1800 + 250 + 500));
+      expect(app.getPathname()).toBe(`/pay/${order.id}`);
+      expect(screen.queryByTestId("order-placed")).toBeNull();
+
+      fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+      await findInStep(() => screen.getByTestId("order-placed"));
+      expect(app.getPathname()).toBe(`/order/${order.id}`);
+      expect(routesNamed(app.getRouterState(), "order/[id]")).toBe(1);
+      act(() => jest.advanceTimersByTime(1800 + 250 + 100));
+      expect(app.getPathname()).toBe("/");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test("without placed the screen opens plainly", async () => {
     const shopper = await newShopper();
     const order = await place(shopper);
@@ -758,3 +807,15 @@ describe("reading the order", () => {
     expect(await screen.findByRole("heading", { name: "Order confirmed" })).toBeOnTheScreen();
   });
 });
+
+interface RouteTree {
+  routes?: { name: string; state?: RouteTree }[];
+}
+
+/** How many screens of this route the navigators hold, at any depth. */
+function routesNamed(state: RouteTree | undefined, name: string): number {
+  return (state?.routes ?? []).reduce(
+    (sum, route) => sum + (route.name === name ? 1 : 0) + routesNamed(route.state, name),
+    0,
+  );
+}

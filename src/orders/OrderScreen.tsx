@@ -1,4 +1,4 @@
-import { router, useFocusEffect, useLocalSearchParams } from "expo-router";
+import { router, useFocusEffect, useIsFocused, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 import { ScrollView } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -23,6 +23,8 @@ export function OrderScreen() {
   const order = query.data;
   // Read once, when the screen opens; only finishing the overlay turns it off.
   const [placed, setPlaced] = useState(() => params.placed === "1");
+  // Under the pay screen a freshly paid order waits to greet until the shopper is back on it.
+  const focused = useIsFocused();
   useScreenTitle("Order details");
 
   const finishPlaced = useCallback(() => {
@@ -57,7 +59,7 @@ export function OrderScreen() {
       ) : (
         <ScreenSpinner testID="order-loading" />
       )}
-      {placed && order && order.status !== "PENDING_PAYMENT" ? (
+      {placed && focused && order && order.status !== "PENDING_PAYMENT" ? (
         <PlacedScreen address={order.deliveryAddress} onFinish={finishPlaced} />
       ) : null}
     </Screen>

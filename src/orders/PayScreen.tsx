@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams, useNavigation } from "expo-router";
 import { ActivityIndicator, View } from "react-native";
 
 import { errorMessage } from "@/api/errors";
@@ -52,6 +52,7 @@ export function PayScreen() {
 
 function PaymentPanel({ order }: { order: Order }) {
   const { currency } = useSettings();
+  const navigation = useNavigation();
   const pay = usePayOnline(order.id);
   // A failure shows from the mutation's own error below.
   const payOnce = useSendOnce(() => pay.mutateAsync().catch(() => {}));
@@ -68,7 +69,12 @@ function PaymentPanel({ order }: { order: Order }) {
         <Button
           className="self-stretch"
           size="lg"
-          onPress={() => router.replace({ pathname: "/order/[id]", params: { id: order.id, placed: "1" } })}
+          onPress={() => {
+            // Paid right after placing: the order's own screen waits beneath to greet. A second copy of it
+            // on top would be left for back to find once the greeting has gone home.
+            if (placedBeneath(navigation.getState(), order.id)) router.back();
+            else router.replace({ pathname: "/order/[id]", params: { id: order.id, placed: "1" } });
+          }}
         >
           <Text>Continue</Text>
         </Button>
@@ -108,4 +114,16 @@ function PaymentPanel({ order }: { order: Order }) {
       </View>
     </View>
   );
+}
+
+interface StackState {
+  index: number;
+  routes: { name: string; params?: object }[];
+}
+
+/** Whether the screen beneath is this order's own, opened as just placed. */
+function placedBeneath(state: StackState | undefined, orderId: string): boolean {
+  const beneath = state?.routes[state.index - 1];
+  const params = beneath?.params as { id?: unknown; placed?: unknown } | undefined;
+  return beneath?.name === "order/[id]" && params?.id === orderId && params.placed === "1";
 }

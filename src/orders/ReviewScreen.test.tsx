@@ -237,7 +237,9 @@ describe("the review screen", () => {
     });
     const before = (await server.requests(`/orders/${id}/reviews`)).length;
     fireEvent.press(submit());
-    expect(await screen.findByRole("button", { name: "Retry" })).toBeOnTheScreen();
+    // Without a session, asking for the list again could only be refused: the way on is signing in.
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
     expect(screen.queryByLabelText("Your rating")).toBeNull();
     expect(screen.queryByDisplayValue("Lovely.")).toBeNull();
     expect((await server.requests(`/orders/${id}/reviews`)).length).toBeGreaterThan(before);

@@ -247,6 +247,17 @@ const CASES: Case[] = [
     confirm: "Cancel order",
     settled: () => screen.findByRole("heading", { name: "Cancelled" }),
   },
+  {
+    button: "Order again",
+    open: async () => {
+      const who = await buyer();
+      const placed = await order(who, await variant(), "COD", "DELIVERED");
+      renderAs(server, who, `/order/${placed.id}`);
+      const again = await screen.findByRole("button", { name: "Order again" }, { timeout: 20000 });
+      return { press: () => again, method: "POST", path: "/cart/reorder" };
+    },
+    settled: () => waitFor(() => expect(alerts.shown.map((a) => a.title)).toContain("Added to your cart")),
+  },
 ];
 
 describe("a double press sends once", () => {
