@@ -2,7 +2,13 @@
 // CommonJS, so tree shaking keeps all of it: native tabs, link previews, the toolbar, the site map, loaders,
 // colour helpers for phones. These are the same exports, taken from the router's own files; a test keeps the
 // list equal to what the app imports.
-export { useLocalSearchParams, usePathname, useRouter } from "expo-router/build/hooks";
+export {
+  useGlobalSearchParams,
+  useLocalSearchParams,
+  usePathname,
+  useRouter,
+  useSegments,
+} from "expo-router/build/hooks";
 export { router } from "expo-router/build/imperative-api";
 export { useNavigation } from "expo-router/build/useNavigation";
 export { useFocusEffect } from "expo-router/build/useFocusEffect";
