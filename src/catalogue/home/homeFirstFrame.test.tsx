@@ -15,6 +15,8 @@ import {
   STORED_HOME_FEED_KEY,
 } from "./storedFeed";
 
+// The web build's early answers, on a page served from the reference server.
+jest.mock("@/platform/earlyAnswer", () => jest.requireActual("@/platform/earlyAnswer.web"));
 jest.setTimeout(30000);
 
 const server = withReferenceServer();
@@ -166,4 +168,52 @@ test("a sign-out while the account's feed is on its way drops the account's copy
   await screen.findByRole("button", { name: "Sign in now" });
   await wait(1700);
   expect(keyValue.data.has(STORED_HOME_FEED_KEY)).toBe(false);
+});
+
+describe("the page's early answers", () => {
+  const page = globalThis as unknown as {
+    location?: { origin: string };
+    __earlyAnswers?: Record<string, unknown>;
+    __earlyJson?: Record<string, unknown>;
+  };
+  const hadLocation = "location" in globalThis;
+  beforeEach(() => {
+    if (!hadLocation) page.location = { origin: server.url };
+  });
+  afterEach(() => {
+    if (!hadLocation) delete page.location;
+    delete page.__earlyAnswers;
+    delete page.__earlyJson;
+  });
+
+  /** The page's script has sent /home and /categories and holds their parsed bodies. */
+  async function pageHolds(feed: unknown) {
+    const categories = await server.api("GET", "/categories?limit=200");
+    page.__earlyAnswers = { "/home": new Promise(() => {}), "/categories?limit=200": new Promise(() => {}) };
+    page.__earlyJson = { "/home": feed, "/categories?limit=200": categories };
+  }
+
+  test.each([
+    ["a feed: drawn in the header's first frame, and not asked for again", keptFeed, true],
+    ["a malformed feed: ignored, and asked for anew", { sections: [{ id: 1 }] }, false],
+  ])("%s", async (_case, feed, drawn) => {
+    await pageHolds(feed);
+    renderApp("/", { apiUrl: server.url });
+    await screen.findByRole("button", { name: "Search products" });
+    expect(screen.queryByText(KEPT) !== null).toBe(drawn);
+    expect(screen.queryByTestId("home-skeleton") === null).toBe(drawn);
+    if (drawn) {
+      await wait(300);
+      expect(await server.requests("/home")).toHaveLength(0);
+      expect(screen.getByText(KEPT)).toBeOnTheScreen();
+    } else {
+      expect(
+        await screen.findByRole("heading", { name: "Shop by category" }, { timeout: 5000 }),
+      ).toBeOnTheScreen();
+      expect(await server.requests("/home")).toHaveLength(1);
+    }
+    // Taken, body and answer both: a later request goes to the server.
+    expect(page.__earlyJson).not.toHaveProperty("/home");
+    expect(page.__earlyAnswers).not.toHaveProperty("/home");
+  });
 });

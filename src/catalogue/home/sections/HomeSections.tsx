@@ -1,8 +1,8 @@
+import { useEffect, useState } from "react";
 import { View } from "react-native";
 
 import { isKnownSection, type HomeSection } from "@/catalogue/types";
 import { Text } from "@/ui/Text";
-import { useAfterFirstPaint } from "@/ui/useAfterFirstPaint";
 
 import { BannerCarousel } from "./BannerCarousel";
 import { BrandRow } from "./BrandRow";
@@ -23,12 +23,36 @@ export const EMPTY_FEED_TEXT = "Nothing to show here yet. Check back soon.";
  * category grid fill a phone's screen) draw home's largest picture about 50 ms sooner than four did.
  */
 export const FIRST_SECTIONS = 2;
+/**
+ * Sections added after each painted frame. The whole rest at once was one task of about 300 ms on a phone's
+ * CPU (a rail is twenty cards); a few a frame keep every task short and nothing above them moves.
+ */
+export const SECTIONS_PER_FRAME = 2;
+
+/** How many of `total` sections to draw: the first ones at once, then a few more after each paint. */
+function useShownCount(total: number): number {
+  const [count, setCount] = useState(FIRST_SECTIONS);
+  const more = count < total;
+  useEffect(() => {
+    if (!more) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before a paint; a task queued from it runs after that paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((shown) => shown + SECTIONS_PER_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [more, count]);
+  return count;
+}
 
 /** A feed's sections, each in its band; consecutive coloured bands touch. */
 export function HomeSections({ sections }: { sections: readonly HomeSection[] }) {
-  // A refetch or another tab's page later draws whole.
-  const rest = useAfterFirstPaint(sections.length > FIRST_SECTIONS);
-  const shown = rest ? sections : sections.slice(0, FIRST_SECTIONS);
+  // Never fewer than once shown: a refetch of a feed already drawn draws whole.
+  const count = useShownCount(sections.length);
+  const shown = count >= sections.length ? sections : sections.slice(0, count);
   if (!sections.length) {
     return (
       <View className="items-center px-6 py-16">
