@@ -1,6 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import * as SplashScreen from "expo-splash-screen";
-import { useEffect, useRef } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 
 import "@/global.css";
 import { errorMessage } from "@/api/errors";
@@ -38,6 +38,13 @@ export function Root() {
   const { ready, settings, error, retry } = useSettingsState();
   const { isLoading } = useSession();
   const settled = ready && !isLoading;
+  // The app's first render is the largest piece of work of a start (about 250 ms at a phone's CPU). The
+  // gate opens in a transition, so React renders it in slices and the page stays responsive meanwhile;
+  // opened straight from the settings query it would be one task, as a store's update never yields.
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (settled && !open) startTransition(() => setOpen(true));
+  }, [settled, open]);
 
   const hidden = useRef(false);
   useEffect(() => {
@@ -47,7 +54,7 @@ export function Root() {
     }
   }, [settled]);
 
-  if (!settled) return null;
+  if (!settled || !open) return null;
   return (
     <AppThemeProvider theme={settings?.theme ?? DEFAULT_THEME}>
       <BeneathOverlays>
