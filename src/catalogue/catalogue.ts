@@ -188,6 +188,8 @@ function homeSeed() {
     initialData: (): HomeFeed | undefined => {
       const early = earlyValue<HomeFeed>(homeFeedShape, "/home");
       fresh = early !== undefined;
+      // Kept like any answer, so the next visit draws it.
+      if (early) void storeHomeFeed(early, feedRequest());
       const feed = early ?? takeStoredHomeFeed();
       return feed && warmTopBanners(feed);
     },

@@ -198,7 +198,8 @@ describe("the page's early answers", () => {
     ["a malformed feed: ignored, and asked for anew", { sections: [{ id: 1 }] }, false],
   ])("%s", async (_case, feed, drawn) => {
     await pageHolds(feed);
-    renderApp("/", { apiUrl: server.url });
+    const keyValue = createMemoryStore();
+    renderApp("/", { apiUrl: server.url, device: { keyValue } });
     await screen.findByRole("button", { name: "Search products" });
     expect(screen.queryByText(KEPT) !== null).toBe(drawn);
     expect(screen.queryByTestId("home-skeleton") === null).toBe(drawn);
@@ -206,6 +207,8 @@ describe("the page's early answers", () => {
       await wait(300);
       expect(await server.requests("/home")).toHaveLength(0);
       expect(screen.getByText(KEPT)).toBeOnTheScreen();
+      // Kept on the device like any answer, for the next visit.
+      expect(keptOn(keyValue)).toEqual({ owner: GUEST_FEED_OWNER, feed: keptFeed });
     } else {
       expect(
         await screen.findByRole("heading", { name: "Shop by category" }, { timeout: 5000 }),
