@@ -19,10 +19,12 @@ import { SectionBand } from "./SectionBand";
 export const EMPTY_FEED_TEXT = "Nothing to show here yet. Check back soon.";
 
 /**
- * Sections drawn with the feed's first frame; the rest follow once it is painted. Two (a banner row and a
- * category grid fill a phone's screen) draw home's largest picture about 50 ms sooner than four did.
+ * Sections drawn with the feed's first frame; the rest follow once it is painted. The first (the banner
+ * row, home's largest picture) only: now that the feed comes with the header's first frame, a second
+ * section there put the first paint about 30 ms later on a return visit, and what follows it is drawn
+ * below it, so nothing moves.
  */
-export const FIRST_SECTIONS = 2;
+export const FIRST_SECTIONS = 1;
 /**
  * Sections added after each painted frame. The whole rest at once was one task of about 300 ms on a phone's
  * CPU (a rail is twenty cards); a few a frame keep every task short and nothing above them moves.
