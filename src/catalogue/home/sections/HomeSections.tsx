@@ -26,12 +26,13 @@ export const EMPTY_FEED_TEXT = "Nothing to show here yet. Check back soon.";
  */
 export const FIRST_SECTIONS = 1;
 /**
- * Sections added after each painted frame. The whole rest at once was one task of about 300 ms on a phone's
- * CPU (a rail is twenty cards); a few a frame keep every task short and nothing above them moves.
+ * Sections added after each painted frame. The whole rest at once was one task of about 300 ms at a
+ * quarter of the CPU (a rail is twenty cards), two a frame up to about 200 ms; one a frame stays near 120,
+ * and nothing above them moves.
  */
-export const SECTIONS_PER_FRAME = 2;
+export const SECTIONS_PER_FRAME = 1;
 
-/** How many of `total` sections to draw: the first ones at once, then a few more after each paint. */
+/** How many of `total` sections to draw: the first ones at once, then more after each paint. */
 function useShownCount(total: number): number {
   const [count, setCount] = useState(FIRST_SECTIONS);
   const more = count < total;
