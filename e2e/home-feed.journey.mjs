@@ -176,8 +176,10 @@ export default async function homeFeed(t) {
   assert.equal(await t.pathname(), "/");
   assert.equal(await selectedTab(), "All", "the next back selected All");
 
-  // Warm start: stored settings draw the header and skeleton before any answer arrives.
+  // Warm start: stored settings draw the header and skeleton before any answer arrives (here without the
+  // last feed kept on the device, as after a sign-out; with it, see below).
   const { theme } = await server.settings();
+  await page.evaluate(() => localStorage.removeItem("home-feed:v1"));
   for (const p of ["/settings", "/home", "/categories"])
     await server.fault({ path: p, delayMs: 2500, times: 1 });
   await server.call("DELETE", "/__test/requests");
@@ -209,6 +211,17 @@ export default async function homeFeed(t) {
     `      home requests: cold ${cold.length} (${cold.map((r) => r.path).join(", ")}), ` +
       `warm ${warm.length} (${warm.map((r) => r.path).join(", ")})`,
   );
+
+  // A return visit with the last feed kept on the device draws it, not placeholders, before any answer.
+  for (const p of ["/settings", "/home", "/categories"])
+    await server.fault({ path: p, delayMs: 2500, times: 1 });
+  const t1 = Date.now();
+  await page.reload();
+  await page.getByText("Shop by category").first().waitFor({ state: "visible" });
+  const keptAfter = Date.now() - t1;
+  assert.ok(keptAfter < 2500, `the kept feed drawn after ${keptAfter} ms, before the answers`);
+  assert.equal(await page.getByTestId("home-skeleton").count(), 0, "no placeholders under a kept feed");
+  await page.waitForTimeout(2600);
 
   // Dark.
   await server.overrideSettings({ theme: { ...theme, colorScheme: "dark" } });

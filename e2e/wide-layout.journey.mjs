@@ -17,7 +17,8 @@ const SCREENS = [
   {
     name: "category",
     path: (d) => `/category/${d.product.category.id}`,
-    ready: (p, d) => p.getByText(d.product.name).first(),
+    // The home beneath the category may hold the same product in a rail of its own (its kept feed).
+    ready: (p, d) => p.getByText(d.product.name).filter({ visible: true }).first(),
     cards: true,
   },
   {
@@ -34,7 +35,8 @@ const SCREENS = [
   {
     name: "product",
     path: (d) => `/product/${d.product.productId}`,
-    ready: (p, d) => p.getByText(d.product.name).first(),
+    // As on the category: the home beneath may draw the same product first (its kept feed).
+    ready: (p, d) => p.getByText(d.product.name).filter({ visible: true }).first(),
     twoColumns: true,
   },
   { name: "cart", path: "/cart", ready: (p) => p.getByRole("button", { name: /Place order/ }) },

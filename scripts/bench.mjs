@@ -563,12 +563,24 @@ async function main() {
       pick("vsSlow", "first", "fcp"),
       ms,
     );
+    both(
+      `first content, stored settings, API ${API_DELAY_MS} ms later`,
+      pick("slow", "second", "fcp"),
+      pick("vsSlow", "second", "fcp"),
+      ms,
+    );
     both("home content after first content, first load", after("app", "first"), after("vs", "first"), later);
     both("  the same, stored settings", after("app", "second"), after("vs", "second"), later);
     both(
       `  the same, first load, API ${API_DELAY_MS} ms later`,
       after("slow", "first"),
       after("vsSlow", "first"),
+      later,
+    );
+    both(
+      `  the same, stored settings, API ${API_DELAY_MS} ms later`,
+      after("slow", "second"),
+      after("vsSlow", "second"),
       later,
     );
     both(

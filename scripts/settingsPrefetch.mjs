@@ -3,6 +3,7 @@
 // without a stored copy (a start with one never waits) and only for builds whose API is the page's own
 // origin. A guest's start on the home page also asks for the home feed and the categories, which the home
 // screen otherwise sent only once it had drawn: its content came a round trip after the first paint. A
+// guest's start on a category asks for the categories, which decide whether a rail sits beside its list. A
 // signed-in start sends its own requests (with its session), so none is sent for it here. The app takes the
 // answers in src/platform/earlyAnswer.web.ts; the keys must match the app's requests (src/shell/settings.tsx,
 // src/catalogue/catalogue.ts, the session's key in src/platform/secureStoreDevice.web.ts).
@@ -11,7 +12,9 @@ import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-export const SETTINGS_PREFETCH = `<script>try{var a=window.__earlyAnswers={},s=localStorage,g=function(p){(a[p]=fetch(p,{headers:{accept:"application/json"}})).catch(function(){})};s.getItem("settings:v1")||g("/settings");location.pathname!=="/"||s.getItem("insecure-web-session:session.token")||(g("/home"),g("/categories?limit=200"))}catch(e){}</script>`;
+// The feed's and the categories' bodies are also kept parsed once they arrive (window.__earlyJson), for the
+// home screen's first frame; a clone is read, so the app's own read of the answer is untouched.
+export const SETTINGS_PREFETCH = `<script>try{var a=window.__earlyAnswers={},j=window.__earlyJson={},s=localStorage,g=function(p,k){var f=a[p]=fetch(p,{headers:{accept:"application/json"}});f.then(function(r){return k&&r.ok&&r.clone().json()}).then(function(v){v&&(j[p]=v)}).catch(function(){})};s.getItem("settings:v1")||g("/settings");var h=location.pathname;s.getItem("insecure-web-session:session.token")||(h==="/"&&g("/home",1),(h==="/"||h.indexOf("/category/")===0)&&g("/categories?limit=200",1))}catch(e){}</script>`;
 
 /** The script's CSP source expression ('sha256-…'). */
 export function settingsPrefetchHash() {

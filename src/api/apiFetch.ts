@@ -66,10 +66,15 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The full URL `apiFetch` sends a request for this path and query to. */
+export function requestUrl(path: string, query?: Record<string, QueryValue>): string {
+  const queryString = buildQueryString(query);
+  return baseUrl + path + (queryString ? `?${queryString}` : "");
+}
+
 export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
   const { method = "GET", body, query, timeoutMs = DEFAULT_TIMEOUT_MS } = options;
-  const queryString = buildQueryString(query);
-  const url = baseUrl + path + (queryString ? `?${queryString}` : "");
+  const url = requestUrl(path, query);
   // The 401 rule compares against the token this request was sent with, not whatever is current later.
   const token = options.token !== undefined ? options.token : accessToken;
 

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Dimensions, StyleSheet } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 
 import { createMemoryStore } from "@/platform/keyValueStore";
 import { TOKEN_KEY } from "@/shell/session";
@@ -81,7 +83,13 @@ test("placeholder cards while the first page loads; a failed page shows Retry, w
   await server.fault({ path: "/catalog/products", delayMs: 600, status: 400, body: "{}", times: 1 });
   renderApp("/category/pet-care?name=Pet%20Care", { apiUrl: server.url });
   const placeholder = await screen.findByTestId("product-list-placeholder");
-  expect(placeholder.children).toHaveLength(4);
+  // Two columns of cards down past the window, so what follows the grid does not move when the cards come.
+  const cards = placeholder.children as ReactTestInstance[];
+  const rowHeight =
+    StyleSheet.flatten(cards[0].props.style).height + StyleSheet.flatten(placeholder.props.style).rowGap;
+  expect(cards.length % 2).toBe(0);
+  expect((cards.length / 2) * rowHeight).toBeGreaterThanOrEqual(Dimensions.get("window").height);
+  expect(((cards.length - 2) / 2) * rowHeight).toBeLessThan(Dimensions.get("window").height);
   fireEvent.press(await screen.findByRole("button", { name: "Retry" }, { timeout: 5000 }));
   expect(await screen.findByText(/Cat Food Tuna/)).toBeOnTheScreen();
   expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();

@@ -43,6 +43,9 @@ export function CategoryScreen() {
   const products = useProducts({ categoryId: id });
   const { parent, title, entries } = categoryRail(categories.data?.items, id, name);
   const hasRail = entries.length > 0;
+  // Whether a rail sits beside the list is known once the categories are: until then neither is drawn, so
+  // the list never moves aside when the rail comes.
+  const railKnown = categories.data !== undefined || categories.isError;
   useScreenTitle(title);
 
   return (
@@ -57,14 +60,16 @@ export function CategoryScreen() {
       </View>
       <View className="flex-1 flex-row">
         {hasRail ? <CategoryRail key={`rail:${parent?.id}`} entries={entries} selectedId={id} /> : null}
-        <ProductList
-          // A new category starts at the top of a fresh list rather than at the old one's scroll position.
-          key={`list:${id}`}
-          query={products}
-          emptyText="No products in this category yet."
-          width={hasRail ? contentWidth - RAIL_WIDTH : contentWidth}
-          sideSpacing={hasRail ? 10 : 16}
-        />
+        {railKnown ? (
+          <ProductList
+            // A new category starts at the top of a fresh list rather than at the old one's scroll position.
+            key={`list:${id}`}
+            query={products}
+            emptyText="No products in this category yet."
+            width={hasRail ? contentWidth - RAIL_WIDTH : contentWidth}
+            sideSpacing={hasRail ? 10 : 16}
+          />
+        ) : null}
       </View>
       <CartBar bottomInset={insets.bottom} />
     </Screen>

@@ -1,7 +1,7 @@
 import { VirtualGrid } from "@/platform/VirtualGrid";
 import type { InfiniteData, UseInfiniteQueryResult } from "@tanstack/react-query";
 import { useCallback, useMemo, type ReactElement } from "react";
-import { View } from "react-native";
+import { useWindowDimensions, View } from "react-native";
 
 import { joinPages, type PageResult } from "@/api/paging";
 import { useSettings } from "@/shell/settings";
@@ -121,7 +121,12 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
 
   const empty = listEmpty(
     query,
-    <PlaceholderCards testID="product-list-placeholder" cardWidth={cardWidth} sideSpacing={sideSpacing} />,
+    <PlaceholderCards
+      testID="product-list-placeholder"
+      cardWidth={cardWidth}
+      sideSpacing={sideSpacing}
+      columns={columns}
+    />,
     <Text className="px-6 py-10 text-center text-sm text-muted-foreground">{emptyText}</Text>,
   );
 
@@ -148,25 +153,33 @@ export function ProductList({ query, emptyText, header, width, sideSpacing = 16 
   );
 }
 
-/** Grey cards in a grid's place while its first page loads. */
+/**
+ * Grey cards in a grid's place while its first page loads: a window's height of them, so what follows the
+ * grid starts below the window and does not move when the cards come.
+ */
 export function PlaceholderCards({
   testID,
   cardWidth,
   sideSpacing,
   rowGap = ROW_GAP,
+  columns = 2,
 }: {
   testID: string;
   cardWidth: number;
   sideSpacing: number;
   rowGap?: number;
+  columns?: number;
 }) {
+  const { height } = useWindowDimensions();
+  const rows = cardWidth > 0 ? Math.ceil(height / (cardWidth * 1.55 + rowGap)) : 0;
+  const count = Math.max(PLACEHOLDER_CARDS, rows * columns);
   return (
     <View
       testID={testID}
       className="flex-row flex-wrap"
       style={{ paddingHorizontal: sideSpacing, columnGap: COLUMN_GAP, rowGap }}
     >
-      {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
+      {Array.from({ length: count }, (_, i) => (
         <Skeleton key={i} style={{ width: cardWidth, height: cardWidth * 1.55 }} className="rounded-lg" />
       ))}
     </View>

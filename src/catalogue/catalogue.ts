@@ -9,12 +9,14 @@ import {
 } from "@tanstack/react-query";
 import { useCallback } from "react";
 
-import { apiFetch } from "@/api/apiFetch";
-import { itemsShape, pageShape, readAs } from "@/api/checks";
+import { apiFetch, getAccessToken, requestUrl, type QueryValue } from "@/api/apiFetch";
+import { itemsShape, pageShape, readAs, type Shape } from "@/api/checks";
 import { nextPageOffset, type PageResult } from "@/api/paging";
 import { buyAgainKey } from "@/orders/orders";
+import { takeEarlyValue } from "@/platform/earlyAnswer";
 import { Picture } from "@/platform/Picture";
 
+import { feedRequest, storeHomeFeed, takeStoredHomeFeed } from "./home/storedFeed";
 import { brandShape, categoryShape, homeFeedShape, productShape, productSummaryShape } from "./shapes";
 import type { Brand, Category, HomeFeed, ItemsResult, Product, ProductImage, ProductSummary } from "./types";
 
@@ -133,14 +135,28 @@ export function cachedProduct(client: QueryClient, productId: string): ProductSu
 
 // ---- Queries ----
 
+/**
+ * The page's early answer, already parsed, when it is in and holds to the answer's shape: a first frame can
+ * draw it. Sent without a session, so a guest's only. A malformed one is dropped and the query asks anew.
+ */
+function earlyValue<T>(shape: Shape, path: string, query?: Record<string, QueryValue>): T | undefined {
+  if (getAccessToken()) return undefined;
+  const value = takeEarlyValue(requestUrl(path, query));
+  return value !== undefined && shape(value) ? (value as T) : undefined;
+}
+
+const categoriesShape = itemsShape(categoryShape);
+const CATEGORIES_QUERY = { limit: CATEGORIES_LIMIT };
+
 export function useCategories() {
   return useQuery({
     queryKey: catalogueKeys.categories(),
     queryFn: () =>
       // The page may have asked already (scripts/settingsPrefetch.mjs, which repeats the limit).
-      apiFetch("/categories", { query: { limit: CATEGORIES_LIMIT }, early: true }).then(
-        readAs<ItemsResult<Category>>(itemsShape(categoryShape)),
+      apiFetch("/categories", { query: CATEGORIES_QUERY, early: true }).then(
+        readAs<ItemsResult<Category>>(categoriesShape),
       ),
+    initialData: () => earlyValue<ItemsResult<Category>>(categoriesShape, "/categories", CATEGORIES_QUERY),
     staleTime: CATEGORIES_STALE_MS,
   });
 }
@@ -162,11 +178,40 @@ function warmTopBanners(feed: HomeFeed): HomeFeed {
   return feed;
 }
 
+/**
+ * What a new home query starts from: the page's early answer (fresh), else the device's copy of the last
+ * feed (stale, so it is asked for again at once), else nothing.
+ */
+function homeSeed() {
+  let fresh = false;
+  return {
+    initialData: (): HomeFeed | undefined => {
+      const early = earlyValue<HomeFeed>(homeFeedShape, "/home");
+      fresh = early !== undefined;
+      // Kept like any answer, so the next visit draws it.
+      if (early) void storeHomeFeed(early, feedRequest());
+      const feed = early ?? takeStoredHomeFeed();
+      return feed && warmTopBanners(feed);
+    },
+    initialDataUpdatedAt: () => (fresh ? Date.now() : 0),
+  };
+}
+
+function fetchHomeFeed(): Promise<HomeFeed> {
+  const sent = feedRequest();
+  return apiFetch("/home", { early: true })
+    .then(readAs<HomeFeed>(homeFeedShape))
+    .then((feed) => {
+      void storeHomeFeed(feed, sent);
+      return warmTopBanners(feed);
+    });
+}
+
 export function useHomeFeed(options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: catalogueKeys.home(),
-    queryFn: () =>
-      apiFetch("/home", { early: true }).then(readAs<HomeFeed>(homeFeedShape)).then(warmTopBanners),
+    queryFn: fetchHomeFeed,
+    ...homeSeed(),
     staleTime: HOME_STALE_MS,
     enabled: options.enabled ?? true,
   });

@@ -2,3 +2,8 @@
 export function takeEarlyAnswer(_url: string): Promise<Response> | undefined {
   return undefined;
 }
+
+/** The parsed body of such an answer, once it is in; phones have none. */
+export function takeEarlyValue(_url: string): unknown {
+  return undefined;
+}

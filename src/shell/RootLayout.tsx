@@ -1,6 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import * as SplashScreen from "expo-splash-screen";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import "@/global.css";
 import { errorMessage } from "@/api/errors";
@@ -39,21 +39,30 @@ export function Root() {
   const { ready, settings, error, retry } = useSettingsState();
   const { isLoading } = useSession();
   const settled = ready && !isLoading;
+  // The app's first render is the largest piece of work of a start (about 250 ms at a phone's CPU). The
+  // gate opens in a transition, so React renders it in slices and the page stays responsive meanwhile;
+  // opened straight from the settings query it would be one task, as a store's update never yields.
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (settled && !open) startTransition(() => setOpen(true));
+  }, [settled, open]);
 
-  // Before the paint: the app's first frame replaces the page's static one with nothing in between.
+  // Before the paint of the app's first frame (the gate's transition committed): it replaces the page's
+  // static one with nothing in between. The splash goes with it, not before.
+  const shown = settled && open;
   useLayoutEffect(() => {
-    if (settled) dropFirstScreen();
-  }, [settled]);
+    if (shown) dropFirstScreen();
+  }, [shown]);
 
   const hidden = useRef(false);
   useEffect(() => {
-    if (settled && !hidden.current) {
+    if (shown && !hidden.current) {
       hidden.current = true;
       SplashScreen.hideAsync().catch(() => {});
     }
-  }, [settled]);
+  }, [shown]);
 
-  if (!settled) return null;
+  if (!shown) return null;
   return (
     <AppThemeProvider theme={settings?.theme ?? DEFAULT_THEME}>
       <BeneathOverlays>

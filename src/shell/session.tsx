@@ -2,6 +2,7 @@ import { useQueryClient, type Query } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { apiFetch, getAccessToken, setAccessToken, setUnauthorizedHandler } from "@/api/apiFetch";
+import { changeHomeFeedSession, GUEST_FEED_OWNER, setHomeFeedOwner } from "@/catalogue/home/storedFeed";
 import { secureStore, watchSecureStore } from "@/platform/secureStore";
 import { bindPushToSession, unregisterPush } from "@/shell/push";
 import { userShape } from "@/shell/shapes";
@@ -103,6 +104,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setAccessToken(null);
     setToken(null);
     setUserState(null);
+    void changeHomeFeedSession(GUEST_FEED_OWNER);
     resetSessionQueries();
     await forgetStoredSession(leaving);
   }, [resetSessionQueries]);
@@ -127,6 +129,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setAccessToken(nextToken);
       setToken(nextToken);
       setUserState(nextUser);
+      void changeHomeFeedSession(nextUser.id || null);
       syncGuestWishlist(queryClient).catch(() => {});
       // Background work: without it the shopper's order news reaches this device after the next start.
       bindPushToSession().catch(() => {});
@@ -158,9 +161,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           if (stored.token && storedUser) setUserState(storedUser);
           return;
         }
+        const storedUser = stored.token ? parseUser(stored.userText) : null;
         setAccessToken(stored.token);
         setToken(stored.token);
-        setUserState(stored.token ? parseUser(stored.userText) : null);
+        setUserState(storedUser);
+        void changeHomeFeedSession(stored.token ? (storedUser?.id ?? null) : GUEST_FEED_OWNER);
         resetSessionQueries();
       });
     };
@@ -176,11 +181,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     (async () => {
       const stored = await readStoredSession();
       if (!alive) return;
+      const storedUser = stored.token ? parseUser(stored.userText) : null;
       if (stored.token) {
         setAccessToken(stored.token);
         setToken(stored.token);
-        setUserState(parseUser(stored.userText));
+        setUserState(storedUser);
       }
+      setHomeFeedOwner(stored.token ? (storedUser?.id ?? null) : GUEST_FEED_OWNER);
       setIsLoading(false);
       if (!stored.token) return;
       try {

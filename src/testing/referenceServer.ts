@@ -12,6 +12,8 @@ export interface Fault {
   contentType?: string;
   drop?: boolean;
   times?: number;
+  /** Only requests that carry a bearer token. */
+  signedIn?: boolean;
 }
 
 export interface ReferenceServer {

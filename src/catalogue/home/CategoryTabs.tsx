@@ -12,6 +12,12 @@ import { Text } from "@/ui/Text";
 
 import { opensPage, tabIcon } from "./tabIcons";
 
+/**
+ * The row's height with its top margin (mt-2): a tab is its top padding, pictogram, label line and bottom
+ * padding (pt-1, 24, mt-1 and a 16 px line, pb-2). The home screen holds it before the tabs arrive.
+ */
+export const CATEGORY_TABS_HEIGHT = 8 + 4 + 24 + 4 + 16 + 8;
+
 export interface CategoryTabsProps {
   tabs: readonly CategoryTab[];
   selectedId: string | null;

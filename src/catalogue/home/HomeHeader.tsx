@@ -9,6 +9,12 @@ import { RotateCw, User } from "@/ui/icons";
 
 import { BrandMark } from "./BrandMark";
 
+// The brand row (h-14), the delivery line's row (min-h-11, held while a signed-in shopper's address book
+// loads) and the bottom padding (pb-1): the header's height before any text grows it.
+const BRAND_ROW_HEIGHT = 56;
+const PROMISE_ROW_HEIGHT = 44;
+export const HOME_HEADER_HEIGHT = BRAND_ROW_HEIGHT + PROMISE_ROW_HEIGHT + 4;
+
 export interface HomeHeaderProps {
   textColor: string;
   /** Given where the list cannot be pulled down (the web): a button that does the same. */
@@ -52,7 +58,9 @@ export function HomeHeader({ textColor, onRefresh, refreshing = false }: HomeHea
         </Pressable>
       </View>
       {/* A line of its own, so the estimate is not cut short by the buttons. */}
-      <DeliveryPromise color={textColor} />
+      <View style={{ minHeight: PROMISE_ROW_HEIGHT }}>
+        <DeliveryPromise color={textColor} />
+      </View>
     </View>
   );
 }

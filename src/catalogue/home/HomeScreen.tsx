@@ -3,6 +3,7 @@ import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ScrollView,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,15 +24,35 @@ import { Screen } from "@/ui/Screen";
 import { useListRefresh } from "@/ui/useListRefresh";
 
 import { AnnouncementBar, announcementShown } from "./AnnouncementBar";
-import { CategoryTabs } from "./CategoryTabs";
+import { CATEGORY_TABS_HEIGHT, CategoryTabs } from "./CategoryTabs";
 import { HeaderFade, HeaderLookProvider, HeaderRegion } from "./headerLook";
 import { HomeContent } from "./HomeContent";
-import { HomeHeader } from "./HomeHeader";
-import { SearchField } from "./SearchField";
+import { HOME_HEADER_HEIGHT, HomeHeader } from "./HomeHeader";
+import { SEARCH_FIELD_HEIGHT, SearchField } from "./SearchField";
 import { opensPage } from "./tabIcons";
 
 const NO_TABS: CategoryTab[] = [];
 const SCROLL_SAMPLE_MS = 32;
+// Under the search field when the feed has no category tabs.
+const SEARCH_GAP = 12;
+
+/**
+ * Tracks a slice's laid-out height against the height its styles give it. Only a slice that came out
+ * otherwise (a larger text size) sets state, so the first paint follows the first commit.
+ */
+function useSliceHeight(styled: number) {
+  const [laidOut, setLaidOut] = useState<{ styled: number; height: number } | null>(null);
+  const height = laidOut && laidOut.styled === styled ? laidOut.height : styled;
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const next = Math.round(event.nativeEvent.layout.height);
+      if (next === height || next === 0) return;
+      setLaidOut({ styled, height: next });
+    },
+    [styled, height],
+  );
+  return [height, onLayout] as const;
+}
 
 /** The home tab: the coloured header with search and category tabs over the server's feed. */
 export function HomeScreen() {
@@ -43,16 +64,22 @@ export function HomeScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const lastOffset = useRef(0);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const [searchHeight, setSearchHeight] = useState(0);
-  const [viewportHeight, setViewportHeight] = useState(0);
+  // At least a screen of feed: the window is known before anything is drawn, and is never shorter.
+  const { height: windowHeight } = useWindowDimensions();
 
   // Only read here; HomeContent is what fetches.
-  const tabs = useHomeFeed({ enabled: false }).data?.categoryTabs ?? NO_TABS;
+  const feed = useHomeFeed({ enabled: false }).data;
+  const tabs = feed?.categoryTabs ?? NO_TABS;
   const selected = tabs.find((tab) => tab.id === selectedId && opensPage(tab)) ?? null;
   const page = useHomeTabPage(selected?.id, { enabled: false }).data;
-  const feed = useHomeFeed({ enabled: false }).data;
   const sections = (selected ? page?.sections : feed?.sections) ?? [];
+  // The tabs' row is held from the first frame, so nothing below moves when they come; only a feed known
+  // to have no tabs gives it up.
+  const tabsRow = !feed || tabs.length > 0;
+  const [headerHeight, onHeaderLayout] = useSliceHeight(HOME_HEADER_HEIGHT);
+  const [searchHeight, onSearchLayout] = useSliceHeight(
+    SEARCH_FIELD_HEIGHT + (tabsRow ? CATEGORY_TABS_HEIGHT : SEARCH_GAP),
+  );
 
   const look: HeaderLook = useMemo(
     () =>
@@ -108,13 +135,10 @@ export function HomeScreen() {
     lastOffset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
-  const measured = (set: (height: number) => void) => (event: LayoutChangeEvent) =>
-    set(event.nativeEvent.layout.height);
-
   return (
     <HeaderLookProvider
       look={look}
-      totalHeight={headerHeight && searchHeight ? statusHeight + headerHeight + searchHeight : 0}
+      totalHeight={statusHeight + headerHeight + searchHeight}
       pictureTop={statusHeight}
     >
       <Screen edgeToEdge contentColor={look.textColor}>
@@ -127,11 +151,14 @@ export function HomeScreen() {
           showsVerticalScrollIndicator={false}
           contentContainerStyle={{ paddingBottom: 32 }}
           onScroll={onScroll}
-          onLayout={measured(setViewportHeight)}
           scrollEventThrottle={SCROLL_SAMPLE_MS}
           refreshControl={refreshControl}
         >
-          <HeaderRegion offset={statusHeight} onLayout={measured(setHeaderHeight)}>
+          <HeaderRegion
+            offset={statusHeight}
+            onLayout={onHeaderLayout}
+            style={{ minHeight: HOME_HEADER_HEIGHT }}
+          >
             <HomeHeader
               textColor={look.textColor}
               onRefresh={HAS_PULL_TO_REFRESH ? undefined : refresh}
@@ -141,13 +168,17 @@ export function HomeScreen() {
           <HeaderRegion
             testID="search-block"
             offset={statusHeight + headerHeight}
-            onLayout={measured(setSearchHeight)}
-            style={{ paddingBottom: tabs.length ? 0 : 12 }}
+            onLayout={onSearchLayout}
+            style={{ paddingBottom: tabsRow ? 0 : SEARCH_GAP }}
           >
             <View className="px-4">
               <SearchField />
             </View>
-            <CategoryTabs tabs={tabs} selectedId={selected?.id ?? null} onSelect={select} />
+            {tabsRow ? (
+              <View testID="category-tabs-row" style={{ minHeight: CATEGORY_TABS_HEIGHT }}>
+                <CategoryTabs tabs={tabs} selectedId={selected?.id ?? null} onSelect={select} />
+              </View>
+            ) : null}
           </HeaderRegion>
           {showAnnouncement ? (
             <AnnouncementBar />
@@ -156,7 +187,7 @@ export function HomeScreen() {
           )}
           {/* At least a screen of feed, so the jump to the header row's height is always possible, also
               while a new tab page is still a short skeleton. */}
-          <View style={{ paddingTop: firstBand ? 0 : 20, minHeight: viewportHeight }}>
+          <View style={{ paddingTop: firstBand ? 0 : 20, minHeight: windowHeight }}>
             <HomeContent tabId={selected?.id ?? null} />
           </View>
         </ScrollView>

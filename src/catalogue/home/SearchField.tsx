@@ -9,6 +9,8 @@ import { Text } from "@/ui/Text";
 import { useRotatingSearchHint } from "./useRotatingSearchHint";
 
 const HINT_ENTER_MS = 250;
+/** The field's height (h-12). */
+export const SEARCH_FIELD_HEIGHT = 48;
 
 /** Looks like a search field, but opens the search screen. */
 export function SearchField() {
