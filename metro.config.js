@@ -52,6 +52,14 @@ const unreachableOnWeb = [
 ]
   .flat()
   .map((file) => path.join("node_modules", "expo-router", "build", ...file.split("/")));
+// react-native-web parts that nothing in the web bundle uses (scripts/unusedOnWeb.js stands in): its index
+// and NativeWind's component list load them all. The app's imports of these from "react-native" are checked
+// by src/platform/unusedOnWeb.test.ts; the packages' were read by hand (none draws or calls one on the web).
+const unusedOnWeb = path.join(__dirname, "scripts", "unusedOnWeb.js");
+const { UNUSED_REACT_NATIVE_WEB } = require("./scripts/unusedOnWebList.js");
+const unusedWebParts = UNUSED_REACT_NATIVE_WEB.map((name) =>
+  path.join("node_modules", "react-native-web", "dist", "exports", name, "index.js"),
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web" && moduleName === "react-native-reanimated") {
@@ -74,6 +82,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (resolved.filePath.endsWith(routerEntry)) return { type: "sourceFile", filePath: webRouterEntry };
     if (unreachableOnWeb.some((file) => resolved.filePath.endsWith(file))) {
       return { type: "sourceFile", filePath: leftOut };
+    }
+    if (unusedWebParts.some((file) => resolved.filePath.endsWith(file))) {
+      return { type: "sourceFile", filePath: unusedOnWeb };
     }
   }
   return resolved;

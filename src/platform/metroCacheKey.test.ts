@@ -13,6 +13,7 @@ const COPIED = [
   "app.json",
   "tailwind.config.js",
   "scripts/babelReexports.js",
+  "scripts/unusedOnWebList.js",
 ];
 
 function checkout(): string {
