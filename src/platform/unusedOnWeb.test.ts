@@ -24,7 +24,9 @@ function webSources(dir: string): string[] {
 /** Value names a source imports from "react-native" (type-only names are erased before bundling). */
 function reactNativeImports(text: string): string[] {
   const names: string[] = [];
-  for (const [, kind, list] of text.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s*from\s*["']react-native["']/g)) {
+  for (const [, kind, list] of text.matchAll(
+    /import\s+(type\s+)?\{([^}]*)\}\s*from\s*["']react-native["']/g,
+  )) {
     if (kind) continue;
     for (const part of (list ?? "").split(",")) {
       const name = part.trim();
