@@ -205,8 +205,14 @@ test("select-address: a tap chooses the card, goes back, and is remembered; dele
   // Waiting on the cache, not the screen: with the home feed beneath, one search of the whole tree takes
   // over a second here, so a polling screen query sees too few turns.
   await waitFor(() => expect(queryClient.getQueryData(addressKeys.all())).toHaveLength(1), { timeout: 5000 });
-  expect(screen.queryByLabelText(cardName("Work"))).toBeNull();
-  expect(isSelected("Home")).toBe(true);
+  // The screen's render follows the cache's change, later on a busy machine: few, slow turns.
+  await waitFor(
+    () => {
+      expect(screen.queryByLabelText(cardName("Work"))).toBeNull();
+      expect(isSelected("Home")).toBe(true);
+    },
+    { timeout: 8000, interval: 250 },
+  );
 });
 
 test("a failed list shows the error with retry", async () => {
