@@ -56,7 +56,8 @@ test("the shop's tree: a group per top-level category with subcategories, the re
   expect(await screen.findByText("All categories")).toBeOnTheScreen();
   const heading = await screen.findByRole("button", { name: /Dairy, Bread & Eggs/ });
   expect(within(heading).getByText("See all")).toBeOnTheScreen();
-  expect(screen.getByText("More categories")).toBeOnTheScreen();
+  // The groups past the first frame's are drawn after its paint.
+  expect(await screen.findByText("More categories")).toBeOnTheScreen();
   for (const name of ["Pet Care", "Pooja Essentials", "Milk"]) {
     expect(screen.getByRole("button", { name })).toBeOnTheScreen();
   }
