@@ -7,12 +7,6 @@
 // signed-in start sends its own requests (with its session), so none is sent for it here. The app takes the
 // answers in src/platform/earlyAnswer.web.ts; the keys must match the app's requests (src/shell/settings.tsx,
 // src/catalogue/catalogue.ts, the session's key in src/platform/secureStoreDevice.web.ts).
-// The largest paint of those pages is a picture the app only asks for once it has run and drawn: the home's
-// first banner, a product's first picture (as src/catalogue/product/productPage.ts picks it), a category's
-// first product (its small rendition, src/catalogue/images.ts). As each answer arrives the script preloads
-// that picture, from the page's own origin only, so it is in the cache when the app draws it. A guest's deep
-// link to a product or a category also asks for that page's answer (its first page of products), which the
-// app takes instead of asking again.
 // A small static inline script, so a content security policy can allow it by its hash.
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -20,7 +14,7 @@ import path from "node:path";
 
 // The feed's and the categories' bodies are also kept parsed once they arrive (window.__earlyJson), for the
 // home screen's first frame; a clone is read, so the app's own read of the answer is untouched.
-export const SETTINGS_PREFETCH = `<script>try{var a=window.__earlyAnswers={},j=window.__earlyJson={},s=localStorage,o=location.origin,P=function(u){if(typeof u==="string"&&u.indexOf(o+"/")===0){var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l)}},g=function(p,k,w){var f=a[p]=fetch(p,{headers:{accept:"application/json"}});f.then(function(r){return k&&r.ok&&r.clone().json()}).then(function(v){v&&(j[p]=v,w&&w(v))}).catch(function(){})};s.getItem("settings:v1")||g("/settings");var h=location.pathname,m;s.getItem("insecure-web-session:session.token")||(h==="/"&&g("/home",1,function(v){var b=v.sections[0].banners;b&&b[0]&&P(b[0].imageUrl)}),(h==="/"||h.indexOf("/category/")===0)&&g("/categories?limit=200",1),(m=/^\\/category\\/([^/]+)\\/?$/.exec(h))&&g("/catalog/products?limit=30&offset=0&categoryId="+encodeURIComponent(decodeURIComponent(m[1])),1,function(v){var u=v.items[0]&&v.items[0].imageUrl;P(typeof u==="string"?u.replace(/(\\/uploads\\/images\\/[0-9a-f]{2}\\/[0-9a-f]{32})\\.webp$/,"$1-sm.webp"):u)}),(m=/^\\/product\\/([^/]+)\\/?$/.exec(h))&&g("/catalog/products/"+encodeURIComponent(decodeURIComponent(m[1])),1,function(v){var n=v.variants,d=n.filter(function(x){return x.inStock})[0]||n[0],i=v.images,e=d&&i.filter(function(x){return x.variantId===d.variantId})[0]||i.filter(function(x){return x.variantId==null})[0];e&&P(e.url)}))}catch(e){}</script>`;
+export const SETTINGS_PREFETCH = `<script>try{var a=window.__earlyAnswers={},j=window.__earlyJson={},s=localStorage,g=function(p,k){var f=a[p]=fetch(p,{headers:{accept:"application/json"}});f.then(function(r){return k&&r.ok&&r.clone().json()}).then(function(v){v&&(j[p]=v)}).catch(function(){})};s.getItem("settings:v1")||g("/settings");var h=location.pathname;s.getItem("insecure-web-session:session.token")||(h==="/"&&g("/home",1),(h==="/"||h.indexOf("/category/")===0)&&g("/categories?limit=200",1))}catch(e){}</script>`;
 
 /** The script's CSP source expression ('sha256-…'). */
 export function settingsPrefetchHash() {

@@ -236,11 +236,8 @@ export function useProducts(filter: ProductFilter = {}, options: { enabled?: boo
   return useInfiniteQuery({
     queryKey,
     queryFn: ({ pageParam }) =>
-      // A category's first page may have been asked for by the page (scripts/settingsPrefetch.mjs, which
-      // repeats the page size).
       apiFetch("/catalog/products", {
         query: { limit: PRODUCTS_PAGE_SIZE, offset: pageParam, categoryId, brandId, search },
-        early: pageParam === 0,
       }).then(readAs<PageResult<ProductSummary>>(pageShape(productSummaryShape))),
     initialPageParam: 0,
     getNextPageParam: (lastPage, _pages, lastOffset) => nextPageOffset(lastPage, lastOffset),
@@ -276,10 +273,7 @@ export function useBrands(categoryId?: string | null, limit: number = BRANDS_DEF
 }
 
 export function fetchProduct(productId: string): Promise<Product> {
-  // A deep link's product may have been asked for by the page (scripts/settingsPrefetch.mjs).
-  return apiFetch(`/catalog/products/${encodeURIComponent(productId)}`, { early: true }).then(
-    readAs<Product>(productShape),
-  );
+  return apiFetch(`/catalog/products/${encodeURIComponent(productId)}`).then(readAs<Product>(productShape));
 }
 
 /** One product; while its first request runs, a preview built from any cached summary of it. */

@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useFocusEffect, useIsFocused } from "expo-router";
+import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ScrollView,
@@ -66,12 +66,6 @@ export function HomeScreen() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // At least a screen of feed: the window is known before anything is drawn, and is never shorter.
   const { height: windowHeight } = useWindowDimensions();
-
-  // A deep link (a product, a category) opens over the home tab: its feed, its requests and its pictures
-  // wait until the home is first shown, instead of competing with the linked screen's first frame.
-  const focused = useIsFocused();
-  const [opened, setOpened] = useState(focused);
-  if (focused && !opened) setOpened(true);
 
   // Only read here; HomeContent is what fetches.
   const feed = useHomeFeed({ enabled: false }).data;
@@ -194,7 +188,7 @@ export function HomeScreen() {
           {/* At least a screen of feed, so the jump to the header row's height is always possible, also
               while a new tab page is still a short skeleton. */}
           <View style={{ paddingTop: firstBand ? 0 : 20, minHeight: windowHeight }}>
-            {opened ? <HomeContent tabId={selected?.id ?? null} /> : null}
+            <HomeContent tabId={selected?.id ?? null} />
           </View>
         </ScrollView>
         <CartBar />
