@@ -233,7 +233,8 @@ test("one banner has no dots; a collection of 7 in 5 columns has two rows, the s
   expect(screen.queryByTestId("carousel-dots")).toBeNull();
   // A banner whose link leads nowhere is drawn but is no button.
   expect(screen.queryByRole("button", { name: "Only one" })).toBeNull();
-  const rows = screen.getAllByTestId("collection-row");
+  // Sections after the first are drawn a frame at a time.
+  const rows = await screen.findAllByTestId("collection-row");
   expect(rows).toHaveLength(2);
   expect(screen.getAllByTestId("collection-empty")).toHaveLength(3);
 });
