@@ -23,8 +23,12 @@ export function MinimumOrderNotice({
   const text = minimumOrderText(cart, currency);
   if (!text) return null;
   return (
-    <View testID="minimum-order" className="gap-3 rounded-lg bg-destructive/10 p-3">
-      <Text className="text-sm text-destructive">{text}</Text>
+    // The sentence in the text colour: the warning red on its own tint falls short of 4.5:1.
+    <View
+      testID="minimum-order"
+      className="gap-3 rounded-lg border border-destructive/30 bg-destructive/10 p-3"
+    >
+      <Text className="text-sm font-semibold">{text}</Text>
       {onAddToCart ? (
         <Button size="lg" className="h-12" onPress={onAddToCart}>
           <Text>Add to cart instead</Text>
