@@ -21,37 +21,63 @@ const TAB_STOPS = 120;
  * `path` (or a function of the data made), `guest` for screens seen signed out, `main` for the flows
  * checked at 200% text, `ready` what to wait for, `open` what to press once there.
  */
+// Ready locators take the first visible match: the home beneath a screen may hold the same text, hidden.
 const ALL_ROUTES = [
-  { name: "home", path: "/", main: true, ready: (p) => p.getByText("Shop by category").first() },
+  {
+    name: "home",
+    path: "/",
+    main: true,
+    ready: (p) => p.getByText("Shop by category").filter({ visible: true }).first(),
+  },
   {
     name: "categories",
     path: "/categories",
     ready: (p) => p.getByRole("button", { name: "Milk", exact: true }),
   },
-  { name: "wishlist tab", path: "/wishlist", ready: (p, d) => p.getByText(d.product.name).first() },
+  {
+    name: "wishlist tab",
+    path: "/wishlist",
+    ready: (p, d) => p.getByText(d.product.name).filter({ visible: true }).first(),
+  },
   { name: "account", path: "/account", ready: (p) => p.getByRole("button", { name: "Edit profile" }) },
-  { name: "order again", path: "/order-again", ready: (p, d) => p.getByText(d.product.name).first() },
-  { name: "select address", path: "/select-address", ready: (p) => p.getByText("12 Lake Road").first() },
-  { name: "addresses", path: "/addresses", ready: (p) => p.getByText("12 Lake Road").first() },
-  { name: "address form", path: "/address-form", ready: (p) => p.getByText("Add address").first() },
+  {
+    name: "order again",
+    path: "/order-again",
+    ready: (p, d) => p.getByText(d.product.name).filter({ visible: true }).first(),
+  },
+  {
+    name: "select address",
+    path: "/select-address",
+    ready: (p) => p.getByText("12 Lake Road").filter({ visible: true }).first(),
+  },
+  {
+    name: "addresses",
+    path: "/addresses",
+    ready: (p) => p.getByText("12 Lake Road").filter({ visible: true }).first(),
+  },
+  {
+    name: "address form",
+    path: "/address-form",
+    ready: (p) => p.getByText("Add address").filter({ visible: true }).first(),
+  },
   { name: "profile", path: "/profile", ready: (p) => p.getByRole("textbox").first() },
   { name: "delete account", path: "/delete-account", ready: (p) => p.getByRole("button").nth(1) },
   {
     name: "category",
     path: (d) => `/category/${d.product.category.id}`,
     main: true,
-    ready: (p, d) => p.getByText(d.product.name).first(),
+    ready: (p, d) => p.getByText(d.product.name).filter({ visible: true }).first(),
   },
   {
     name: "brand",
     path: (d) => `/brand/${d.brand.id}`,
-    ready: (p, d) => p.getByText(d.brand.productName).first(),
+    ready: (p, d) => p.getByText(d.brand.productName).filter({ visible: true }).first(),
   },
   {
     name: "product",
     path: (d) => `/product/${d.product.productId}`,
     main: true,
-    ready: (p, d) => p.getByText(d.product.name).first(),
+    ready: (p, d) => p.getByText(d.product.name).filter({ visible: true }).first(),
   },
   { name: "search", path: "/search", ready: (p) => p.locator("input").first() },
   { name: "cart", path: "/cart", main: true, ready: (p) => p.getByRole("button", { name: /Place order/ }) },
@@ -59,9 +85,13 @@ const ALL_ROUTES = [
     name: "orders",
     path: "/orders",
     main: true,
-    ready: (p, d) => p.getByText(`Order ${d.delivered.orderNumber}`).first(),
+    ready: (p, d) => p.getByText(`Order ${d.delivered.orderNumber}`).filter({ visible: true }).first(),
   },
-  { name: "order", path: (d) => `/order/${d.delivered.id}`, ready: (p) => p.getByText("Delivered").first() },
+  {
+    name: "order",
+    path: (d) => `/order/${d.delivered.id}`,
+    ready: (p) => p.getByText("Delivered").filter({ visible: true }).first(),
+  },
   { name: "pay", path: (d) => `/pay/${d.unpaid.id}`, ready: (p) => p.getByRole("button").nth(1) },
   {
     name: "returns",
@@ -242,12 +272,17 @@ async function makeData(t) {
 async function addAsGuest(t, data) {
   const { page } = t;
   await t.open(`/product/${data.product.productId}?variant=${encodeURIComponent(data.variant.variantId)}`);
-  await page
-    .getByRole("button", { name: /^Add .* to cart$/ })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole("button", { name: "Add one" }).filter({ visible: true }).first().waitFor();
+  // The screen's own button, by its full name: the related rows above it hold other products' buttons, and
+  // which of them came first decided the guest's cart (a cheap one left it under the minimum order).
+  const label = data.variant.label
+    ? `Add ${data.product.name}, ${data.variant.label}, to cart`
+    : `Add ${data.product.name} to cart`;
+  const add = page.getByRole("button", { name: label, exact: true }).filter({ visible: true }).first();
+  const more = page.getByRole("button", { name: "Add one" }).filter({ visible: true }).first();
+  // The second pass finds the line already in the device's cart: the screen shows its quantity instead.
+  await add.or(more).first().waitFor();
+  if (await add.isVisible()) await add.click();
+  await more.waitFor();
 }
 
 /**
